@@ -1,0 +1,45 @@
+// Page helpers: navigation, the ring tone, clipboard, picture preview and time texts.
+import { usePlatform } from '@/platform'
+export { toPath, redirectTo, switchTab, navigateBack, reLaunch } from '@/shell/stack'
+
+export const RING_TONE = 'static/music/iphone_music.mp3'
+
+export function playAudio(): void {
+  usePlatform().audio.play(`${import.meta.env.BASE_URL}${RING_TONE}`)
+}
+
+export async function copy(text: string): Promise<void> {
+  const p = usePlatform()
+  if (await p.system.copy(String(text))) p.feedback.toast({ title: '内容已复制', icon: 'success' })
+}
+
+export function previewImage(urls: string | string[]): void {
+  const list = Array.isArray(urls) ? [...urls] : [urls]
+  if (list.length) usePlatform().media.previewImage(list, 0)
+}
+
+function toDate(t?: number | string | Date | null): Date {
+  if (!t) return new Date()
+  if (t instanceof Date) return t
+  if (typeof t === 'number') return new Date(t)
+  const n = Number(t)
+  if (Number.isFinite(n)) return new Date(n)
+  // "2024-05-01 10:00:00" parses everywhere once written with slashes
+  return new Date(t.replace(/-/g, '/'))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+export function getTime(t?: number | string | Date | null): string {
+  const d = toDate(t)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+export function getTime2(t?: number | string | Date | null): string {
+  const d = toDate(t)
+  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日${two(d.getHours())}时`
+}
+
+export function randomString(): string {
+  return Math.random().toString(36).slice(2)
+}

@@ -1,0 +1,108 @@
+// The service client: every call to the REST service goes through post or get here.
+import { usePlatform, type PickedFile } from '@/platform'
+import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
+import { reLaunch } from '@/shell/stack'
+import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
+import type { UploadAnswer } from '@contract/upload'
+
+export { baseUrl, WebSocketUrl }
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+const LOGIN_ROUTE = '/pages/login/login'
+
+/** the stored login token, or '' when none can be read */
+export function storedToken(): string {
+  const raw = usePlatform().store.get('token')
+  if (!raw) return ''
+  try {
+    const v: unknown = JSON.parse(raw)
+    return typeof v === 'string' ? v : v == null ? '' : String(v)
+  } catch {
+    return ''
+  }
+}
+
+function encode(fields: Fields): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) q.append(k, String(v))
+  return q.toString()
+}
+
+function parse(body: string): Envelope {
+  try {
+    const v: unknown = JSON.parse(body)
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const o = v as Record<string, unknown>
+      return { ...o, code: Number(o.code), msg: String(o.msg ?? ''), data: o.data } as Envelope
+    }
+  } catch {
+    // not JSON: treated as a failure below
+  }
+  return { code: 0, msg: '', data: body }
+}
+
+/** The first treatment every answer gets before the caller sees it. */
+function treat(env: Envelope): Envelope {
+  const fb = usePlatform().feedback
+  if (env.code === -1) {
+    fb.toast({ title: '请先登录', icon: 'none' })
+    setTimeout(() => reLaunch(LOGIN_ROUTE), 1500)
+  } else if (env.code !== 1 && env.msg) {
+    fb.toast({ title: env.msg, icon: 'none', duration: 2500 })
+  }
+  return env
+}
+
+async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined): Promise<Envelope> {
+  const headers: [string, string][] = [
+    ['Accept', 'application/json'],
+    ['Authorization', `Bearer ${storedToken()}`],
+    ['Content-Type', 'application/x-www-form-urlencoded'],
+  ]
+  if (fields !== undefined) headers.push(['lang', 'zh-CN'])
+  let url = baseUrl + path
+  let body: string | undefined
+  if (method === 'GET') {
+    if (fields !== undefined) url += `?${encode(fields)}`
+  } else {
+    body = encode(fields ?? {})
+  }
+  let text: string
+  try {
+    text = (await usePlatform().transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT })).body
+  } catch {
+    // a lost answer still ends the caller's wait, so no button stays disabled
+    return treat({ code: 0, msg: NETWORK_ERROR, data: null })
+  }
+  return treat(parse(text))
+}
+
+export function post<P extends Path>(path: P, fields: Req<P>): Promise<Answer<P>> {
+  return send('POST', path, fields as Fields) as Promise<Answer<P>>
+}
+
+export function get<P extends Path>(path: P, fields?: Req<P>): Promise<Answer<P>> {
+  return send('GET', path, fields as Fields | undefined) as Promise<Answer<P>>
+}
+
+export type UploadKind = 'image' | 'video'
+
+/** Uploads one file; resolves with the parsed answer, or null when it never arrived. */
+export async function upload(kind: UploadKind, file: PickedFile): Promise<Envelope<UploadAnswer> | null> {
+  try {
+    const res = await usePlatform().transport.upload({
+      url: `${baseUrl}api/upload/${kind}`,
+      file,
+      name: 'iFile',
+      formData: { token: storedToken() },
+      headers: [['content-type', 'multipart/form-data']],
+      timeout: NETWORK_TIMEOUT,
+    })
+    return parse(res.body) as Envelope<UploadAnswer>
+  } catch {
+    return null
+  }
+}
+
+export const http = { post, get, upload, baseUrl, WebSocketUrl }
+export default http

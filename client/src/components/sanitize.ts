@@ -1,0 +1,26 @@
+import DOMPurify from 'dompurify'
+
+const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link']
+
+let hooked = false
+function hookOnce() {
+  if (hooked) return
+  hooked = true
+  // links open outside the app and never reach back into it
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.getAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
+
+/** No scripts, no event attributes, no javascript: addresses, no foreign frames. */
+export function sanitizeHtml(html: string): string {
+  hookOnce()
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  })
+}

@@ -1,0 +1,33 @@
+// The get-code control: 60 one-second steps after a code was sent, taps ignored meanwhile.
+import { onUnmounted } from 'vue'
+
+export const CODE_LABEL = '获取验证码'
+
+export interface CountdownState {
+  second: number
+  text: string
+  timer: ReturnType<typeof setInterval> | null | undefined
+}
+
+export function useSmsCountdown(state: CountdownState) {
+  const running = () => state.second !== 60
+
+  function start() {
+    if (running()) return
+    state.timer = setInterval(() => {
+      state.second -= 1
+      state.text = `${state.second}秒后获取`
+      if (state.second <= 0) {
+        clearInterval(state.timer!)
+        state.timer = null
+        state.second = 60
+        state.text = CODE_LABEL
+      }
+    }, 1000)
+  }
+
+  // a countdown left behind would tick on a page that is gone
+  onUnmounted(() => state.timer && clearInterval(state.timer))
+
+  return { running, start }
+}

@@ -1,0 +1,31 @@
+// What every tab page does with the tab bar: the unread badge on "消息" and, on the
+// four feed tabs, the tab listener of the realtime connection.
+import { get } from '@/common/http'
+import { playAudio } from '@/common/helpers'
+import { toast } from '@/common/unit'
+import { installMessageListener } from '@/app/realtime'
+import { LOGIN_SUCCESS } from '@contract/realtime'
+import type { TabItem } from '@/shell/tabbar'
+import { requireLogin } from './useLoginGuard'
+
+export function useTabBadge(state: { tabbar: TabItem[] }) {
+  async function getUnreadTotal() {
+    const token = requireLogin()
+    if (!token) return
+    const res = await get('api/msg/unreadTotal', { token })
+    if (res.code === 1) state.tabbar[4].count = res.data.num
+    else toast(res.msg)
+  }
+
+  function sokcetTabbar() {
+    installMessageListener((f) => {
+      if (f === LOGIN_SUCCESS) getUnreadTotal()
+      else if (f.type === 'say') {
+        getUnreadTotal()
+        playAudio()
+      }
+    })
+  }
+
+  return { getUnreadTotal, sokcetTabbar }
+}

@@ -1,0 +1,163 @@
+// Everything the phone provides, behind one interface per capability. Screens and the
+// shell reach these only through usePlatform(); platform/web implements them for the
+// browser, platform/fake for tests.
+
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+  /** keys and the size in KB, as the settings page shows the cache size */
+  info(): { keys: string[]; currentSize: number }
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: [string, string][]
+  body?: string
+  timeout: number
+}
+export interface HttpResponse {
+  status: number
+  body: string
+}
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  name: string
+  formData: Record<string, string>
+  headers: [string, string][]
+  timeout: number
+}
+export interface Transport {
+  /** Resolves with whatever the server answered; rejects only on transport failure. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface SocketTask {
+  send(text: string): boolean
+  close(code?: number): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  onError(cb: (err: unknown) => void): void
+  onClose(cb: (code: number) => void): void
+}
+export interface SocketFactory {
+  connect(url: string, timeout: number): SocketTask
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface Feedback {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** resolves with the tapped index, or -1 when dismissed */
+  actionSheet(items: string[]): Promise<number>
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+export interface PickedFile {
+  /** an address the page can show (object URL in the browser) */
+  path: string
+  size: number
+  name: string
+  type: string
+  blob?: Blob
+  width?: number
+  height?: number
+  duration?: number
+}
+export interface Media {
+  /** rejects with { errMsg: 'chooseImage:fail cancel' } when the user cancels */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
+  chooseVideo(opts: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>
+  imageInfo(src: string): Promise<{ width: number; height: number }>
+  previewImage(urls: string[], current: number): void
+  saveImage(src: string): Promise<boolean>
+  download(url: string): Promise<boolean>
+}
+
+export interface Audio {
+  /** plays the address once; each call is its own player */
+  play(src: string): void
+  vibrateLong(): void
+}
+
+export interface System {
+  appVersion(): string
+  /** 'android' | 'ios' | 'other' */
+  osName(): 'android' | 'ios' | 'other'
+  copy(text: string): Promise<boolean>
+  dial(phone: string): void
+  openUrl(url: string): void
+  quit(): void
+  /** app show/hide: the document becoming visible or hidden */
+  onVisibility(cb: (visible: boolean) => void): void
+  setDocumentTitle(title: string): void
+  /** the launch screen goes once the entry page has rendered */
+  hideLaunchScreen(): void
+}
+
+export interface LocationResult {
+  latitude: number
+  longitude: number
+  address?: { province?: string; city?: string; district?: string }
+}
+export interface Location {
+  get(): Promise<LocationResult>
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+export interface PaymentRequest {
+  provider: PayProvider
+  orderInfo: unknown
+  /** shown by the sandbox cashier */
+  amount?: string
+}
+export interface Payment {
+  /** resolves on success; rejects with { errMsg } on failure or cancel */
+  request(req: PaymentRequest): Promise<void>
+}
+
+/** The browser's history as the page stack sees it. */
+export interface History {
+  current(): string
+  push(url: string): void
+  replace(url: string): void
+  /** go back n entries, then put `then` in place of the entry reached; the pop is not reported to onPop */
+  back(n: number, then?: string): void
+  /** the user pressed back (browser button or gesture) */
+  onPop(cb: () => void): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  transport: Transport
+  socket: SocketFactory
+  feedback: Feedback
+  media: Media
+  audio: Audio
+  system: System
+  location: Location
+  payment: Payment
+  history: History
+}

@@ -1,0 +1,267 @@
+// The browser implementation of the platform layer: browser APIs and Vant's imperative calls.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import type { Platform, PickedFile, SocketTask } from '../types'
+import { openSheet } from './sheet'
+import { requestSandboxPayment } from './cashier'
+
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      done()
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toPicked(f: File): PickedFile {
+  return { path: URL.createObjectURL(f), size: f.size, name: f.name, type: f.type, blob: f }
+}
+
+function imageInfo(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject({ errMsg: 'getImageInfo:fail' })
+    img.src = src
+  })
+}
+
+function connectSocket(url: string, timeout: number): SocketTask {
+  const ws = new WebSocket(url)
+  let onErr: (e: unknown) => void = () => {}
+  const timer = setTimeout(() => {
+    if (ws.readyState === WebSocket.CONNECTING) {
+      onErr(new Error('connect timeout'))
+      ws.close()
+    }
+  }, timeout)
+  ws.addEventListener('open', () => clearTimeout(timer))
+  return {
+    send(text) {
+      if (ws.readyState !== WebSocket.OPEN) return false
+      try {
+        ws.send(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    close(code = 1000) {
+      clearTimeout(timer)
+      try {
+        ws.close(code)
+      } catch {
+        ws.close()
+      }
+    },
+    onOpen: (cb) => ws.addEventListener('open', () => cb()),
+    onMessage: (cb) => ws.addEventListener('message', (e) => typeof e.data === 'string' && cb(e.data)),
+    onError: (cb) => {
+      onErr = cb
+      ws.addEventListener('error', (e) => cb(e))
+    },
+    onClose: (cb) => ws.addEventListener('close', (e) => cb(e.code)),
+  }
+}
+
+async function fetchText(url: string, init: RequestInit, timeout: number) {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: ctl.signal })
+    return { status: res.status, body: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebPlatform(): Platform {
+  const ls = window.localStorage
+  return {
+    store: {
+      get: (k) => ls.getItem(k),
+      set: (k, v) => ls.setItem(k, v),
+      remove: (k) => ls.removeItem(k),
+      clear: () => ls.clear(),
+      info() {
+        const keys = Object.keys(ls)
+        const bytes = keys.reduce((n, k) => n + k.length + (ls.getItem(k)?.length ?? 0), 0) * 2
+        return { keys, currentSize: Math.ceil(bytes / 1024) }
+      },
+    },
+    transport: {
+      request: (r) => fetchText(r.url, { method: r.method, headers: r.headers, body: r.body }, r.timeout),
+      upload(r) {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(r.formData)) form.append(k, v)
+        if (r.file.blob) form.append(r.name, r.file.blob, r.file.name)
+        // the browser must set the multipart boundary itself, so the content-type header is left out
+        const headers = r.headers.filter(([k]) => k.toLowerCase() !== 'content-type')
+        return fetchText(r.url, { method: 'POST', headers, body: form }, r.timeout)
+      },
+    },
+    socket: { connect: connectSocket },
+    feedback: {
+      toast({ title, icon = 'none', duration = 1500, mask = false }) {
+        showToast({
+          message: title,
+          type: icon === 'none' ? 'text' : icon,
+          duration,
+          forbidClick: mask,
+          wordBreak: 'break-word',
+        })
+      },
+      hideToast: () => closeToast(),
+      async modal(o) {
+        try {
+          await showDialog({
+            title: o.title || undefined,
+            message: o.content ?? '',
+            showCancelButton: o.showCancel ?? true,
+            confirmButtonText: o.confirmText ?? '确定',
+            cancelButtonText: o.cancelText ?? '取消',
+            closeOnPopstate: false,
+          })
+          return { confirm: true, cancel: false }
+        } catch {
+          return { confirm: false, cancel: true }
+        }
+      },
+      actionSheet: (items) => openSheet(items),
+      showLoading: (title) => {
+        showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 })
+      },
+      hideLoading: () => closeToast(),
+    },
+    media: {
+      async chooseImage({ count }) {
+        const files = await pickFiles('image/*', count > 1)
+        return files.slice(0, count).map(toPicked)
+      },
+      async chooseVideo() {
+        const [f] = await pickFiles('video/*', false)
+        return toPicked(f)
+      },
+      imageInfo,
+      previewImage(urls, current) {
+        showImagePreview({ images: [...urls], startPosition: current, closeOnPopstate: false })
+      },
+      async saveImage(src) {
+        const a = document.createElement('a')
+        a.href = src
+        a.download = src.split('/').pop() || 'image'
+        a.click()
+        return true
+      },
+      async download(url) {
+        window.open(url, '_blank', 'noopener')
+        return true
+      },
+    },
+    audio: {
+      play(src) {
+        const player = new window.Audio(src)
+        player.addEventListener('ended', () => player.removeAttribute('src'))
+        player.play().catch(() => {})
+      },
+      vibrateLong: () => void navigator.vibrate?.(400),
+    },
+    system: {
+      appVersion: () => __APP_VERSION__,
+      osName() {
+        const ua = navigator.userAgent
+        if (/Android/i.test(ua)) return 'android'
+        if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+        return 'other'
+      },
+      async copy(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          const ta = document.createElement('textarea')
+          ta.value = text
+          document.body.appendChild(ta)
+          ta.select()
+          const ok = document.execCommand('copy')
+          ta.remove()
+          return ok
+        }
+      },
+      dial(phone) {
+        window.location.href = `tel:${encodeURIComponent(phone)}`
+      },
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      quit() {},
+      onVisibility(cb) {
+        document.addEventListener('visibilitychange', () => cb(document.visibilityState === 'visible'))
+      },
+      setDocumentTitle(title) {
+        document.title = title
+      },
+      hideLaunchScreen() {
+        const el = document.getElementById('launch')
+        if (!el) return
+        el.classList.add('is-gone')
+        setTimeout(() => el.remove(), 300)
+      },
+    },
+    location: {
+      get: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail' })
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            () => reject({ errMsg: 'getLocation:fail auth deny' }),
+            { timeout: 60000 },
+          )
+        }),
+    },
+    payment: { request: requestSandboxPayment },
+    history: {
+      current: () => window.location.hash.replace(/^#/, ''),
+      push: (url) => window.history.pushState({ dm: true }, '', `#${url}`),
+      replace: (url) => window.history.replaceState({ dm: true }, '', `#${url}`),
+      back(n, then) {
+        if (n <= 0) {
+          if (then) window.history.replaceState({ dm: true }, '', `#${then}`)
+          return
+        }
+        pendingPops.push(then)
+        window.history.go(-n)
+      },
+      onPop(cb) {
+        window.addEventListener('popstate', () => {
+          if (pendingPops.length) {
+            const then = pendingPops.shift()
+            if (then) window.history.replaceState({ dm: true }, '', `#${then}`)
+            return
+          }
+          cb()
+        })
+      },
+    },
+  }
+}
+
+// pops that the app itself started with history.go, and what to put in their place
+const pendingPops: (string | undefined)[] = []

@@ -1,0 +1,49 @@
+import { defineConfig, type PluginOption } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import mobileForever from 'postcss-mobile-forever'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+
+export const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+}
+
+export const define = { __APP_VERSION__: JSON.stringify(pkg.version) }
+
+export function plugins(): PluginOption[] {
+  return [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })]
+}
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  plugins: plugins(),
+  resolve: { alias },
+  define,
+  css: {
+    postcss: {
+      plugins: [
+        // screens are written for a 375 px phone and scale with it; wide screens keep the phone width
+        mobileForever({ viewportWidth: 375, maxDisplayWidth: 600, appSelector: '.dm-app', border: false }),
+      ],
+    },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+})

@@ -1,0 +1,17 @@
+/** Every REST answer: 1 success, -1 not logged in, anything else failure with a message. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export type Fields = Record<string, string | number | undefined>
+
+/** A paged list as the service answers it. */
+export interface Page<T> {
+  data: T[]
+  current_page: number
+  last_page?: number
+  total?: number
+  per_page?: number
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vitest/config'
+import { alias, define, plugins } from './client/vite.config.ts'
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: plugins(),
+        resolve: { alias },
+        define,
+        test: {
+          name: 'client',
+          include: ['client/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+          setupFiles: ['client/src/test-setup.ts'],
+        },
+      },
+      {
+        resolve: { alias },
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+      },
+    ],
+  },
+})
