@@ -1,0 +1,33 @@
+// Favourites: the collect toggle and the member's favourites list.
+import type { FileRef, Page } from './envelope'
+
+/** 10 mall goods, 20 second-hand item */
+export type CollectType = 10 | 20
+
+/** A favourite mall goods item (`type` 10). */
+export interface CollectedGoods {
+  goods_id: number
+  goods_min_price: string
+  /** pieces sold this month */
+  month_sale: number
+  goods: { goods_name: string; main_image: FileRef | null }
+}
+
+/** A favourite second-hand item (`type` 20). */
+export interface CollectedSecond {
+  goods_id: number
+  second: { goods_name: string; goods_price: string; images: FileRef[] }
+}
+
+export interface GoodscollectEndpoints {
+  /** a toggle: collects what is not collected, removes what is */
+  'api/goodscollect/collect': {
+    req: { token: string; goods_id: number | string; type: CollectType }
+    res: null
+  }
+  /** rows are CollectedGoods for `type` 10 and CollectedSecond for `type` 20 */
+  'api/goodscollect/lists': {
+    req: { token: string; type: CollectType; page: number; listRows: number }
+    res: Page<CollectedGoods | CollectedSecond>
+  }
+}

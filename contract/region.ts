@@ -1,0 +1,16 @@
+// The city index of the city selection.
+
+/** A city as the alphabetical index takes it. */
+export interface IndexCity {
+  id: number
+  name: string
+  /** always true from the service: the index shows only entries with `show` */
+  show: boolean
+  /** picture address; cities have none ("") */
+  img?: string
+}
+
+export interface RegionEndpoints {
+  /** cities grouped by the capital initial of their pinyin: { A: [...], B: [...] } */
+  'api/region/index': { req: Record<string, never>; res: Record<string, IndexCity[]> }
+}
