@@ -2,15 +2,16 @@
 // four feed tabs, the tab listener of the realtime connection.
 import { get } from '@/common/http'
 import { playAudio } from '@/common/helpers'
-import { toast } from '@/common/unit'
+import { getCache, toast } from '@/common/unit'
 import { installMessageListener } from '@/app/realtime'
 import { LOGIN_SUCCESS } from '@contract/realtime'
 import type { TabItem } from '@/shell/tabbar'
-import { requireLogin } from './useLoginGuard'
 
 export function useTabBadge(state: { tabbar: TabItem[] }) {
   async function getUnreadTotal() {
-    const token = requireLogin()
+    // Without a login there is no badge to show. Sending the visitor to the login page
+    // here would make every tab page, the mall included, unusable before logging in.
+    const token = getCache('token')
     if (!token) return
     const res = await get('api/msg/unreadTotal', { token })
     if (res.code === 1) state.tabbar[4].count = res.data.num

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+// DOMPurify needs a real DOM parser; happy-dom lets hostile markup through.
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
+
+const render = (nodes: string) => mount(RichText, { props: { nodes } }).element.innerHTML
+
+describe('RichText', () => {
+  it.each([
+    ['script', '<p>hi</p><script>alert(1)</script>', /<script/i],
+    ['event attribute', '<img src="/a.png" onerror="alert(1)">', /onerror/i],
+    ['javascript address', '<a href="javascript:alert(1)">x</a>', /javascript:/i],
+    ['foreign frame', '<iframe src="https://evil.example"></iframe>', /<iframe/i],
+    ['svg script', '<svg><script>alert(1)</script></svg>', /<script/i],
+    ['form', '<form action="https://evil.example"><button>go</button></form>', /<form/i],
+    ['style tag', '<style>body{display:none}</style><p>x</p>', /<style/i],
+  ])('removes a %s', (_n, html, bad) => {
+    expect(render(html)).not.toMatch(bad)
+  })
+
+  it('keeps ordinary rich text and opens links outside the app', () => {
+    const out = render('<p style="color:red">面粉<b>高筋</b></p><img src="https://h/x.png" alt=""><a href="https://h/a">链接</a>')
+    expect(out).toContain('<p style="color:red">面粉<b>高筋</b></p>')
+    expect(out).toContain('<img src="https://h/x.png" alt="">')
+    expect(out).toContain('rel="noopener noreferrer"')
+    expect(out).toContain('target="_blank"')
+  })
+
+  it('renders nothing for an absent text', () => {
+    expect(mount(RichText, { props: { nodes: null } }).text()).toBe('')
+  })
+})

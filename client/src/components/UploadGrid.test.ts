@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installFake } from '@/test-utils'
+import UploadGrid, { type GridItem } from './UploadGrid.vue'
+
+const pic = (n: number) => ({ path: `blob:${n}`, size: 10, name: `${n}.png`, type: 'image/png' })
+
+describe('UploadGrid', () => {
+  it('uploads each pick at once and reports pre-filled pictures without a response', async () => {
+    const fake = installFake((f) => f.data.set('token', JSON.stringify('tk')))
+    let id = 100
+    fake.service.on('api/upload/image', () => ({ code: 1, msg: '', data: { file_id: ++id, file_path: `http://h/${id}.png` } }))
+    fake.pickedImages = [[pic(1), pic(2), pic(3)]]
+    const w = mount(UploadGrid, { props: { maxCount: 3, prefill: [{ url: 'http://h/old.png' }] } })
+    await flushPromises()
+    await w.find('.dm-upload__add').trigger('click')
+    await flushPromises()
+    // only the two free places are filled
+    expect(fake.service.calls('api/upload/image')).toHaveLength(2)
+    expect(fake.service.calls('api/upload/image')[0].fields.token).toBe('tk')
+    const last = w.emitted('change')!.at(-1)![0] as GridItem[]
+    expect(last.map((i) => i.url)).toEqual(['http://h/old.png', 'http://h/101.png', 'http://h/102.png'])
+    expect(last[0].response).toBeUndefined()
+    expect(last[1].response?.data.file_id).toBe(101)
+    expect(w.find('.dm-upload__add').exists()).toBe(false)
+
+    await w.findAll('.dm-upload__del')[0].trigger('click')
+    expect(w.emitted('remove')![0][0]).toMatchObject({ index: 0, prefilled: true, item: { url: 'http://h/old.png' } })
+    expect((w.emitted('change')!.at(-1)![0] as GridItem[]).map((i) => i.url)).toEqual([
+      'http://h/101.png',
+      'http://h/102.png',
+    ])
+  })
+
+  it('drops a picture whose upload is refused and says why', async () => {
+    const fake = installFake()
+    fake.service.on('api/upload/image', { code: 0, msg: '请上传图片文件', data: null })
+    fake.pickedImages = [[pic(1)]]
+    const w = mount(UploadGrid, { props: { maxCount: 1 } })
+    await w.find('.dm-upload__add').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.dm-upload__cell')).toHaveLength(0)
+    expect(fake.lastToast()).toBe('请上传图片文件')
+  })
+})
