@@ -15,3 +15,9 @@ export interface Page<T> {
   total?: number
   per_page?: number
 }
+
+/** A stored file as answers carry it: its id (sent back in later requests) and full address. */
+export interface FileRef {
+  file_id: number
+  file_path: string
+}

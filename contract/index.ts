@@ -4,10 +4,38 @@ import type { Envelope, Fields } from './envelope'
 import type { UserEndpoints } from './user'
 import type { MsgEndpoints } from './msg'
 import type { UploadEndpoints } from './upload'
+import type { ArticleEndpoints } from './article'
+import type { GoodsEndpoints } from './goods'
+import type { BannerEndpoints } from './banner'
+import type { CategoryEndpoints } from './category'
+import type { BrandEndpoints } from './brand'
+import type { RegionEndpoints } from './region'
+import type { GoodscollectEndpoints } from './goodscollect'
+import type { CartEndpoints } from './cart'
+import type { OrderEndpoints } from './order'
+import type { AddressEndpoints } from './address'
+import type { UserOrderEndpoints } from './userOrder'
+import type { SandboxEndpoints } from './sandbox'
 
-export type { Envelope, Fields, Page } from './envelope'
+export type { Envelope, Fields, FileRef, Page } from './envelope'
 
-export interface Endpoints extends UserEndpoints, MsgEndpoints, UploadEndpoints {}
+export interface Endpoints
+  extends
+    UserEndpoints,
+    MsgEndpoints,
+    UploadEndpoints,
+    ArticleEndpoints,
+    GoodsEndpoints,
+    BannerEndpoints,
+    CategoryEndpoints,
+    BrandEndpoints,
+    RegionEndpoints,
+    GoodscollectEndpoints,
+    CartEndpoints,
+    OrderEndpoints,
+    AddressEndpoints,
+    UserOrderEndpoints,
+    SandboxEndpoints {}
 
 export type Path = keyof Endpoints
 export type Req<P extends Path> = Endpoints[P] extends { req: infer R } ? R : Fields

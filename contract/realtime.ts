@@ -1,4 +1,5 @@
 // Frames of the message socket. Client frames keep their field order on the wire.
+import type { FileRef } from './envelope'
 
 export interface LoginFrame {
   type: 'login'
@@ -19,9 +20,7 @@ export interface ChatListFrame {
   page: string | number
 }
 export type SayBody =
-  | { content: string }
-  | { url: string; w: number; h: number }
-  | { length: string; url: string }
+  { content: string } | { url: string; w: number; h: number } | { length: string; url: string }
 export interface SayFrame {
   type: 'say'
   id: number
@@ -35,20 +34,46 @@ export interface SayFrame {
 }
 export type ClientFrame = LoginFrame | PingFrame | ChatListFrame | SayFrame
 
+/** A member as chat records and pushes show them. */
+export interface ChatUser {
+  user_id: number
+  nickName: string
+  avatar: FileRef | null
+}
+
 export interface ChatRecord {
   log_id: number
+  /** the sender */
   user_id: number
-  to_user_id?: number
+  to_user_id: number
+  /** "YYYY-MM-DD HH:mm:ss" */
   create_time: string
-  user: { user_id: number; nickName: string; avatar: string }
+  user: ChatUser
   status: 'text' | 'img' | 'voice'
   /** JSON text of the message body */
   msg: string
 }
 
-export interface SayPush extends Omit<SayFrame, 'type'> {
+/** The unread count of one conversation of the member a push goes to. */
+export interface UnreadEntry {
+  /** the other member of the conversation */
+  user_id: number
+  read_num: number
+}
+
+/**
+ * A chat message for this member. `uid` is the sender as the server knows it (never
+ * what the sender's client claimed); `username` and `face` are the sender's stored
+ * nickname and avatar address. `list` holds the pushed member's unread conversations,
+ * this message's conversation first.
+ */
+export interface SayPush extends Omit<SayFrame, 'type' | 'uid' | 'to_uid'> {
   type: 'say'
-  list: { read_num: number; [key: string]: unknown }[]
+  uid: number
+  to_uid: number
+  log_id: number
+  create_time: string
+  list: UnreadEntry[]
 }
 export interface FailPush {
   type: 'fail'

@@ -1,7 +1,7 @@
-export interface UploadAnswer {
-  file_id: number
-  file_path: string
-}
+import type { FileRef } from './envelope'
+
+/** The stored file: `file_id` is sent back in later requests, `file_path` is its full address. */
+export type UploadAnswer = FileRef
 
 export interface UploadEndpoints {
   'api/upload/image': { req: { token: string }; res: UploadAnswer }

@@ -1,9 +1,33 @@
+import type { FileRef } from './envelope'
+
 export interface UserInfo {
   user_id: number
   nickName: string
   mobile: string
-  avatar: { file_id: number; file_path: string } | null
+  avatar: FileRef | null
+  /** the public account number, shown as "ID" */
+  account: string
+  /** 1 ordinary member, 2 VIP member */
+  type: number
+  /** the member's merchant application or shop; "" when the member has none */
+  shop: '' | { shop_id: number; [key: string]: unknown }
+  /** registration time, "YYYY-MM-DD HH:mm:ss" */
+  create_time: string
+  /** real-name state: 10 not verified, 20 under review, 30 verified, 40 refused */
+  check_status: number
   [key: string]: unknown
+}
+
+export interface UserDetail {
+  userInfo: UserInfo
+  /** 1: the VIP badge is drawn grey (membership about to run out), 0: in colour */
+  is_grey: 0 | 1
+  /** membership level, "Lv" + year */
+  year: number
+  /** days of membership left; only for VIP members */
+  x?: number
+  /** service fee on second-hand sales in percent, e.g. "5" */
+  user_rate: string
 }
 
 export interface LoginAnswer {
@@ -19,5 +43,5 @@ export interface UserEndpoints {
     res: null
   }
   'api/user/forgetPassword': { req: { mobile: string; code: string; password: string }; res: null }
-  'api/user/detail': { req: { token: string }; res: { userInfo: UserInfo } }
+  'api/user/detail': { req: { token: string }; res: UserDetail }
 }

@@ -1,0 +1,3 @@
+// Endpoints of the sandbox family.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SandboxEndpoints {}

@@ -1,0 +1,181 @@
+// The stand-in service as a Fastify instance: envelope on every answer, REST endpoints
+// discovered from routes/, uploads, the realtime socket and the built client.
+// main.ts reads the settings and listens; tests call buildApp and use app.inject.
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase, prepareDatabase } from './db/index.ts'
+import { discover } from './lib/discover.ts'
+import { fail, Refusal } from './lib/envelope.ts'
+import { VIDEO_LIMIT } from './lib/files.ts'
+import { readableLogStream } from './lib/log.ts'
+import { Hub } from './realtime/hub.ts'
+import realtime from './realtime/index.ts'
+import './lib/context.ts'
+
+export interface BuildOptions {
+  /** database file and uploads live here; default ./data */
+  dataDir?: string
+  /** default <dataDir>/doughmere.sqlite; ':memory:' for tests */
+  dbFile?: string
+  production?: boolean
+  now?: () => Date
+  log?: boolean
+  /** the password of the seeded demo members; default DEMO_PASSWORD or "baker2026" */
+  demoPassword?: string
+  /** the built client; default dist/client of the repository */
+  clientDir?: string
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'baker2026'
+export const FORM_BODY_LIMIT = 1024 * 1024
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const routesDir = fileURLToPath(new URL('./routes', import.meta.url))
+
+/** Fastify's own request errors, answered in the envelope with a Chinese message. */
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+  FST_MP_PREMATURE_CLOSE: '上传中断，请重试',
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const memory = opts.dbFile === ':memory:'
+  const dataDir =
+    opts.dataDir !== undefined
+      ? resolve(opts.dataDir)
+      : memory
+        ? mkdtempSync(join(tmpdir(), 'doughmere-'))
+        : resolve('data')
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const now = opts.now ?? (() => new Date())
+  const production = opts.production ?? process.env.NODE_ENV === 'production'
+
+  const db = openDatabase(opts.dbFile ?? join(dataDir, 'doughmere.sqlite'))
+  try {
+    await prepareDatabase(db, {
+      now: now().getTime(),
+      demoPassword: opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+      uploadsDir,
+    })
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: opts.log ? { level: 'info', stream: readableLogStream() } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: FORM_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  app.decorate('db', db)
+  app.decorate('now', now)
+  app.decorate('settings', { dataDir, uploadsDir, production })
+  app.decorate('hub', new Hub())
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  // Paths with their methods, so a wrong method is told apart from an unknown path.
+  const known = new Map<string, Set<string>>()
+  app.addHook('onRoute', (route) => {
+    const methods = known.get(route.url) ?? new Set<string>()
+    for (const m of [route.method].flat()) methods.add(m)
+    known.set(route.url, methods)
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(err.envelope())
+    const msg = REQUEST_ERRORS[err.code ?? '']
+    const status = err.statusCode ?? 500
+    if (msg || (status >= 400 && status < 500)) {
+      return reply.code(status >= 400 && status < 500 ? status : 400).send(fail(msg ?? '请求格式错误'))
+    }
+    req.log.error({ err }, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed`)
+    return reply.code(500).send(fail('服务繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/uploads/')) return reply.code(404).send(fail('文件不存在'))
+    const methods = known.get(path) ?? known.get(path.replace(/\/$/, ''))
+    if (methods && !methods.has(req.method)) return reply.code(405).send(fail('请求方式不支持'))
+    return reply.code(404).send(fail('接口不存在'))
+  })
+
+  if (!production) {
+    // The dev server of the client runs on another port; tokens travel in fields and
+    // headers, never cookies, so any origin may call.
+    app.addHook('onRequest', async (req, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*')
+      if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        return reply
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, lang')
+          .code(204)
+          .send()
+      }
+    })
+  }
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.url.startsWith('/api/') || reply.statusCode >= 500) {
+      req.log.info(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      )
+    }
+  })
+
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
+  await app.register(multipart, {
+    limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25, headerPairs: 50 },
+  })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
+  if (existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Doughmere 服务已启动，但还没有构建客户端：请先运行 npm run build（或 npm start）。\n'),
+    )
+  }
+
+  for (const { name, module } of await discover<{ default: (app: FastifyInstance) => Promise<void> }>(
+    routesDir,
+  )) {
+    if (typeof module.default !== 'function') throw new Error(`routes/${name}.ts has no default registration`)
+    await app.register(module.default)
+  }
+  await app.register(realtime)
+
+  return app
+}

@@ -1,0 +1,90 @@
+// The demo members, all with the one demo password: an ordinary member, a VIP member
+// who runs a shop, and a verified second-hand seller. Each gets a drawn avatar.
+import type { Transaction } from 'kysely'
+import { createMember } from '../../lib/account.ts'
+import { storeBytes } from '../../lib/files.ts'
+import { loafAvatar, type Rgb } from '../../lib/png.ts'
+import { DAY } from '../../lib/time.ts'
+import type { SeedContext } from '../index.ts'
+import type { DB } from '../schema.ts'
+
+export interface DemoMember {
+  user_id: number
+  mobile: string
+  nickname: string
+  account: string
+  role: string
+  colors: [Rgb, Rgb]
+}
+
+export const DEMO_MEMBERS: DemoMember[] = [
+  {
+    user_id: 10001,
+    mobile: '13800000001',
+    nickname: '林小麦',
+    account: '20260001',
+    role: '普通会员',
+    colors: [
+      [250, 232, 214],
+      [196, 128, 72],
+    ],
+  },
+  {
+    user_id: 10002,
+    mobile: '13800000002',
+    nickname: '陈记烘焙坊',
+    account: '20260002',
+    role: 'VIP会员，开有店铺',
+    colors: [
+      [222, 236, 228],
+      [168, 102, 54],
+    ],
+  },
+  {
+    user_id: 10003,
+    mobile: '13800000003',
+    nickname: '周雨桐',
+    account: '20260003',
+    role: '已实名的闲置卖家',
+    colors: [
+      [232, 226, 246],
+      [210, 150, 90],
+    ],
+  },
+]
+
+export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
+  for (const m of DEMO_MEMBERS) {
+    await createMember(db, {
+      user_id: m.user_id,
+      mobile: m.mobile,
+      nickname: m.nickname,
+      account: m.account,
+      password: ctx.demoPassword,
+      now: ctx.now - 200 * DAY,
+    })
+    const avatar = await storeBytes(db, ctx.uploadsDir, loafAvatar(160, ...m.colors), {
+      owner: m.user_id,
+      kind: 'image',
+      now: ctx.now,
+    })
+    await db
+      .updateTable('members')
+      .set({ avatar_file_id: avatar.file_id })
+      .where('user_id', '=', m.user_id)
+      .execute()
+  }
+  // The merchant has been a VIP member for over a year; the seller is verified and pays the usual fee.
+  await db
+    .updateTable('members')
+    .set({
+      type: 2,
+      vip_since: ctx.now - 400 * DAY,
+      vip_until: ctx.now + 330 * DAY,
+      check_status: 30,
+      fee_rate_bp: 300,
+    })
+    .where('user_id', '=', 10002)
+    .execute()
+  await db.updateTable('members').set({ check_status: 30 }).where('user_id', '=', 10003).execute()
+}

@@ -1,0 +1,99 @@
+// Member accounts: creation with a default nickname and a generated account number,
+// and the member's own details as the user centre and profile pages read them.
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { UserDetail } from '../../contract/user.ts'
+import type { DB, Member } from '../db/schema.ts'
+import { hashPassword } from './auth.ts'
+import { fileRef } from './members.ts'
+import { DAY, formatTime } from './time.ts'
+
+/** Membership badges turn grey this many days before the membership ends. */
+export const GREY_BEFORE_DAYS = 30
+
+export function defaultNickname(mobile: string): string {
+  return `烘焙师${mobile.slice(-4)}`
+}
+
+async function freeAccount(db: Kysely<DB>): Promise<string> {
+  for (let i = 0; i < 20; i++) {
+    const account = String(randomInt(10_000_000, 100_000_000))
+    const taken = await db
+      .selectFrom('members')
+      .select('user_id')
+      .where('account', '=', account)
+      .executeTakeFirst()
+    if (!taken) return account
+  }
+  throw new Error('no free account number')
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).includes('CONSTRAINT')
+  )
+}
+
+export async function createMember(
+  db: Kysely<DB>,
+  m: { mobile: string; password: string; now: number; nickname?: string; user_id?: number; account?: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('members')
+    .values({
+      ...(m.user_id ? { user_id: m.user_id } : {}),
+      mobile: m.mobile,
+      password_hash: await hashPassword(m.password),
+      nickname: m.nickname ?? defaultNickname(m.mobile),
+      avatar_file_id: null,
+      account: m.account ?? (await freeAccount(db)),
+      vip_since: null,
+      vip_until: null,
+      created_at: m.now,
+      updated_at: m.now,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow()
+  return row.user_id
+}
+
+/** A membership counts while it has not run out. */
+export function isVip(member: Member, now: number): boolean {
+  return member.type === 2 && (member.vip_until === null || member.vip_until > now)
+}
+
+/** Basis points as the percent text the publishing form shows before "%": 500 -> "5", 250 -> "2.5". */
+export function rateText(bp: number): string {
+  return String(Number((bp / 100).toFixed(2)))
+}
+
+export async function memberDetail(
+  db: Kysely<DB>,
+  member: Member,
+  now: number,
+  origin: string,
+): Promise<UserDetail> {
+  const vip = isVip(member, now)
+  const daysLeft =
+    vip && member.vip_until !== null ? Math.max(0, Math.ceil((member.vip_until - now) / DAY)) : null
+  const year =
+    vip && member.vip_since !== null ? 1 + Math.floor(Math.max(0, now - member.vip_since) / (365 * DAY)) : 1
+  const detail: UserDetail = {
+    userInfo: {
+      user_id: member.user_id,
+      nickName: member.nickname,
+      mobile: member.mobile,
+      avatar: await fileRef(db, member.avatar_file_id, origin),
+      account: member.account,
+      type: vip ? 2 : 1,
+      shop: '',
+      create_time: formatTime(member.created_at),
+      check_status: member.check_status,
+    },
+    is_grey: vip && (daysLeft === null || daysLeft > GREY_BEFORE_DAYS) ? 0 : 1,
+    year,
+    user_rate: rateText(member.fee_rate_bp),
+  }
+  if (daysLeft !== null) detail.x = daysLeft
+  return detail
+}

@@ -1,0 +1,136 @@
+// The message server on /ws. A connection logs in with its member's token (a `uid` that
+// is not the token's member gets `fail`); after that it sends chat messages and reads
+// history as that member. The sender of a message is always the connection's member.
+// Frames are handled one at a time per connection, in arrival order.
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { LOGIN_SUCCESS, type ChatListPush, type FailPush, type SayPush } from '../../contract/realtime.ts'
+import { memberOfToken } from '../lib/auth.ts'
+import { fail } from '../lib/envelope.ts'
+import { memberById } from '../lib/members.ts'
+import { formatTime } from '../lib/time.ts'
+import { fileUrl, originOf } from '../lib/urls.ts'
+import type { Member } from '../db/schema.ts'
+import type { Connection } from './hub.ts'
+import { chatListFrame, loginFrame, readFrame, readSay } from './protocol.ts'
+import { historyPage, markRead, saveMessage, unreadList } from './store.ts'
+import '../lib/context.ts'
+
+const FAIL: string = JSON.stringify({ type: 'fail' } satisfies FailPush)
+const MAX_HISTORY_ROWS = 100
+
+export default async function realtime(app: FastifyInstance): Promise<void> {
+  const { db, hub } = app
+
+  async function avatarPath(member: Member): Promise<string | null> {
+    if (member.avatar_file_id === null) return null
+    const f = await db
+      .selectFrom('files')
+      .select('path')
+      .where('file_id', '=', member.avatar_file_id)
+      .executeTakeFirst()
+    return f?.path ?? null
+  }
+
+  /** The connection's member, as long as its token still holds; otherwise it is logged out. */
+  async function current(conn: Connection): Promise<Member | null> {
+    if (conn.memberId === null) return null
+    const member = await memberOfToken(db, conn.token, app.now().getTime())
+    if (!member || member.user_id !== conn.memberId) {
+      hub.detach(conn)
+      return null
+    }
+    return member
+  }
+
+  async function onLogin(conn: Connection, frame: unknown): Promise<void> {
+    const f = loginFrame.safeParse(frame)
+    const member = f.success ? await memberOfToken(db, f.data.token, app.now().getTime()) : null
+    if (!f.success || !member || member.user_id !== f.data.uid) {
+      hub.detach(conn)
+      conn.socket.send(FAIL)
+      return
+    }
+    hub.attach(conn, member.user_id, f.data.token)
+    conn.socket.send(LOGIN_SUCCESS)
+  }
+
+  async function onSay(conn: Connection, sender: Member, frame: unknown): Promise<void> {
+    const say = readSay(frame)
+    if (!say || say.to_uid === sender.user_id) return
+    const receiver = await memberById(db, say.to_uid)
+    if (!receiver) return
+    const now = app.now().getTime()
+    const saved = await saveMessage(db, {
+      from: sender.user_id,
+      to: receiver.user_id,
+      status: say.status,
+      body: say.body,
+      clientId: say.id,
+      clientTime: say.time,
+      now,
+    })
+    const avatar = await avatarPath(sender)
+    const push = (c: Connection, list: SayPush['list']): string =>
+      JSON.stringify({
+        type: 'say',
+        id: say.id,
+        uid: sender.user_id,
+        to_uid: receiver.user_id,
+        username: sender.nickname,
+        face: avatar ? fileUrl(c.origin, avatar) : '',
+        time: say.time,
+        status: say.status,
+        msg: say.body,
+        list,
+        log_id: saved.log_id,
+        create_time: formatTime(saved.created_at),
+      } satisfies SayPush)
+    const receiverList = await unreadList(db, receiver.user_id, sender.user_id)
+    hub.send(receiver.user_id, (c) => push(c, receiverList))
+    // The sender's other devices see their own message; the sending one has shown it already.
+    hub.send(sender.user_id, (c) => push(c, [{ user_id: receiver.user_id, read_num: 0 }]), conn)
+  }
+
+  async function onChatList(conn: Connection, member: Member, frame: unknown): Promise<void> {
+    const f = chatListFrame.safeParse(frame)
+    if (!f.success) return
+    const rows = Math.min(f.data.listRows, MAX_HISTORY_ROWS)
+    const page = await historyPage(db, member.user_id, f.data.to_uid, f.data.page, rows, conn.origin)
+    await markRead(db, member.user_id, f.data.to_uid)
+    const answer: ChatListPush = { type: 'chatList', list: page }
+    conn.socket.send(JSON.stringify(answer))
+  }
+
+  async function handle(conn: Connection, data: string): Promise<void> {
+    const frame = readFrame(data)
+    if (!frame) return
+    if (frame.type === 'login') return onLogin(conn, frame)
+    if (frame.type === 'ping') return
+    const member = await current(conn)
+    if (!member) {
+      conn.socket.send(FAIL)
+      return
+    }
+    if (frame.type === 'say') return onSay(conn, member, frame)
+    if (frame.type === 'chatList') return onChatList(conn, member, frame)
+  }
+
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    handler: async (_req, reply) => reply.code(400).send(fail('请使用WebSocket连接')),
+    wsHandler: (socket: WebSocket, req) => {
+      const conn: Connection = { socket, origin: originOf(req), memberId: null, token: '' }
+      let queue: Promise<void> = Promise.resolve()
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return
+        const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8')
+        queue = queue
+          .then(() => handle(conn, text))
+          .catch((err: unknown) => req.log.error({ err }, 'realtime frame failed'))
+      })
+      socket.on('close', () => hub.detach(conn))
+    },
+  })
+}

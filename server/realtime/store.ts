@@ -1,0 +1,152 @@
+// Chat history and conversations. Each message is one chat_logs row; each member has one
+// chat_conversations row per peer with the last message and their unread count, which
+// the conversation list and the unread badge read.
+import type { Kysely } from 'kysely'
+import type { ChatRecord, UnreadEntry } from '../../contract/realtime.ts'
+import type { DB } from '../db/schema.ts'
+import { publicUsers } from '../lib/members.ts'
+import { formatTime } from '../lib/time.ts'
+
+export type ChatStatus = 'text' | 'img' | 'voice'
+
+const pair = (a: number, b: number) => (a < b ? { low_id: a, high_id: b } : { low_id: b, high_id: a })
+
+export interface SavedMessage {
+  log_id: number
+  created_at: number
+}
+
+export interface NewMessage {
+  from: number
+  to: number
+  status: ChatStatus
+  body: object
+  clientId: number
+  clientTime: string
+  now: number
+}
+
+export async function saveMessage(db: Kysely<DB>, m: NewMessage): Promise<SavedMessage> {
+  return db.transaction().execute((trx) => insertMessage(trx, m))
+}
+
+/** As saveMessage, inside a transaction the caller already holds (seeds). */
+export async function insertMessage(trx: Kysely<DB>, m: NewMessage): Promise<SavedMessage> {
+  const { log_id } = await trx
+    .insertInto('chat_logs')
+    .values({
+      from_id: m.from,
+      to_id: m.to,
+      ...pair(m.from, m.to),
+      status: m.status,
+      msg: JSON.stringify(m.body),
+      client_id: m.clientId,
+      client_time: m.clientTime,
+      created_at: m.now,
+    })
+    .returning('log_id')
+    .executeTakeFirstOrThrow()
+  // The sender has read their own conversation; the receiver has one more unread.
+  await trx
+    .insertInto('chat_conversations')
+    .values({ member_id: m.from, peer_id: m.to, last_log_id: log_id, read_num: 0, updated_at: m.now })
+    .onConflict((oc) =>
+      oc
+        .columns(['member_id', 'peer_id'])
+        .doUpdateSet({ last_log_id: log_id, read_num: 0, updated_at: m.now }),
+    )
+    .execute()
+  await trx
+    .insertInto('chat_conversations')
+    .values({ member_id: m.to, peer_id: m.from, last_log_id: log_id, read_num: 1, updated_at: m.now })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'peer_id']).doUpdateSet((eb) => ({
+        last_log_id: log_id,
+        read_num: eb('chat_conversations.read_num', '+', 1),
+        updated_at: m.now,
+      })),
+    )
+    .execute()
+  return { log_id, created_at: m.now }
+}
+
+/** The member's conversations with unread messages, the one with `first` leading (even at 0). */
+export async function unreadList(db: Kysely<DB>, memberId: number, first: number): Promise<UnreadEntry[]> {
+  const rows = await db
+    .selectFrom('chat_conversations')
+    .select(['peer_id', 'read_num'])
+    .where('member_id', '=', memberId)
+    .where((eb) => eb.or([eb('read_num', '>', 0), eb('peer_id', '=', first)]))
+    .orderBy('updated_at', 'desc')
+    .execute()
+  const entries = rows.map((r) => ({ user_id: r.peer_id, read_num: r.read_num }))
+  const lead = entries.findIndex((e) => e.user_id === first)
+  const head = lead >= 0 ? entries.splice(lead, 1) : [{ user_id: first, read_num: 0 }]
+  return [...head, ...entries]
+}
+
+export async function unreadTotal(db: Kysely<DB>, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_conversations')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('read_num'), eb.lit(0)).as('num'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return Number(row?.num ?? 0)
+}
+
+export async function markRead(db: Kysely<DB>, memberId: number, peerId: number): Promise<void> {
+  await db
+    .updateTable('chat_conversations')
+    .set({ read_num: 0 })
+    .where('member_id', '=', memberId)
+    .where('peer_id', '=', peerId)
+    .where('read_num', '>', 0)
+    .execute()
+}
+
+export interface HistoryPage {
+  data: ChatRecord[]
+  current_page: number
+  last_page: number
+  total: number
+  per_page: number
+}
+
+/** Page 1 is the newest `rows` messages; each page's records run oldest first. */
+export async function historyPage(
+  db: Kysely<DB>,
+  a: number,
+  b: number,
+  page: number,
+  rows: number,
+  origin: string,
+): Promise<HistoryPage> {
+  const { low_id, high_id } = pair(a, b)
+  const counted = await db
+    .selectFrom('chat_logs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('low_id', '=', low_id)
+    .where('high_id', '=', high_id)
+    .executeTakeFirstOrThrow()
+  const total = Number(counted.n)
+  const logs = await db
+    .selectFrom('chat_logs')
+    .selectAll()
+    .where('low_id', '=', low_id)
+    .where('high_id', '=', high_id)
+    .orderBy('log_id', 'desc')
+    .limit(rows)
+    .offset((page - 1) * rows)
+    .execute()
+  const users = await publicUsers(db, [a, b], origin)
+  const data = logs.reverse().map((l): ChatRecord => ({
+    log_id: l.log_id,
+    user_id: l.from_id,
+    to_user_id: l.to_id,
+    create_time: formatTime(l.created_at),
+    user: users.get(l.from_id) ?? { user_id: l.from_id, nickName: '', avatar: null },
+    status: l.status as ChatStatus,
+    msg: l.msg,
+  }))
+  return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)), total, per_page: rows }
+}

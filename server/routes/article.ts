@@ -1,0 +1,67 @@
+// The article store. The service's own texts (user agreement, privacy policy,
+// authorization statement, trading advice, about entries) are read by the about and
+// agreement pages through api/msg/aboutUs and api/msg/aboutUsDetail.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, refuse } from '../lib/envelope.ts'
+import { id, listRows, page } from '../lib/fields.ts'
+import { endpoint } from '../lib/route.ts'
+import { formatTime } from '../lib/time.ts'
+
+export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/msg/aboutUs',
+    method: 'GET',
+    fields: z.object({ page: page(), listRows: listRows(10, 50) }),
+    handler: async ({ db, fields }) => {
+      const counted = await db
+        .selectFrom('articles')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', 'about')
+        .executeTakeFirstOrThrow()
+      const rows = await db
+        .selectFrom('articles')
+        .select(['article_id', 'article_title'])
+        .where('kind', '=', 'about')
+        .orderBy('sort')
+        .orderBy('article_id')
+        .limit(fields.listRows)
+        .offset((fields.page - 1) * fields.listRows)
+        .execute()
+      const total = Number(counted.n)
+      return ok({
+        list: {
+          data: rows,
+          current_page: fields.page,
+          last_page: Math.max(1, Math.ceil(total / fields.listRows)),
+          total,
+          per_page: fields.listRows,
+        },
+      })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/msg/aboutUsDetail',
+    method: 'GET',
+    fields: z.object({ article_id: id('请指定文章', '文章编号不正确') }),
+    handler: async ({ db, fields }) => {
+      const row = await db
+        .selectFrom('articles')
+        .selectAll()
+        .where('article_id', '=', fields.article_id)
+        .where('kind', '=', 'about')
+        .executeTakeFirst()
+      if (!row) refuse('文章不存在或已下线')
+      return ok({
+        article: {
+          article_id: row.article_id,
+          article_title: row.article_title,
+          article_content: row.article_content,
+          create_time: formatTime(row.created_at),
+          update_time: formatTime(row.updated_at),
+        },
+      })
+    },
+  })
+}

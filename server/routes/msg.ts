@@ -1,0 +1,55 @@
+// api/msg/…: SMS codes and the chat unread count. (The about articles, also under
+// api/msg/, are in routes/article.ts with the rest of the article store.)
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, refuse } from '../lib/envelope.ts'
+import { mobile } from '../lib/fields.ts'
+import { memberByMobile } from '../lib/members.ts'
+import { endpoint } from '../lib/route.ts'
+import { sendCode } from '../lib/sms.ts'
+import { unreadTotal } from '../realtime/store.ts'
+
+export default async function msgRoutes(app: FastifyInstance): Promise<void> {
+  // Any number: login, registration and recovery.
+  endpoint(app, {
+    path: 'api/msg/send3',
+    method: 'POST',
+    fields: z.object({ phone: mobile() }),
+    handler: async ({ db, fields, now, req }) => {
+      await sendCode(db, req.log, fields.phone, now)
+      return ok()
+    },
+  })
+
+  // The member's own number.
+  endpoint(app, {
+    path: 'api/msg/send',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, now, req }) => {
+      await sendCode(db, req.log, member.mobile, now, member.user_id)
+      return ok()
+    },
+  })
+
+  // A new number the member wants to move to.
+  endpoint(app, {
+    path: 'api/msg/send2',
+    method: 'POST',
+    login: true,
+    fields: z.object({ phone: mobile('请输入新手机号') }),
+    handler: async ({ db, member, fields, now, req }) => {
+      if (fields.phone === member.mobile) refuse('新手机号不能与当前手机号相同')
+      if (await memberByMobile(db, fields.phone)) refuse('该手机号已被其他账号使用')
+      await sendCode(db, req.log, fields.phone, now, member.user_id)
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/msg/unreadTotal',
+    method: 'GET',
+    login: true,
+    handler: async ({ db, member }) => ok({ num: await unreadTotal(db, member.user_id) }),
+  })
+}

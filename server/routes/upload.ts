@@ -1,0 +1,78 @@
+// api/upload/image and api/upload/video: one file in the multipart field "iFile" and the
+// login token in the form field `token` (or the bearer header). The file is streamed to
+// a temporary name, kept only when its first bytes show an allowed type, the size is
+// within bounds and the token names a member.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import type { Answer } from '../../contract/index.ts'
+import { notLoggedIn, ok, refuse } from '../lib/envelope.ts'
+import { detectType, discard, IMAGE_LIMIT, keep, receive, VIDEO_LIMIT, type FileKind } from '../lib/files.ts'
+import { optionalMember, requireMember, tokenOf } from '../lib/route.ts'
+import { fileUrl, originOf } from '../lib/urls.ts'
+import '../lib/context.ts'
+
+const KINDS = {
+  image: {
+    limit: IMAGE_LIMIT,
+    tooBig: '图片不能超过10MB',
+    wrongType: '请上传 png、jpg、gif 或 webp 格式的图片',
+  },
+  video: { limit: VIDEO_LIMIT, tooBig: '视频不能超过100MB', wrongType: '请上传 mp4、mov 或 webm 格式的视频' },
+} as const
+
+async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind) {
+  const rules = KINDS[kind]
+  if (!req.isMultipart()) refuse('请以表单方式上传文件')
+  const fields: Record<string, string> = {}
+  let received: { tmpPath: string; head: Buffer; size: number } | null = null
+  try {
+    for await (const part of req.parts({ limits: { fileSize: rules.limit, files: 1 } })) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
+      }
+      const file = part as MultipartFile
+      if (file.fieldname !== 'iFile' || received) {
+        file.file.resume()
+        continue
+      }
+      // A token sent before the file is checked before the file is taken in.
+      const early = tokenOf(req, fields)
+      if (early && !(await optionalMember(req, early))) {
+        file.file.resume()
+        notLoggedIn('登录已过期，请重新登录')
+      }
+      received = await receive(file.file, app.settings.uploadsDir)
+    }
+  } catch (err) {
+    if (received) await discard(received.tmpPath)
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(rules.tooBig)
+    throw err
+  }
+  try {
+    const member = await requireMember(req, tokenOf(req, fields))
+    if (!received || received.size === 0) refuse(kind === 'image' ? '请选择图片' : '请选择视频')
+    const type = detectType(received.head, kind)
+    if (!type) refuse(rules.wrongType)
+    const stored = await keep(app.db, app.settings.uploadsDir, received.tmpPath, {
+      owner: member.user_id,
+      kind,
+      type,
+      size: received.size,
+      now: app.now().getTime(),
+    })
+    received = null
+    return { file_id: stored.file_id, file_path: fileUrl(originOf(req), stored.path) }
+  } finally {
+    if (received) await discard(received.tmpPath)
+  }
+}
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/upload/image', async (req): Promise<Answer<'api/upload/image'>> =>
+    ok(await upload(app, req, 'image')),
+  )
+  app.post('/api/upload/video', async (req): Promise<Answer<'api/upload/video'>> =>
+    ok(await upload(app, req, 'video')),
+  )
+}

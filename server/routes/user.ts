@@ -1,0 +1,118 @@
+// api/user/…: registration, the two logins, password recovery and the member's details.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { createMember, isUniqueViolation, memberDetail } from '../lib/account.ts'
+import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { mobile, password, smsCode } from '../lib/fields.ts'
+import { memberByMobile } from '../lib/members.ts'
+import { endpoint } from '../lib/route.ts'
+import { consumeCode } from '../lib/sms.ts'
+import { MINUTE } from '../lib/time.ts'
+
+/** Wrong passwords allowed per number in the window before password login pauses. */
+const PASSWORD_TRIES = 10
+const PASSWORD_WINDOW_MS = 15 * MINUTE
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const wrongPasswords = new Map<string, { count: number; since: number }>()
+
+  endpoint(app, {
+    path: 'api/user/register',
+    method: 'POST',
+    fields: z
+      .object({
+        mobile: mobile(),
+        code: smsCode(),
+        password: password(),
+        password_confirm: z.preprocess(
+          (v) => v ?? '',
+          z.string({ error: '请再次输入密码' }).min(1, '请再次输入密码'),
+        ),
+      })
+      .refine((f) => f.password === f.password_confirm, { error: '两次输入的密码不一致' }),
+    handler: async ({ db, fields, now }) => {
+      if (await memberByMobile(db, fields.mobile)) refuse('该手机号已注册，请直接登录')
+      await consumeCode(db, fields.mobile, fields.code, now)
+      try {
+        await createMember(db, { mobile: fields.mobile, password: fields.password, now })
+      } catch (err) {
+        if (isUniqueViolation(err)) refuse('该手机号已注册，请直接登录')
+        throw err
+      }
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user/passwordLogin',
+    method: 'POST',
+    fields: z.object({
+      mobile: mobile(),
+      password: z.preprocess(
+        (v) => v ?? '',
+        z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '手机号或密码错误'),
+      ),
+    }),
+    handler: async ({ db, fields, now }) => {
+      const tries = wrongPasswords.get(fields.mobile)
+      if (tries && now - tries.since < PASSWORD_WINDOW_MS && tries.count >= PASSWORD_TRIES) {
+        refuse('密码错误次数过多，请15分钟后再试或使用验证码登录')
+      }
+      const member = await memberByMobile(db, fields.mobile)
+      if (!member || !(await verifyPassword(fields.password, member.password_hash))) {
+        const fresh = !tries || now - tries.since >= PASSWORD_WINDOW_MS
+        if (wrongPasswords.size > 10_000) {
+          for (const [k, v] of wrongPasswords)
+            if (now - v.since >= PASSWORD_WINDOW_MS) wrongPasswords.delete(k)
+        }
+        wrongPasswords.set(
+          fields.mobile,
+          fresh ? { count: 1, since: now } : { count: tries.count + 1, since: tries.since },
+        )
+        refuse('手机号或密码错误')
+      }
+      wrongPasswords.delete(fields.mobile)
+      return ok({ token: await issueToken(db, member.user_id, now), user_id: member.user_id })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user/mobileLogin',
+    method: 'POST',
+    fields: z.object({ mobile: mobile(), code: smsCode() }),
+    handler: async ({ db, fields, now }) => {
+      const member = await memberByMobile(db, fields.mobile)
+      if (!member) refuse('该手机号尚未注册，请先注册')
+      await consumeCode(db, fields.mobile, fields.code, now)
+      return ok({ token: await issueToken(db, member.user_id, now), user_id: member.user_id })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user/forgetPassword',
+    method: 'POST',
+    fields: z.object({ mobile: mobile(), code: smsCode(), password: password('请输入新密码') }),
+    handler: async ({ db, fields, now }) => {
+      const member = await memberByMobile(db, fields.mobile)
+      if (!member) refuse('该手机号尚未注册')
+      await consumeCode(db, fields.mobile, fields.code, now)
+      await db
+        .updateTable('members')
+        .set({ password_hash: await hashPassword(fields.password), updated_at: now })
+        .where('user_id', '=', member.user_id)
+        .execute()
+      // Whoever knew the old password is logged out everywhere.
+      await revokeTokens(db, member.user_id)
+      wrongPasswords.delete(fields.mobile)
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user/detail',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, now, origin }) => ok(await memberDetail(db, member, now, origin)),
+  })
+}

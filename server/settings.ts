@@ -1,0 +1,22 @@
+// The service's settings from the environment, shared by main.ts and ops.ts.
+import { resolve } from 'node:path'
+import { DEFAULT_DEMO_PASSWORD } from './app.ts'
+
+export interface ServiceSettings {
+  port: number
+  dataDir: string
+  production: boolean
+  demoPassword: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`)
+  return {
+    port,
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    production: env.NODE_ENV === 'production',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  }
+}
