@@ -1,0 +1,31 @@
+// The get-code control shared by the login, registration and recovery pages: the number
+// is checked, one code is requested, and the control counts down before the next one.
+import { post } from '@/common/http'
+import { tool } from '@/common/unit'
+import { useSmsCountdown, type CountdownState } from '@/composables/useSmsCountdown'
+
+export const LOGO = 'static/image/logo.png'
+export const CLOSE_EYE = 'static/image/close_eye.png'
+export const OPEN_EYE = 'static/image/open_eye.png'
+export const USER_AGREEMENT = '/pages/setup/agreement?id=10006'
+export const PRIVACY_POLICY = '/pages/setup/agreement?id=10005'
+
+/** a picture of the app's own, wherever the app is served from */
+export const asset = (p: string) => `${import.meta.env.BASE_URL}${p}`
+
+export function useGetCode(state: CountdownState) {
+  const countdown = useSmsCountdown(state)
+
+  return async function getCode(phone: string): Promise<void> {
+    if (!phone) return tool.toast('请输入手机号')
+    if (!tool.checkPhone(phone)) return tool.toast('请填写正确手机号')
+    if (countdown.running()) return
+    const res = await post('api/msg/send3', { phone })
+    if (res.code === 1) {
+      tool.toast('发送成功,请注意查收')
+      countdown.start()
+    } else {
+      tool.toast(res.msg)
+    }
+  }
+}
