@@ -6,7 +6,9 @@ import mobileForever from 'postcss-mobile-forever'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 
 export const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),

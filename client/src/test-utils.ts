@@ -43,7 +43,7 @@ export async function mountApp(url = '', setup?: (fake: FakePlatform) => void): 
     wrapper,
     settle,
     top: () => {
-      const el = wrapper.element.querySelector<HTMLElement>('.dm-layer.is-top')
+      const el = (wrapper.element as HTMLElement).querySelector<HTMLElement>('.dm-layer.is-top')
       if (!el) throw new Error('no page on top')
       return el
     },

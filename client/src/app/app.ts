@@ -4,7 +4,9 @@ import { openForApp, type Frame } from './realtime'
 
 function appListener(f: Frame) {
   if (typeof f === 'string' || f.type !== 'say') return
-  const list = Array.isArray((f as { list?: unknown }).list) ? (f as { list: { read_num?: unknown }[] }).list : []
+  const list = Array.isArray((f as { list?: unknown }).list)
+    ? (f as { list: { read_num?: unknown }[] }).list
+    : []
   for (const entry of list) if (Number(entry?.read_num) !== 0) playAudio()
 }
 

@@ -9,7 +9,13 @@ import { appVisibility } from '@/shell/stack'
 import TabBar from '@/shell/TabBar.vue'
 import { useTabBadge } from '@/composables/useTabBadge'
 import { application } from './app'
-import { installReconnect, openWithoutLogin, readLoginData, sendFreshLogin, sendWebSocketMsg } from './realtime'
+import {
+  installReconnect,
+  openWithoutLogin,
+  readLoginData,
+  sendFreshLogin,
+  sendWebSocketMsg,
+} from './realtime'
 
 const RING = '/static/music/iphone_music.mp3'
 let fake: FakePlatform
@@ -29,7 +35,13 @@ describe('the app connection', () => {
     expect(s.url).toBe('ws://localhost:3000/ws')
     s.open()
     expect(s.sent[0]).toBe(
-      JSON.stringify({ type: 'login', uid: 7, client_name: '面包师小王', client_avatar: 'http://x/a.png', token: 'tok-7' }),
+      JSON.stringify({
+        type: 'login',
+        uid: 7,
+        client_name: '面包师小王',
+        client_avatar: 'http://x/a.png',
+        token: 'tok-7',
+      }),
     )
     vi.advanceTimersByTime(9000)
     expect(types()).toEqual(['login', 'ping', 'ping', 'ping'])
@@ -188,7 +200,13 @@ describe('the tab listener and badge', () => {
     expect(app.fake.service.calls('api/msg/unreadTotal')).toHaveLength(4)
     expect(app.fake.service.calls('api/msg/unreadTotal')[0].fields).toEqual({ token: 'tok-7' })
     const items = app.top().querySelectorAll('.dm-tabbar__item')
-    expect([...items].map((i) => i.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false', 'false'])
+    expect([...items].map((i) => i.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+      'false',
+    ])
     useScreenForTest('pages/forum/forum', null)
   })
 })

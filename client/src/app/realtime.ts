@@ -34,7 +34,9 @@ export function parseFrame(text: string): Frame | null {
   if (text === LOGIN_SUCCESS) return LOGIN_SUCCESS
   try {
     const v: unknown = JSON.parse(text)
-    return v && typeof v === 'object' && typeof (v as { type?: unknown }).type === 'string' ? (v as Frame) : null
+    return v && typeof v === 'object' && typeof (v as { type?: unknown }).type === 'string'
+      ? (v as Frame)
+      : null
   } catch {
     return null
   }
@@ -54,7 +56,13 @@ export function isOpen(): boolean {
 
 function loginFrame(d: LoginData): LoginFrame {
   // the token goes last, after the fields the server has always read
-  return { type: 'login', uid: d.uid!, client_name: d.client_name, client_avatar: d.client_avatar, token: storedToken() }
+  return {
+    type: 'login',
+    uid: d.uid!,
+    client_name: d.client_name,
+    client_avatar: d.client_avatar,
+    token: storedToken(),
+  }
 }
 
 /** Sends when the connection is open; drops the message otherwise. True when sent. */
@@ -178,5 +186,13 @@ export function loginAgain(): void {
 export function resetRealtime(): void {
   if (conn.ping) clearInterval(conn.ping)
   if (conn.reconnect) clearTimeout(conn.reconnect)
-  Object.assign(conn, { task: null, open: false, message: null, error: null, close: null, ping: null, reconnect: null })
+  Object.assign(conn, {
+    task: null,
+    open: false,
+    message: null,
+    error: null,
+    close: null,
+    ping: null,
+    reconnect: null,
+  })
 }

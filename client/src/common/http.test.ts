@@ -95,7 +95,11 @@ describe('upload', () => {
 
   it('sends the file as iFile with the token field and only the content-type header', async () => {
     fake.data.set('token', JSON.stringify('tk'))
-    fake.service.on('api/upload/image', { code: 1, msg: '', data: { file_id: 5, file_path: 'http://h/u/5.png' } })
+    fake.service.on('api/upload/image', {
+      code: 1,
+      msg: '',
+      data: { file_id: 5, file_path: 'http://h/u/5.png' },
+    })
     const res = await upload('image', file)
     const [req] = fake.service.requests
     expect(req.headers).toEqual([['content-type', 'multipart/form-data']])

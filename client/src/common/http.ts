@@ -69,7 +69,8 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields | undef
   }
   let text: string
   try {
-    text = (await usePlatform().transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT })).body
+    text = (await usePlatform().transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT }))
+      .body
   } catch {
     // a lost answer still ends the caller's wait, so no button stays disabled
     return treat({ code: 0, msg: NETWORK_ERROR, data: null })

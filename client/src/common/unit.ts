@@ -48,10 +48,13 @@ const CARD15 = new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`)
 const CARD18 = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`)
 export const checkCardId = (s: string): boolean => CARD15.test(String(s)) || CARD18.test(String(s))
 
-export const checkEmail = (s: string): boolean => /^[A-Za-z\d][\w-]+@[A-Za-z\d]+\.[A-Za-z]{2,4}$/.test(String(s))
+export const checkEmail = (s: string): boolean =>
+  /^[A-Za-z\d][\w-]+@[A-Za-z\d]+\.[A-Za-z]{2,4}$/.test(String(s))
 
-export const checkPassword = (s: string): boolean => /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/.test(String(s))
-export const checkPassword1 = (s: string): boolean => /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,8}$/.test(String(s))
+export const checkPassword = (s: string): boolean =>
+  /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/.test(String(s))
+export const checkPassword1 = (s: string): boolean =>
+  /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,8}$/.test(String(s))
 
 export function starPhone(phone: string | number): string {
   const s = String(phone)
@@ -145,7 +148,7 @@ export function SelectChooseImg(count: number, url: string): Promise<ChooseResul
             })
             .then(
               (res) => {
-                let data: unknown = null
+                let data: unknown
                 try {
                   data = (JSON.parse(res.body) as { data?: unknown }).data
                 } catch {

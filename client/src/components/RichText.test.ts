@@ -20,7 +20,9 @@ describe('RichText', () => {
   })
 
   it('keeps ordinary rich text and opens links outside the app', () => {
-    const out = render('<p style="color:red">面粉<b>高筋</b></p><img src="https://h/x.png" alt=""><a href="https://h/a">链接</a>')
+    const out = render(
+      '<p style="color:red">面粉<b>高筋</b></p><img src="https://h/x.png" alt=""><a href="https://h/a">链接</a>',
+    )
     expect(out).toContain('<p style="color:red">面粉<b>高筋</b></p>')
     expect(out).toContain('<img src="https://h/x.png" alt="">')
     expect(out).toContain('rel="noopener noreferrer"')

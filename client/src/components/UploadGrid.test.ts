@@ -9,7 +9,11 @@ describe('UploadGrid', () => {
   it('uploads each pick at once and reports pre-filled pictures without a response', async () => {
     const fake = installFake((f) => f.data.set('token', JSON.stringify('tk')))
     let id = 100
-    fake.service.on('api/upload/image', () => ({ code: 1, msg: '', data: { file_id: ++id, file_path: `http://h/${id}.png` } }))
+    fake.service.on('api/upload/image', () => ({
+      code: 1,
+      msg: '',
+      data: { file_id: ++id, file_path: `http://h/${id}.png` },
+    }))
     fake.pickedImages = [[pic(1), pic(2), pic(3)]]
     const w = mount(UploadGrid, { props: { maxCount: 3, prefill: [{ url: 'http://h/old.png' }] } })
     await flushPromises()
@@ -25,7 +29,11 @@ describe('UploadGrid', () => {
     expect(w.find('.dm-upload__add').exists()).toBe(false)
 
     await w.findAll('.dm-upload__del')[0].trigger('click')
-    expect(w.emitted('remove')![0][0]).toMatchObject({ index: 0, prefilled: true, item: { url: 'http://h/old.png' } })
+    expect(w.emitted('remove')![0][0]).toMatchObject({
+      index: 0,
+      prefilled: true,
+      item: { url: 'http://h/old.png' },
+    })
     expect((w.emitted('change')!.at(-1)![0] as GridItem[]).map((i) => i.url)).toEqual([
       'http://h/101.png',
       'http://h/102.png',

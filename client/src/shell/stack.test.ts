@@ -79,7 +79,13 @@ describe('page stack', () => {
     app.fake.pressBack()
     await app.settle()
     expect(stackPaths()).toEqual(['pages/index/index'])
-    expect(log.slice(2)).toEqual(['goodsDetail:back', 'goodsDetail:hide', 'goodsDetail:unload', 'index:load:{}', 'index:show'])
+    expect(log.slice(2)).toEqual([
+      'goodsDetail:back',
+      'goodsDetail:hide',
+      'goodsDetail:unload',
+      'index:load:{}',
+      'index:show',
+    ])
     expect(app.fake.documentTitle).toBe('首页')
   })
 
@@ -87,7 +93,13 @@ describe('page stack', () => {
     const app = await mountApp()
     toPath('pages/index/goodsDetail?id=9')
     await app.settle()
-    expect(log).toEqual(['index:load:{}', 'index:show', 'index:hide', 'goodsDetail:load:{"id":"9"}', 'goodsDetail:show'])
+    expect(log).toEqual([
+      'index:load:{}',
+      'index:show',
+      'index:hide',
+      'goodsDetail:load:{"id":"9"}',
+      'goodsDetail:show',
+    ])
     expect(app.fake.historyEntries.at(-1)).toBe('/pages/index/goodsDetail?id=9')
     log.length = 0
     navigateBack()

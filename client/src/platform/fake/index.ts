@@ -136,9 +136,12 @@ export function createFakePlatform(): FakePlatform {
   async function answer(rec: RecordedRequest) {
     requests.push(rec)
     const h = handlers.get(rec.path)
-    const out: Scripted = h ? await h(rec.fields, rec) : { code: 0, msg: `unscripted ${rec.path}`, data: null }
+    const out: Scripted = h
+      ? await h(rec.fields, rec)
+      : { code: 0, msg: `unscripted ${rec.path}`, data: null }
     if ('transportError' in out) throw { errMsg: 'request:fail' }
-    if ('raw' in out && typeof out.raw === 'string') return { status: Number(out.status ?? 200), body: out.raw }
+    if ('raw' in out && typeof out.raw === 'string')
+      return { status: Number(out.status ?? 200), body: out.raw }
     return { status: 200, body: JSON.stringify(out) }
   }
   function pathOf(url: string): string {
@@ -271,7 +274,9 @@ export function createFakePlatform(): FakePlatform {
       async request(r) {
         fake.payments.push(r)
         if (fake.paymentOutcome === 'success') return
-        throw { errMsg: fake.paymentOutcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail' }
+        throw {
+          errMsg: fake.paymentOutcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail',
+        }
       },
     },
     historyEntries: [''],

@@ -33,7 +33,10 @@ export function requestSandboxPayment(req: PaymentRequest): Promise<void> {
     document.body.appendChild(host)
     const show = ref(true)
     const busy = ref(false)
-    let outcome: { ok: true } | { ok: false; errMsg: string } = { ok: false, errMsg: 'requestPayment:fail cancel' }
+    let outcome: { ok: true } | { ok: false; errMsg: string } = {
+      ok: false,
+      errMsg: 'requestPayment:fail cancel',
+    }
     const confirm = async () => {
       busy.value = true
       const ok = await settle(req.orderInfo)
