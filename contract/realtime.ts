@@ -1,5 +1,5 @@
 // Frames of the message socket. Client frames keep their field order on the wire.
-import type { FileRef } from './envelope'
+import type { FileRef, Page } from './envelope'
 
 export interface LoginFrame {
   type: 'login'
@@ -78,9 +78,10 @@ export interface SayPush extends Omit<SayFrame, 'type' | 'uid' | 'to_uid'> {
 export interface FailPush {
   type: 'fail'
 }
+/** A page of history: page 1 holds the newest `listRows` records; each page runs oldest first. */
 export interface ChatListPush {
   type: 'chatList'
-  list: { data: ChatRecord[]; current_page: number; last_page?: number }
+  list: Page<ChatRecord>
 }
 export type ServerPush = SayPush | FailPush | ChatListPush
 /** The server accepts a login with this plain text, not JSON. */

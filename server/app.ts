@@ -102,6 +102,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (err instanceof Refusal) return reply.code(err.status).send(err.envelope())
     const msg = REQUEST_ERRORS[err.code ?? '']
     const status = err.statusCode ?? 500
+    // Hidden or escaping upload paths look the same as missing files.
+    if (req.url.startsWith('/uploads/') && status < 500) return reply.code(404).send(fail('文件不存在'))
     if (msg || (status >= 400 && status < 500)) {
       return reply.code(status >= 400 && status < 500 ? status : 400).send(fail(msg ?? '请求格式错误'))
     }

@@ -23,6 +23,8 @@ export function formatClock(ms: number): string {
 export function parseTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
   if (!m) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - OFFSET_MS
+  const [, y, mo, d, h = '00', mi = '00', s = '00'] = m
+  const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - OFFSET_MS
+  // Date.UTC rolls over (month 13, day 32); such texts are not times.
+  return formatTime(ms) === `${y}-${mo}-${d} ${h}:${mi}:${s}` ? ms : NaN
 }

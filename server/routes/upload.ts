@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Answer } from '../../contract/index.ts'
-import { notLoggedIn, ok, refuse } from '../lib/envelope.ts'
+import { notLoggedIn, ok, refuse, Refusal } from '../lib/envelope.ts'
 import { detectType, discard, IMAGE_LIMIT, keep, receive, VIDEO_LIMIT, type FileKind } from '../lib/files.ts'
 import { optionalMember, requireMember, tokenOf } from '../lib/route.ts'
 import { fileUrl, originOf } from '../lib/urls.ts'
@@ -46,7 +46,12 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
     }
   } catch (err) {
     if (received) await discard(received.tmpPath)
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(rules.tooBig)
+    const e = err as { code?: string; statusCode?: number; syscall?: string }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') refuse(rules.tooBig)
+    // The multipart reader fails on malformed bodies with plain errors; file system
+    // errors (with a syscall) are ours and stay server errors.
+    if (!(err instanceof Refusal) && !e.statusCode && !e.syscall)
+      throw new Refusal('上传内容格式错误', 0, 400)
     throw err
   }
   try {

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { InjectOptions } from 'fastify'
+import { testApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const garbage = Buffer.from(
+  '--xx\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\n\r\nabc',
+  'latin1',
+)
+
+describe('every answer is an envelope', () => {
+  it.each<[string, InjectOptions, number, string]>([
+    ['an unknown endpoint', { method: 'POST', url: '/api/nothing/here' }, 404, '接口不存在'],
+    ['an unknown GET path', { method: 'GET', url: '/api/user/nothing?token=x' }, 404, '接口不存在'],
+    ['a path outside the service', { method: 'GET', url: '/some/page' }, 404, '接口不存在'],
+    ['GET on a POST endpoint', { method: 'GET', url: '/api/user/detail' }, 405, '请求方式不支持'],
+    ['POST on a GET endpoint', { method: 'POST', url: '/api/msg/unreadTotal' }, 405, '请求方式不支持'],
+    ['DELETE on an endpoint', { method: 'DELETE', url: '/api/user/register' }, 405, '请求方式不支持'],
+    [
+      'malformed JSON',
+      {
+        method: 'POST',
+        url: '/api/user/passwordLogin',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"mobile":',
+      },
+      400,
+      '请求格式错误',
+    ],
+    [
+      'an unknown content type',
+      {
+        method: 'POST',
+        url: '/api/user/passwordLogin',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      415,
+      '不支持的请求格式',
+    ],
+    [
+      'a huge form body',
+      {
+        method: 'POST',
+        url: '/api/user/passwordLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `mobile=13800000001&password=${'a'.repeat(2 * 1024 * 1024)}`,
+      },
+      413,
+      '请求内容过大',
+    ],
+    [
+      'multipart garbage to an upload',
+      {
+        method: 'POST',
+        url: '/api/upload/image',
+        headers: { 'content-type': 'multipart/form-data; boundary=xx' },
+        payload: garbage,
+      },
+      400,
+      '上传内容格式错误',
+    ],
+    [
+      'multipart without a boundary',
+      {
+        method: 'POST',
+        url: '/api/upload/image',
+        headers: { 'content-type': 'multipart/form-data' },
+        payload: 'x',
+      },
+      400,
+      '上传内容格式错误',
+    ],
+    [
+      'a form body to an upload',
+      {
+        method: 'POST',
+        url: '/api/upload/image',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'token=abc',
+      },
+      200,
+      '请以表单方式上传文件',
+    ],
+    ['a missing upload', { method: 'GET', url: '/uploads/0123abcd.png' }, 404, '文件不存在'],
+    ['a hidden upload path', { method: 'GET', url: '/uploads/.incoming/x' }, 404, '文件不存在'],
+    [
+      'a path escaping the uploads',
+      { method: 'GET', url: '/uploads/..%2f..%2fpackage.json' },
+      404,
+      '文件不存在',
+    ],
+    ['the socket path without upgrade', { method: 'GET', url: '/ws' }, 400, '请使用WebSocket连接'],
+  ])('for %s', async (_case, request, status, msg) => {
+    const res = await t.app.inject(request)
+    const body = res.json()
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
+    expect(body.code).toBe(0)
+    expect(body.msg).toBe(msg)
+    expect(res.statusCode).toBe(status)
+    expect(res.payload).not.toMatch(/at .*\.(ts|js):\d+/)
+  })
+
+  it.each([
+    ['a field sent twice', 'mobile=13800000001&mobile=13800000002&password=x', '请输入正确的手机号'],
+    ['a prototype key', '__proto__=x&constructor=y', '请输入手机号'],
+    ['an empty body', '', '请输入手机号'],
+  ])('for %s, naming the field in Chinese', async (_case, payload, msg) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/passwordLogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('takes JSON bodies as well as forms', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/passwordLogin',
+      payload: { mobile: '13800000001', password: 'baker2026' },
+    })
+    expect(res.json().code).toBe(1)
+  })
+})
+
+describe('outside the REST service', () => {
+  it('says how to build the client when it is missing', async () => {
+    const res = await t.app.inject({ url: '/' })
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.payload).toContain('npm run build')
+  })
+
+  it('has no dev endpoints in production', async () => {
+    expect((await t.get('dev/sms/last', { phone: '13800000001' })).code).toBe(0)
+    const prod = await testApp({ production: true })
+    try {
+      const res = await prod.app.inject({ url: '/dev/sms/last?phone=13800000001' })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    } finally {
+      await prod.close()
+    }
+  })
+})

@@ -1,0 +1,115 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runOps } from '../ops.ts'
+import { moduleNames } from '../lib/discover.ts'
+import { buildApp } from '../app.ts'
+import { testApp, type TestApp } from './helpers.ts'
+
+describe('operator command', () => {
+  let t: TestApp
+  let lines: string[]
+  const ops = (...argv: string[]) =>
+    runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
+
+  beforeEach(async () => {
+    t = await testApp()
+    lines = []
+  })
+  afterEach(async () => {
+    await t.close()
+  })
+
+  it('lists every verb file in help, including unknown verbs', async () => {
+    expect(await ops('help')).toBe(0)
+    const verbs = moduleNames(join(import.meta.dirname, '..', 'ops'))
+    expect(verbs).toEqual(expect.arrayContaining(['help', 'members', 'sms']))
+    for (const v of verbs) expect(lines.some((l) => l.trim().startsWith(v))).toBe(true)
+    lines = []
+    expect(await ops('frobnicate')).toBe(2)
+    expect(lines[0]).toBe('未知命令: frobnicate')
+  })
+
+  it('lists the members', async () => {
+    expect(await ops('members')).toBe(0)
+    expect(lines.slice(0, 3).map((l) => l.split('\t').slice(0, 5))).toEqual([
+      ['10001', '13800000001', '林小麦', '普通', '未认证'],
+      ['10002', '13800000002', '陈记烘焙坊', 'VIP 至2027-02-07', '已认证'],
+      ['10003', '13800000003', '周雨桐', '普通', '已认证'],
+    ])
+    expect(lines.at(-1)).toBe('共 3 人')
+  })
+
+  it('shows the last SMS code of a number and its state', async () => {
+    expect(await ops('sms', '13900000000')).toBe(0)
+    expect(lines).toEqual(['13900000000 没有验证码'])
+    const code = await t.code('13900000000')
+    lines = []
+    await ops('sms', '13900000000')
+    expect(lines[0]).toBe(`13900000000  ${code}  发送于 2026-03-14 10:00:00  有效至 2026-03-14 10:05:00`)
+    t.clock.advance(5 * 60_000)
+    lines = []
+    await ops('sms', '13900000000')
+    expect(lines[0]).toMatch(/已过期$/)
+    lines = []
+    expect(await ops('sms')).toBe(2)
+  })
+})
+
+describe('a second start', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('keeps the data of the first and seeds nothing again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-restart-'))
+    dirs.push(dataDir)
+    const first = await buildApp({ dataDir, demoPassword: 'first-pass' })
+    await first.inject({ method: 'POST', url: '/api/msg/send3', payload: { phone: '13912345678' } })
+    const code = (await first.inject({ url: '/dev/sms/last?phone=13912345678' })).json().data.code
+    const reg = await first.inject({
+      method: 'POST',
+      url: '/api/user/register',
+      payload: { mobile: '13912345678', code, password: 'flour123', password_confirm: 'flour123' },
+    })
+    expect(reg.json().code).toBe(1)
+    await first.close()
+
+    const second = await buildApp({ dataDir, demoPassword: 'other-pass' })
+    try {
+      const login = (mobile: string, password: string) =>
+        second.inject({ method: 'POST', url: '/api/user/passwordLogin', payload: { mobile, password } })
+      expect((await login('13912345678', 'flour123')).json().code).toBe(1)
+      expect((await login('13800000001', 'first-pass')).json().code).toBe(1)
+      const counts = await second.db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      expect(Number(counts.n)).toBe(4)
+      const seeds = await second.db.selectFrom('seed_runs').select('name').execute()
+      expect(seeds.map((s) => s.name)).toEqual(moduleNames(join(import.meta.dirname, '..', 'db', 'seed')))
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('npm run ops', () => {
+  it('runs as a command on the database under DATA_DIR', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-ops-'))
+    try {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, '..', 'ops.ts'), 'members'],
+        { env: { ...process.env, DATA_DIR: dataDir }, cwd: join(import.meta.dirname, '..', '..') },
+      )
+      expect(stdout).toContain('13800000002\t陈记烘焙坊')
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

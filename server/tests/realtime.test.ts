@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
+import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
+import { SocketClient } from './socket.ts'
+
+let t: TestApp
+let url: string
+const tokens: Record<number, string> = {}
+const open: SocketClient[] = []
+
+beforeAll(async () => {
+  t = await testApp()
+  await t.app.listen({ host: '127.0.0.1', port: 0 })
+  url = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/ws`
+  for (const m of [MEMBER, VIP, SELLER]) tokens[m.id] = await t.login(m.mobile)
+})
+afterEach(() => {
+  for (const c of open.splice(0)) c.close()
+})
+afterAll(async () => {
+  await t.close()
+})
+
+async function connect(): Promise<SocketClient> {
+  const c = await SocketClient.open(url)
+  open.push(c)
+  return c
+}
+
+async function loggedIn(id: number): Promise<SocketClient> {
+  const c = await connect()
+  c.send({ type: 'login', uid: id, client_name: '用户', client_avatar: '', token: tokens[id] })
+  expect(await c.nextOf('text')).toBe(LOGIN_SUCCESS)
+  return c
+}
+
+const say = (from: number, to: number, content: string, id = 0) => ({
+  type: 'say',
+  id,
+  uid: from,
+  to_uid: to,
+  username: '随便',
+  face: 'http://elsewhere/x.png',
+  time: '10:00',
+  status: 'text',
+  msg: { content },
+})
+
+const unread = async (id: number) => (await t.get('api/msg/unreadTotal', { token: tokens[id] })).data.num
+
+async function history(c: SocketClient, peer: number, page: number | string) {
+  c.send({ type: 'chatList', uid: 0, to_uid: peer, listRows: 50, page })
+  const f = await c.nextOf('chatList')
+  return typeof f === 'object' ? f.list : null
+}
+
+describe('socket login', () => {
+  it.each([
+    ['another member’s uid', () => ({ uid: VIP.id, token: tokens[MEMBER.id] })],
+    ['an unknown token', () => ({ uid: MEMBER.id, token: 'nope' })],
+    ['no token', () => ({ uid: MEMBER.id })],
+  ])('answers fail for %s and keeps the connection logged out', async (_case, fields) => {
+    const c = await connect()
+    c.send({ type: 'login', client_name: '用户', client_avatar: '', ...fields() })
+    expect(await c.nextOf('fail')).toEqual({ type: 'fail' })
+    c.send(say(MEMBER.id, SELLER.id, 'x'))
+    expect(await c.nextOf('fail')).toEqual({ type: 'fail' })
+  })
+
+  it('ignores pings and invalid frames, answers fail to actions before login, and then works', async () => {
+    const c = await connect()
+    c.send({ type: 'ping' })
+    c.send('{not json')
+    c.send('[1,2]')
+    c.send({ no: 'type' })
+    c.send({ type: 'chatList', to_uid: VIP.id, listRows: 50, page: '1' })
+    expect(await c.nextOf('fail')).toEqual({ type: 'fail' })
+    c.send({
+      type: 'login',
+      uid: String(MEMBER.id),
+      client_name: '林小麦',
+      client_avatar: '',
+      token: tokens[MEMBER.id],
+    })
+    expect(await c.nextOf('text')).toBe(LOGIN_SUCCESS)
+    const page = await history(c, VIP.id, '1')
+    expect(page.data.length).toBeGreaterThan(0)
+    expect(c.untaken()).toEqual([])
+  })
+
+  it('logs a connection out when its token has expired', async () => {
+    const c = await loggedIn(SELLER.id)
+    t.clock.advance(31 * 24 * 3600_000)
+    try {
+      c.send(say(SELLER.id, VIP.id, 'late'))
+      expect(await c.nextOf('fail')).toEqual({ type: 'fail' })
+    } finally {
+      t.clock.advance(-31 * 24 * 3600_000)
+    }
+  })
+})
+
+describe('chat between two members', () => {
+  it('stores a message under the connection’s member and pushes it to every device of both', async () => {
+    const seller = await loggedIn(SELLER.id)
+    const sellerPhone = await loggedIn(SELLER.id)
+    const vip = await loggedIn(VIP.id)
+    const vipTablet = await loggedIn(VIP.id)
+    const stranger = await loggedIn(MEMBER.id)
+    const before = await unread(VIP.id)
+
+    // The frame claims to come from the ordinary member; the connection belongs to the seller.
+    seller.send(say(MEMBER.id, VIP.id, '<div>烤箱还在吗？</div>', 7))
+    for (const device of [vip, vipTablet]) {
+      const push = await device.nextOf('say')
+      expect(push).toMatchObject({
+        type: 'say',
+        id: 7,
+        uid: SELLER.id,
+        to_uid: VIP.id,
+        username: '周雨桐',
+        time: '10:00',
+        status: 'text',
+        msg: { content: '<div>烤箱还在吗？</div>' },
+      })
+      expect(typeof push === 'object' && push.face).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png$/,
+      )
+      expect(typeof push === 'object' && push.list[0]).toEqual({ user_id: SELLER.id, read_num: 1 })
+    }
+    // The seller's other device sees its own message; the sending one does not get it back.
+    expect(await sellerPhone.nextOf('say')).toMatchObject({
+      uid: SELLER.id,
+      list: [{ user_id: VIP.id, read_num: 0 }],
+    })
+    expect(await unread(VIP.id)).toBe(before + 1)
+
+    const page = await history(vip, SELLER.id, '1')
+    const last = page.data.at(-1)
+    expect(last).toMatchObject({
+      user_id: SELLER.id,
+      to_user_id: VIP.id,
+      status: 'text',
+      user: { user_id: SELLER.id, nickName: '周雨桐' },
+    })
+    expect(JSON.parse(last.msg)).toEqual({ content: '<div>烤箱还在吗？</div>' })
+    expect(last.create_time).toBe('2026-03-14 10:00:00')
+    // Reading the history marks the conversation read.
+    expect(await unread(VIP.id)).toBe(before)
+
+    expect(seller.untaken()).toEqual([])
+    expect(stranger.untaken()).toEqual([])
+  })
+
+  it('pages the history 50 at a time, newest page first, each page oldest first', async () => {
+    const a = await loggedIn(MEMBER.id)
+    const b = await loggedIn(SELLER.id)
+    const base = (await history(b, MEMBER.id, 1)).total
+    for (let i = 0; i < 120; i++) a.send(say(MEMBER.id, SELLER.id, `m${i}`, i))
+    await b.next((f) => typeof f === 'object' && f.type === 'say' && f.msg.content === 'm119', 10_000)
+    const say119 = b.frames.findLast((f) => typeof f === 'object' && f.type === 'say')
+    expect(typeof say119 === 'object' && say119.list[0]).toEqual({ user_id: MEMBER.id, read_num: 120 })
+    expect(await unread(SELLER.id)).toBeGreaterThanOrEqual(120)
+
+    const contents = (p: { data: { msg: string }[] }) => p.data.map((r) => JSON.parse(r.msg).content)
+    const total = base + 120
+    const p1 = await history(b, MEMBER.id, '1')
+    expect(p1).toMatchObject({ current_page: 1, last_page: Math.ceil(total / 50), total })
+    expect(contents(p1)).toEqual(Array.from({ length: 50 }, (_, i) => `m${70 + i}`))
+    const p2 = await history(b, MEMBER.id, 2)
+    expect(contents(p2)).toEqual(Array.from({ length: 50 }, (_, i) => `m${20 + i}`))
+    const p3 = await history(b, MEMBER.id, 3)
+    expect(contents(p3).slice(-20)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`))
+    const ids = [...p3.data, ...p2.data, ...p1.data].map((r: { log_id: number }) => r.log_id)
+    expect(ids).toEqual([...ids].sort((x, y) => x - y))
+    const beyond = await history(b, MEMBER.id, Math.ceil(total / 50) + 1)
+    expect(beyond).toMatchObject({ data: [], current_page: Math.ceil(total / 50) + 1 })
+    expect(await unread(SELLER.id)).toBe(0)
+  }, 20_000)
+
+  it.each([
+    ['an unknown member', () => say(MEMBER.id, 99999, 'hello')],
+    ['oneself', () => say(MEMBER.id, MEMBER.id, 'hello')],
+    ['an unknown status', () => ({ ...say(MEMBER.id, VIP.id, 'x'), status: 'video' })],
+    ['a text without content', () => ({ ...say(MEMBER.id, VIP.id, 'x'), msg: {} })],
+    [
+      'a picture with a script address',
+      () => ({
+        ...say(MEMBER.id, VIP.id, 'x'),
+        status: 'img',
+        msg: { url: 'javascript:alert(1)', w: 1, h: 1 },
+      }),
+    ],
+  ])('drops a message to %s', async (_case, frame) => {
+    const a = await loggedIn(MEMBER.id)
+    const vip = await loggedIn(VIP.id)
+    const count = async () =>
+      (
+        await t.app.db
+          .selectFrom('chat_logs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n
+    const before = await count()
+    a.send(frame())
+    // A later frame is answered, so the dropped one was handled first.
+    await history(a, VIP.id, 1)
+    expect(await count()).toBe(before)
+    expect(vip.untaken()).toEqual([])
+  })
+
+  it('keeps only the checked fields of a picture message', async () => {
+    const a = await loggedIn(MEMBER.id)
+    const vip = await loggedIn(VIP.id)
+    a.send({
+      ...say(MEMBER.id, VIP.id, ''),
+      status: 'img',
+      msg: { url: 'http://127.0.0.1/uploads/a.png', w: 640, h: 480, extra: '<script>' },
+    })
+    const push = await vip.nextOf('say')
+    expect(typeof push === 'object' && push.msg).toEqual({
+      url: 'http://127.0.0.1/uploads/a.png',
+      w: 640,
+      h: 480,
+    })
+  })
+})

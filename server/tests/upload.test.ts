@@ -1,0 +1,157 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../lib/png.ts'
+import { MEMBER, testApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await testApp()
+  token = await t.login(MEMBER.mobile)
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const png = encodePng(12, 8, (x, y) => [x * 20, y * 30, 128])
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(200, 7)])
+const mov = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(200, 7)])
+const webm = Buffer.concat([
+  Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]),
+  Buffer.from('webm'),
+  Buffer.alloc(100),
+])
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)])
+const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(50, 2)])
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(50)])
+const html = Buffer.from('<html><script>alert(1)</script></html>')
+
+interface Part {
+  name: string
+  value?: string
+  file?: { filename: string; type: string; bytes: Buffer }
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----doughmere' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`))
+    if (p.file) {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${p.name}"; filename="${p.file.filename}"\r\nContent-Type: ${p.file.type}\r\n\r\n`,
+        ),
+        p.file.bytes,
+        Buffer.from('\r\n'),
+      )
+    } else {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`))
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function upload(
+  kind: 'image' | 'video',
+  bytes: Buffer,
+  opts: { token?: string; name?: string; tokenLast?: boolean } = {},
+) {
+  const file: Part = { name: 'iFile', file: { filename: opts.name ?? 'pic.png', type: 'image/png', bytes } }
+  const tok: Part = { name: 'token', value: opts.token ?? token }
+  const body = multipart(opts.tokenLast ? [file, tok] : [tok, file])
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/upload/${kind}`,
+    payload: body.payload,
+    headers: { ...body.headers, host: '127.0.0.1:8080' },
+  })
+  return res.json()
+}
+
+const storedFiles = () => readdirSync(join(t.dataDir, 'uploads')).filter((f) => !f.startsWith('.'))
+const incoming = () => {
+  try {
+    return readdirSync(join(t.dataDir, 'uploads', '.incoming'))
+  } catch {
+    return []
+  }
+}
+
+describe('uploads', () => {
+  it('keep a real PNG under a generated name, record its owner and serve it', async () => {
+    const res = await upload('image', png, { name: '../../evil.html' })
+    expect(res.code).toBe(1)
+    expect(res.data.file_path).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    const row = await t.app.db
+      .selectFrom('files')
+      .selectAll()
+      .where('file_id', '=', res.data.file_id)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ owner_id: MEMBER.id, kind: 'image', mime: 'image/png', size: png.length })
+
+    const served = await t.app.inject({ url: new URL(res.data.file_path).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['jpg', 'image', jpeg],
+    ['gif', 'image', gif],
+    ['webp', 'image', webp],
+    ['mp4', 'video', mp4],
+    ['mov', 'video', mov],
+    ['webm', 'video', webm],
+  ] as const)('take a .%s %s, told by its first bytes', async (ext, kind, bytes) => {
+    const res = await upload(kind, bytes, { tokenLast: true })
+    expect(res.code).toBe(1)
+    expect(res.data.file_path.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it.each([
+    ['an HTML page named .png', 'image', html, '请上传 png、jpg、gif 或 webp 格式的图片'],
+    ['a video sent as a picture', 'image', mp4, '请上传 png、jpg、gif 或 webp 格式的图片'],
+    ['a picture sent as a video', 'video', png, '请上传 mp4、mov 或 webm 格式的视频'],
+    ['an empty file', 'image', Buffer.alloc(0), '请选择图片'],
+  ] as const)('refuse %s and keep nothing', async (_case, kind, bytes, msg) => {
+    const before = storedFiles()
+    expect(await upload(kind, bytes)).toEqual({ code: 0, msg, data: null })
+    expect(storedFiles()).toEqual(before)
+    expect(incoming()).toEqual([])
+  })
+
+  it('refuse a picture over 10 MB', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)])
+    const before = storedFiles()
+    expect(await upload('image', big)).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
+    expect(storedFiles()).toEqual(before)
+    expect(incoming()).toEqual([])
+  })
+
+  it.each([
+    ['before the file', false],
+    ['after the file', true],
+  ])('answer -1 for an unknown token sent %s, keeping nothing', async (_case, tokenLast) => {
+    const before = storedFiles()
+    expect(await upload('image', png, { token: 'nobody', tokenLast })).toEqual({
+      code: -1,
+      msg: '登录已过期，请重新登录',
+      data: null,
+    })
+    expect(storedFiles()).toEqual(before)
+    expect(incoming()).toEqual([])
+  })
+
+  it('answer -1 without any token', async () => {
+    const body = multipart([{ name: 'iFile', file: { filename: 'a.png', type: 'image/png', bytes: png } }])
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload/image', ...body })
+    expect(res.json().code).toBe(-1)
+  })
+})
