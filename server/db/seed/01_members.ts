@@ -34,7 +34,7 @@ export const DEMO_MEMBERS: DemoMember[] = [
     mobile: '13800000002',
     nickname: '陈记烘焙坊',
     account: '20260002',
-    role: 'VIP会员，开有店铺',
+    role: 'VIP会员，商家',
     colors: [
       [222, 236, 228],
       [168, 102, 54],
