@@ -113,6 +113,8 @@ export interface System {
   /** app show/hide: the document becoming visible or hidden */
   onVisibility(cb: (visible: boolean) => void): void
   setDocumentTitle(title: string): void
+  /** the soft keyboard's height over the page, 0 when it is closed */
+  onKeyboard(cb: (height: number) => void): void
   /** the launch screen goes once the entry page has rendered */
   hideLaunchScreen(): void
 }

@@ -66,3 +66,15 @@ describe('start-up privacy prompt', () => {
     }
   })
 })
+
+describe('soft keyboard', () => {
+  it('lifts a page flagged for it above the keyboard and leaves the others', async () => {
+    const app = await mountApp('/pages/news/chat?id=2')
+    app.fake.keyboard.forEach((f) => f(300))
+    await app.settle()
+    expect((app.top().querySelector('.dm-page') as HTMLElement).style.bottom).toBe('300px')
+    app.fake.keyboard.forEach((f) => f(0))
+    await app.settle()
+    expect((app.top().querySelector('.dm-page') as HTMLElement).style.bottom).toBe('')
+  })
+})

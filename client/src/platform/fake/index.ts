@@ -119,6 +119,8 @@ export interface FakePlatform extends Platform {
   pressBack(): void
   documentTitle: string
   launchHidden: boolean
+  /** listeners of the soft keyboard's height */
+  keyboard: ((height: number) => void)[]
   lastToast(): string | undefined
 }
 
@@ -256,6 +258,7 @@ export function createFakePlatform(): FakePlatform {
     setVisible: (v) => fake.visibility.forEach((f) => f(v)),
     documentTitle: '',
     launchHidden: false,
+    keyboard: [],
     system: {
       appVersion: () => '1.1.9',
       osName: () => fake.os,
@@ -266,6 +269,7 @@ export function createFakePlatform(): FakePlatform {
       onVisibility: (cb) => void fake.visibility.push(cb),
       setDocumentTitle: (t) => void (fake.documentTitle = t),
       hideLaunchScreen: () => void (fake.launchHidden = true),
+      onKeyboard: (cb) => void fake.keyboard.push(cb),
     },
     location: { get: async () => ({ latitude: 31.23, longitude: 121.47 }) },
     payments: [],

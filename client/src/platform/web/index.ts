@@ -218,6 +218,13 @@ export function createWebPlatform(): Platform {
       setDocumentTitle(title) {
         document.title = title
       },
+      onKeyboard(cb) {
+        const vv = window.visualViewport
+        if (!vv) return
+        const report = () => cb(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)))
+        vv.addEventListener('resize', report)
+        vv.addEventListener('scroll', report)
+      },
       hideLaunchScreen() {
         const el = document.getElementById('launch')
         if (!el) return
