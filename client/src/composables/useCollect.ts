@@ -1,0 +1,26 @@
+// The collect toggle of the detail pages: one call collects, the same call removes.
+import { post } from '@/common/http'
+import { toast } from '@/common/unit'
+import { requireLogin } from './useLoginGuard'
+import type { CollectType } from '@contract/goodscollect'
+
+export function useCollect(
+  state: { is_collect: number | string },
+  target: () => { id: number | string; type: CollectType },
+) {
+  async function collect() {
+    const token = requireLogin()
+    if (!token) return
+    const { id, type } = target()
+    const res = await post('api/goodscollect/collect', { token, goods_id: id, type })
+    if (res.code !== 1) return toast(res.msg)
+    if (Number(state.is_collect) === 1) {
+      state.is_collect = 0
+      toast('取消收藏')
+    } else {
+      state.is_collect = 1
+      toast('收藏成功')
+    }
+  }
+  return { collect }
+}

@@ -1,0 +1,71 @@
+// The paged list rule shared by every list that loads page by page: page 1 empty leaves
+// the list empty, a page with rows is appended and moves `page` on, an empty later page
+// ends the list and `page` stays.
+import { toast } from '@/common/unit'
+import type { Envelope, Page } from '@contract/envelope'
+
+export const NO_MORE = '没有更多数据了'
+
+export interface PagedState {
+  page: number
+  listRows: number
+}
+
+export interface PagedOptions<T, D> {
+  /** asks the service for one page */
+  request(page: number, listRows: number): Promise<Envelope<D>>
+  /** where the page record sits in the answer's data */
+  rows(data: D): Page<T> | null | undefined
+  /** an empty later page; the toast "没有更多数据了" unless the list says otherwise */
+  onEnd?(): void
+  /** a page with rows was appended */
+  onRows?(items: T[]): void
+  /** every answer with code 1, before the rows are applied */
+  onAnswer?(data: D): void
+  /** every answer, whatever its code */
+  onSettled?(): void
+}
+
+export function usePagedList<K extends string, T, D>(
+  state: PagedState & Record<K, T[]>,
+  key: K,
+  options: PagedOptions<T, D>,
+) {
+  // a restart makes the answers of earlier requests stale
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const gen = generation
+    const page = state.page
+    const res = await options.request(page, state.listRows)
+    if (gen !== generation) return
+    options.onSettled?.()
+    if (res.code !== 1) {
+      toast(res.msg)
+      return
+    }
+    options.onAnswer?.(res.data)
+    const record = options.rows(res.data)
+    const items = record?.data ?? []
+    if (items.length) {
+      // a second answer for a page already appended (two bottom arrivals) adds nothing
+      if (page !== state.page) return
+      state.page = page + 1
+      ;(state[key] as T[]).push(...items)
+      options.onRows?.(items)
+    } else if (Number(record?.current_page ?? page) > 1) {
+      if (options.onEnd) options.onEnd()
+      else toast(NO_MORE)
+    }
+  }
+
+  /** page 1, an empty list and a new request */
+  function restart(): Promise<void> {
+    generation++
+    state.page = 1
+    ;(state as Record<K, T[]>)[key] = []
+    return load()
+  }
+
+  return { load, restart }
+}
