@@ -1,0 +1,38 @@
+// Once per run: make sure the service has a current build of the client to serve.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT, chromiumOrSkip } from './harness'
+
+const SOURCES = ['client', 'contract', 'scripts', 'package.json', 'package-lock.json']
+const BUILT = join(ROOT, 'dist', 'client', 'index.html')
+
+function newestChange(path: string): number {
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue
+    newest = Math.max(newest, newestChange(join(path, name)))
+  }
+  return newest
+}
+
+/** a build newer than every source it is made from */
+function buildIsFresh(): boolean {
+  if (!existsSync(BUILT)) return false
+  const built = statSync(BUILT).mtimeMs
+  return SOURCES.every((s) => !existsSync(join(ROOT, s)) || newestChange(join(ROOT, s)) < built)
+}
+
+export default function setup(): void {
+  // without a browser there is nothing to serve the build to (and in CI this throws)
+  if (!chromiumOrSkip()) return
+  if (buildIsFresh()) {
+    console.log('e2e: dist/client is newer than its sources, not built again')
+    return
+  }
+  const started = Date.now()
+  execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  console.log(`e2e: client built in ${Date.now() - started} ms`)
+}

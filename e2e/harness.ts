@@ -1,0 +1,257 @@
+// Browser tests drive Debian's Chromium against the built client, served by the real
+// stand-in service on a free port with a database of its own.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const SHOTS_DIR = process.env.SHOTS_DIR || '/tmp/shots'
+/** the demo members' password in the service this harness starts */
+export const DEMO_PASSWORD = 'baker2026'
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+const SERVICE_START_TIMEOUT = 60_000
+
+function executable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK)
+    return statSync(p).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` on PATH; null when neither is there */
+export function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH
+  if (given) return executable(given) ? given : null
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, 'chromium'))) return join(dir, 'chromium')
+  }
+  return null
+}
+
+export const inCI = () => process.env.CI === 'true'
+
+export function missingChromiumMessage(): string {
+  const where = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable`
+    : 'no `chromium` on PATH and CHROMIUM_PATH is not set'
+  const line = '!'.repeat(78)
+  return [
+    line,
+    `!!  BROWSER TESTS SKIPPED: ${where}.`,
+    '!!  Install it with `apt-get install -y chromium fonts-noto-cjk`, or point CHROMIUM_PATH at one.',
+    '!!  With CI=true a missing browser fails the run.',
+    line,
+  ].join('\n')
+}
+
+/**
+ * The browser to test with. Without one the run is skipped loudly, except in CI, where
+ * it fails: CI must never pass by testing nothing.
+ */
+export function chromiumOrSkip(): string | null {
+  const path = findChromium()
+  if (path) return path
+  if (inCI()) throw new Error(missingChromiumMessage())
+  console.warn(`\n${missingChromiumMessage()}\n`)
+  return null
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Service {
+  url: string
+  dataDir: string
+  /** what the service printed so far, for failure messages */
+  output(): string
+  stop(): Promise<void>
+}
+
+function exited(proc: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) return resolve()
+    proc.once('exit', () => resolve())
+  })
+}
+
+/** The stand-in service as one node process, so that killing it leaves nothing behind. */
+export async function startService(): Promise<Service> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-e2e-'))
+  const url = `http://127.0.0.1:${port}/`
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const keep = (b: Buffer) => {
+    out = (out + b.toString()).slice(-20_000)
+  }
+  proc.stdout!.on('data', keep)
+  proc.stderr!.on('data', keep)
+
+  // a test run that is itself killed must not leave the service running
+  const onExit = () => {
+    proc.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  process.once('exit', onExit)
+
+  const stop = async () => {
+    process.removeListener('exit', onExit)
+    if (proc.exitCode === null && proc.signalCode === null) {
+      proc.kill('SIGTERM')
+      const killer = setTimeout(() => proc.kill('SIGKILL'), 5000)
+      await exited(proc)
+      clearTimeout(killer)
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + SERVICE_START_TIMEOUT
+  for (;;) {
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      await stop()
+      throw new Error(`the service exited before answering:\n${out}`)
+    }
+    let body: string | null = null
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) })
+      if (res.ok) body = await res.text()
+    } catch {
+      // not listening yet
+    }
+    if (body?.includes('id="app"')) break
+    if (body !== null) {
+      await stop()
+      throw new Error(`the service answers without the built client at ${url}:\n${body}`)
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`the service did not answer within ${SERVICE_START_TIMEOUT} ms:\n${out}`)
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  return { url, dataDir, output: () => out, stop }
+}
+
+export interface Harness {
+  service: Service
+  browser: Browser
+  /** a fresh phone: its own context (store, cookies) at 390×844 with touch */
+  phone(): Promise<Phone>
+  /** the last SMS code the service sent to a number */
+  smsCode(phone: string): Promise<string>
+  stop(): Promise<void>
+}
+
+export interface Phone {
+  page: Page
+  /** errors thrown in the page, which a flow should never cause */
+  errors: string[]
+  /** the page on top of the app's stack */
+  top(): Locator
+  /** opens an app route, as typing its address would */
+  open(route: string): Promise<void>
+  /** waits until a toast with exactly this text shows */
+  toast(text: string): Promise<void>
+  /** waits until the page on top is the route */
+  onRoute(route: string): Promise<void>
+  shot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startHarness(executablePath: string): Promise<Harness> {
+  const service = await startService()
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath, headless: true })
+  } catch (err) {
+    await service.stop()
+    throw err
+  }
+  const phones = new Set<Phone>()
+
+  async function phone(): Promise<Phone> {
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      deviceScaleFactor: 2,
+    })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const top = () => page.locator('.dm-layer.is-top')
+    const p: Phone = {
+      page,
+      errors,
+      top,
+      async open(route) {
+        await page.goto(`${service.url}#${route}`)
+        await page.locator('#launch').waitFor({ state: 'detached' })
+      },
+      async toast(text) {
+        await page
+          .locator('.van-toast:visible')
+          .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+          .waitFor()
+      },
+      async onRoute(route) {
+        await page.locator(`.dm-layer.is-top[data-route="${route.replace(/^\//, '')}"]`).waitFor()
+      },
+      async shot(name) {
+        mkdirSync(SHOTS_DIR, { recursive: true })
+        const path = join(SHOTS_DIR, `${name}.png`)
+        // css scale: the picture is the 390×844 phone screen itself
+        await page.screenshot({ path, scale: 'css', animations: 'disabled' })
+        return path
+      },
+      async close() {
+        phones.delete(p)
+        await context.close()
+      },
+    }
+    phones.add(p)
+    return p
+  }
+
+  async function smsCode(number: string): Promise<string> {
+    const res = await fetch(`${service.url}dev/sms/last?phone=${encodeURIComponent(number)}`)
+    const env = (await res.json()) as { code: number; msg: string; data: { code: string } | null }
+    if (env.code !== 1 || !env.data) throw new Error(`no SMS code for ${number}: ${env.msg}`)
+    return env.data.code
+  }
+
+  async function stop() {
+    for (const p of [...phones]) await p.close().catch(() => {})
+    await browser.close().catch(() => {})
+    await service.stop()
+  }
+
+  return { service, browser, phone, smsCode, stop }
+}
