@@ -60,3 +60,35 @@ console.log(
 console.log(`  home first load  js ${kb(total(entry, '.js') + total(home, '.js'))}`)
 const screens = Object.keys(manifest).filter((k) => k.includes('pages/')).length
 console.log(`  screens with their own chunk: ${screens}`)
+
+// What the home page asks for at start, counted in Chromium against the seeded service.
+const { findChromium, startService, PHONE_VIEWPORT } = await import('../e2e/harness.ts')
+const chromiumPath = findChromium()
+if (!chromiumPath) {
+  console.log('requests at start: skipped (no chromium)')
+} else {
+  const { chromium } = await import('playwright-core')
+  const service = await startService()
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true })
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const seen: { url: string; type: string; bytes: number }[] = []
+    page.on('requestfinished', async (req) => {
+      const size = await req.sizes().catch(() => null)
+      seen.push({ url: req.url(), type: req.resourceType(), bytes: size?.responseBodySize ?? 0 })
+    })
+    const started = Date.now()
+    await page.goto(service.url, { waitUntil: 'networkidle' })
+    const settled = Date.now() - started
+    const api = seen.filter((r) => new URL(r.url).pathname.startsWith('/api/'))
+    const byType = new Map<string, number>()
+    for (const r of seen) byType.set(r.type, (byType.get(r.type) ?? 0) + 1)
+    console.log(`requests at start: ${seen.length} (${[...byType].map(([t, n]) => `${t} ${n}`).join(', ')})`)
+    console.log(`  service calls: ${api.map((r) => new URL(r.url).pathname.slice(1)).join(', ') || 'none'}`)
+    console.log(`  network idle after ${settled} ms (local, warm disk)`)
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+}
