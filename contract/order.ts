@@ -1,7 +1,38 @@
 // Endpoints of the order family.
 import type { GoodsChoice } from './cart'
 
+/** 10 wallet balance (settled by the service), 20 WeChat Pay ("wxpay"), 30 Alipay ("alipay") */
+export type PayType = 10 | 20 | 30
+
+/** the seven fields the WeChat Pay request takes, produced by the service and passed through unread */
+export interface WxPayOrder {
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  package: string
+  timestamp: string
+  sign: string
+}
+
+/**
+ * The answer of a pay request. Balance (10): `null`, the amount is taken at once.
+ * WeChat Pay (20): `status` is a `WxPayOrder`. Alipay (30): `status` is the signed order text.
+ * In the sandbox, either is what the cashier later hands to `api/sandbox/settle`.
+ */
+export type PayAnswer = { status: WxPayOrder | string } | null
+
+export interface PayRequest {
+  order_id: number | string
+  pay_type: PayType
+  token: string
+}
+
 export interface OrderEndpoints {
   /** creates an unpaid mall order for one specification and quantity */
   'api/order/buyNow': { req: GoodsChoice; res: { order_id: number } }
+  /** a POST: creates one unpaid mall order from cart lines of one shop; `cart_ids` joined by "," */
+  'api/order/cart': { req: { token: string; cart_ids: string }; res: { order_id: number } }
+  /** a POST: pays an unpaid mall order; fails with a message when the balance is short */
+  'api/order/pay': { req: PayRequest; res: PayAnswer }
 }

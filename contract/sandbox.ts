@@ -1,3 +1,11 @@
-// Endpoints of the sandbox family.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SandboxEndpoints {}
+// Endpoints of the sandbox family: only outside production, where no payment provider exists.
+
+export interface SandboxEndpoints {
+  /**
+   * A POST from the sandbox cashier: settles the order behind `order_info` as paid by its
+   * provider, as the provider's notification would. `order_info` is the JSON text of the
+   * payment data the pay request answered in `data.status` (the WeChat Pay object, or the
+   * Alipay order text as a JSON string). Answers code 0 when it names no unpaid order.
+   */
+  'api/sandbox/settle': { req: { order_info: string }; res: null }
+}
