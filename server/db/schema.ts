@@ -91,6 +91,152 @@ export interface ArticlesTable {
   updated_at: number
 }
 
+/** Provinces (level 1), cities (level 2) and districts (level 3). */
+export interface RegionTable {
+  id: number
+  pid: number
+  name: string
+  level: number
+  /** capital pinyin initial, for cities */
+  initial: string | null
+}
+
+/** Two levels: pid 0 for the first. */
+export interface CategoriesTable {
+  category_id: Generated<number>
+  pid: Generated<number>
+  name: string
+  image_file_id: number | null
+  sort: Generated<number>
+}
+
+export interface BrandsTable {
+  brand_id: Generated<number>
+  name: string
+  /** capital initial of the name's pinyin */
+  initial: string
+  image_file_id: number | null
+  background_file_id: number | null
+  sort: Generated<number>
+}
+
+/** A merchant member's shop; one per member. */
+export interface ShopsTable {
+  shop_id: Generated<number>
+  user_id: number
+  shop_name: string
+  logo_file_id: number | null
+  /** a level-2 region */
+  city_id: number
+  phone: Generated<string>
+  /** pieces sold in all */
+  order_total: Generated<number>
+  /** review stats over the shop's goods, kept by refreshShopRating */
+  comment_num: Generated<number>
+  comment_nice_num: Generated<number>
+  comment_score_sum: Generated<number>
+  created_at: number
+}
+
+export const GOODS_ON_SALE = 10
+export const GOODS_WITHDRAWN = 20
+
+export interface GoodsTable {
+  goods_id: Generated<number>
+  goods_name: string
+  /** a second-level category */
+  category_id: number
+  brand_id: number | null
+  shop_id: number
+  /** the short text beside the price */
+  selling_point: Generated<string>
+  /** description HTML */
+  content: Generated<string>
+  /** postage in cents; 0 free delivery */
+  delivery_cents: Generated<number>
+  /** GOODS_ON_SALE or GOODS_WITHDRAWN */
+  status: Generated<number>
+  /** pieces sold in all */
+  sales: Generated<number>
+  /** pieces sold in the current month */
+  month_sales: Generated<number>
+  is_recommand: Generated<number>
+  /** default feed order: higher first, then goods_id */
+  weight: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** One specification (SKU) of a goods item. */
+export interface GoodsSpecTable {
+  goods_sku_id: Generated<number>
+  goods_id: number
+  /** the spec values it stands for, e.g. "12_31"; unique per goods */
+  spec_sku_id: string
+  spec_name: string
+  price_cents: number
+  /** crossed-out price; 0 none */
+  line_price_cents: Generated<number>
+  stock_num: Generated<number>
+  /** smallest quantity per order */
+  min_buy: Generated<number>
+  sales: Generated<number>
+  image_file_id: number | null
+  sort: Generated<number>
+}
+
+export interface GoodsImageTable {
+  id: Generated<number>
+  goods_id: number
+  file_id: number
+  /** 0 is the main picture */
+  sort: Generated<number>
+}
+
+export interface GoodsCommentTable {
+  comment_id: Generated<number>
+  goods_id: number
+  user_id: number
+  order_id: number | null
+  goods_sku_id: number | null
+  /** stars 1..5; 4 and up is a good review */
+  score: number
+  content: string
+  created_at: number
+}
+
+export interface GoodsCommentImageTable {
+  id: Generated<number>
+  comment_id: number
+  file_id: number
+  sort: Generated<number>
+}
+
+/** `type` 10 mall goods, 20 second-hand items */
+export interface GoodsCollectTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  goods_id: number
+  created_at: number
+}
+
+export interface BannersTable {
+  banner_id: Generated<number>
+  /** 10 home page, 20 trend feed, 30 second-hand feed */
+  position: number
+  image_file_id: number | null
+  href: Generated<string>
+  sort: Generated<number>
+}
+
+/** Service settings by name; `value` is JSON text. */
+export interface SettingsTable {
+  name: string
+  value: string
+  updated_at: number
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -104,6 +250,18 @@ export interface DB {
   chat_logs: ChatLogsTable
   chat_conversations: ChatConversationsTable
   articles: ArticlesTable
+  region: RegionTable
+  categories: CategoriesTable
+  brands: BrandsTable
+  shops: ShopsTable
+  goods: GoodsTable
+  goods_spec: GoodsSpecTable
+  goods_image: GoodsImageTable
+  goods_comment: GoodsCommentTable
+  goods_comment_image: GoodsCommentImageTable
+  goods_collect: GoodsCollectTable
+  banners: BannersTable
+  settings: SettingsTable
   seed_runs: SeedRunsTable
 }
 
