@@ -257,7 +257,12 @@ export function createWebPlatform(): Platform {
         window.history.go(-n)
       },
       onPop(cb) {
-        window.addEventListener('popstate', () => {
+        window.addEventListener('popstate', (e) => {
+          // an address typed or linked while the app runs: start again from it, as on opening
+          if (!(e.state as { dm?: boolean } | null)?.dm) {
+            window.location.reload()
+            return
+          }
           if (pendingPops.length) {
             const then = pendingPops.shift()
             if (then) window.history.replaceState({ dm: true }, '', `#${then}`)
