@@ -2,10 +2,10 @@
 // paging, the sort tabs with their own directions and the load-more guard.
 import { ref } from 'vue'
 import { get } from '@/common/http'
-import { onHide, onPageScroll, onReachBottom } from '@/shell/lifecycle'
+import { onHide } from '@/shell/lifecycle'
 import type { CityInfo } from '@/common/store'
 import type { GoodsListAnswer, GoodsListQuery, GoodsSummary } from '@contract/goods'
-import { usePagedList, type PagedOptions } from './usePagedList'
+import { useLoadMoreGuard, usePagedList, type PagedOptions } from './usePagedList'
 
 export interface SortTab {
   title: string
@@ -117,13 +117,7 @@ export function useGoodsFeed(state: GoodsFeedState, options: GoodsFeedOptions) {
 
   const sort = useSortTabs(state, restart)
 
-  onPageScroll(({ scrollTop }) => {
-    if (state.scrollTop !== undefined) state.scrollTop = scrollTop
-    if (scrollTop > options.guard) state.flag = true
-  })
-  onReachBottom(() => {
-    if (state.flag) list.load()
-  })
+  useLoadMoreGuard(state, options.guard, list.load)
   // the control drops its cards while hidden; the next show rebuilds the feed
   onHide(() => waterfall.value?.clear())
 

@@ -2,6 +2,7 @@
 // the list empty, a page with rows is appended and moves `page` on, an empty later page
 // ends the list and `page` stays.
 import { toast } from '@/common/unit'
+import { onPageScroll, onReachBottom } from '@/shell/lifecycle'
 import type { Envelope, Page } from '@contract/envelope'
 
 export const NO_MORE = '没有更多数据了'
@@ -27,7 +28,7 @@ export interface PagedOptions<T, D> {
 }
 
 export function usePagedList<K extends string, T, D>(
-  state: PagedState & Record<K, T[]>,
+  state: PagedState & Record<K, NoInfer<T>[]>,
   key: K,
   options: PagedOptions<T, D>,
 ) {
@@ -68,4 +69,22 @@ export function usePagedList<K extends string, T, D>(
   }
 
   return { load, restart }
+}
+
+/**
+ * The load-more guard of the feeds: a scroll past `offset` arms it (the page clears
+ * `flag` where its Part says), and reaching the bottom then asks for the next page.
+ */
+export function useLoadMoreGuard(
+  state: { flag?: boolean; scrollTop?: number },
+  offset: number,
+  more: () => void,
+) {
+  onPageScroll(({ scrollTop }) => {
+    if (state.scrollTop !== undefined) state.scrollTop = scrollTop
+    if (scrollTop > offset) state.flag = true
+  })
+  onReachBottom(() => {
+    if (state.flag) more()
+  })
 }

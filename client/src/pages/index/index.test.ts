@@ -133,7 +133,7 @@ describe('sort tabs', () => {
       expect(arrows.map((a) => (a.classList.contains('is-up') ? 'arrow-up' : 'arrow-down'))).toEqual(
         want.arrow ? [want.arrow] : [],
       )
-      expect(s.top().querySelector('.dm-sort-tabs__tab.is-active')?.textContent).toBe(tab)
+      expect(s.top().querySelector('.dm-sort-tabs [aria-selected="true"]')?.textContent?.trim()).toBe(tab)
     }
   })
 
