@@ -18,6 +18,8 @@ export interface MembersTable {
   check_status: Generated<number>
   /** service fee on second-hand sales, in basis points (500 = 5%) */
   fee_rate_bp: Generated<number>
+  /** wallet balance in cents; changes only with a wallet_ledger line */
+  balance_cents: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -237,6 +239,125 @@ export interface SettingsTable {
   updated_at: number
 }
 
+/** One change of a member's balance; `balance_cents` is the balance after it. */
+export interface WalletLedgerTable {
+  id: Generated<number>
+  member_id: number
+  /** "credit" operator top-up, "order_pay", "order_refund" … */
+  kind: string
+  /** signed: money in is positive */
+  amount_cents: number
+  balance_cents: number
+  order_id: number | null
+  note: Generated<string>
+  created_at: number
+}
+
+export interface AddressesTable {
+  address_id: Generated<number>
+  member_id: number
+  name: string
+  phone: string
+  /** region ids of levels 1, 2 and 3 */
+  province_id: number
+  city_id: number
+  region_id: number
+  detail: string
+  /** 1 for the member's one default address */
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface CartItemsTable {
+  cart_id: Generated<number>
+  member_id: number
+  goods_id: number
+  goods_sku_id: number
+  total_num: number
+  created_at: number
+  updated_at: number
+}
+
+/** The state codes are those the order screens test (see lib/orders.ts). */
+export interface OrdersTable {
+  order_id: Generated<number>
+  order_no: string
+  /** 1 mall order, 2 second-hand order */
+  kind: Generated<number>
+  buyer_id: number
+  seller_id: number
+  shop_id: number | null
+  total_cents: number
+  express_cents: Generated<number>
+  pay_cents: number
+  pay_status: Generated<number>
+  /** null until paid; then 10 balance, 20 WeChat Pay, 30 Alipay, 0 another way */
+  pay_type: number | null
+  pay_time: number | null
+  pay_deadline: number
+  order_status: Generated<number>
+  /** "cancel" by the buyer, "timeout" unpaid in time, "refund" money returned */
+  close_reason: string | null
+  closed_at: number | null
+  delivery_status: Generated<number>
+  delivery_time: number | null
+  express_id: number | null
+  express_company: Generated<string>
+  express_no: Generated<string>
+  receipt_status: Generated<number>
+  receipt_time: number | null
+  receipt_deadline: number | null
+  refund: Generated<number>
+  refund_deadline: number | null
+  is_comment: Generated<number>
+  reminded_at: number | null
+  buyer_deleted_at: number | null
+  address_id: number | null
+  address_name: string | null
+  address_phone: string | null
+  province_id: number | null
+  city_id: number | null
+  region_id: number | null
+  province: string | null
+  city: string | null
+  district: string | null
+  address_detail: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  goods_sku_id: number | null
+  spec_sku_id: Generated<string>
+  goods_name: string
+  goods_attr: Generated<string>
+  image_file_id: number | null
+  price_cents: number
+  total_num: number
+  total_cents: number
+}
+
+export interface PaymentsTable {
+  payment_id: Generated<number>
+  /** random, handed to the provider, settled once */
+  payment_no: string
+  /** what it pays: "order" … */
+  kind: string
+  ref_id: number
+  member_id: number
+  /** 20 WeChat Pay, 30 Alipay */
+  pay_type: number
+  amount_cents: number
+  /** "pending", "paid", "void" (no longer payable), "refunded" */
+  status: Generated<string>
+  created_at: number
+  settled_at: number | null
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -262,6 +383,12 @@ export interface DB {
   goods_collect: GoodsCollectTable
   banners: BannersTable
   settings: SettingsTable
+  wallet_ledger: WalletLedgerTable
+  addresses: AddressesTable
+  cart_items: CartItemsTable
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
+  payments: PaymentsTable
   seed_runs: SeedRunsTable
 }
 

@@ -1,0 +1,98 @@
+// Delivery addresses and the region tree they are placed in. A member keeps at most one
+// default address (a partial unique index holds that even if two requests race).
+import type { Kysely, Selectable } from 'kysely'
+import type { AddressDetail, RegionNode } from '../../contract/address.ts'
+import type { AddressesTable, DB } from '../db/schema.ts'
+import { refuse } from './envelope.ts'
+
+export type AddressRow = Selectable<AddressesTable>
+
+export const MAX_ADDRESSES = 20
+
+/** Refuses unless the three ids are a province, one of its cities and one of that city's districts. */
+export async function checkRegion(
+  db: Kysely<DB>,
+  ids: { province_id: number; city_id: number; region_id: number },
+): Promise<void> {
+  const rows = await db
+    .selectFrom('region')
+    .select(['id', 'pid', 'level'])
+    .where('id', 'in', [ids.province_id, ids.city_id, ids.region_id])
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const p = byId.get(ids.province_id)
+  const c = byId.get(ids.city_id)
+  const d = byId.get(ids.region_id)
+  const fits = p?.level === 1 && c?.level === 2 && c.pid === p.id && d?.level === 3 && d.pid === c.id
+  if (!fits) refuse('所在地区不正确，请重新选择')
+}
+
+/** The address records of a member (or of the given ids), with their region names, in one query. */
+export async function addressRecords(
+  db: Kysely<DB>,
+  memberId: number,
+  addressId?: number,
+): Promise<AddressDetail[]> {
+  let q = db
+    .selectFrom('addresses')
+    .leftJoin('region as p', 'p.id', 'addresses.province_id')
+    .leftJoin('region as c', 'c.id', 'addresses.city_id')
+    .leftJoin('region as d', 'd.id', 'addresses.region_id')
+    .selectAll('addresses')
+    .select(['p.name as province', 'c.name as city', 'd.name as district'])
+    .where('addresses.member_id', '=', memberId)
+  if (addressId !== undefined) q = q.where('addresses.address_id', '=', addressId)
+  // The default first, then the newest.
+  const rows = await q
+    .orderBy('addresses.is_default', 'desc')
+    .orderBy('addresses.address_id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    address_id: r.address_id,
+    name: r.name,
+    phone: r.phone,
+    region: { province: r.province ?? '', city: r.city ?? '', region: r.district ?? '' },
+    detail: r.detail,
+    default: r.is_default === 1,
+    province_id: r.province_id,
+    city_id: r.city_id,
+    region_id: r.region_id,
+  }))
+}
+
+/** Makes the address the member's only default (inside the caller's transaction). */
+export async function makeDefault(trx: Kysely<DB>, memberId: number, addressId: number, now: number) {
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0, updated_at: now })
+    .where('member_id', '=', memberId)
+    .where('is_default', '=', 1)
+    .where('address_id', '!=', addressId)
+    .execute()
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 1, updated_at: now })
+    .where('address_id', '=', addressId)
+    .execute()
+}
+
+/** Provinces → cities → districts; districts carry no `children`. */
+export async function regionTree(db: Kysely<DB>): Promise<RegionNode[]> {
+  const rows = await db
+    .selectFrom('region')
+    .select(['id', 'pid', 'name', 'level'])
+    .where('level', 'in', [1, 2, 3])
+    .orderBy('level')
+    .orderBy('id')
+    .execute()
+  const nodes = new Map<number, RegionNode>()
+  const provinces: RegionNode[] = []
+  for (const r of rows) {
+    const node: RegionNode =
+      r.level === 3 ? { id: r.id, name: r.name } : { id: r.id, name: r.name, children: [] }
+    nodes.set(r.id, node)
+    if (r.level === 1) provinces.push(node)
+    else nodes.get(r.pid)?.children?.push(node)
+  }
+  return provinces
+}
