@@ -85,7 +85,8 @@ export interface OrderDetail extends OrderState {
   /** the carrier's name for a parcel */
   express_company: string
   goods: OrderGoods[]
-  pay_type: Coded<PaidType>
+  /** `value` null (text "未支付") while the order is unpaid */
+  pay_type: Coded<PaidType | null>
   /** payment deadline, Unix seconds */
   count_down_time: number
   /** deadline for confirming receipt, Unix seconds (0 before shipping) */

@@ -1,0 +1,126 @@
+// Payments handed to a provider (WeChat Pay 20, Alipay 30). The pay answer carries the
+// order information in the provider's shape; here no provider exists, so its one-time
+// payment number is what the sandbox later settles, as the provider's notification would.
+// Nothing in the data is secret: the "sign" is a plain digest of the other fields.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { WxPayOrder } from '../../contract/order.ts'
+import type { DB } from '../db/schema.ts'
+import { refuse } from './envelope.ts'
+import { centsToText } from './money.ts'
+import { applyDeadlines, markPaid, PAY_ALIPAY, PAY_WECHAT } from './orders.ts'
+
+export const SANDBOX_APP_ID = 'doughmere-sandbox'
+
+export interface NewPayment {
+  kind: string
+  ref_id: number
+  member_id: number
+  pay_type: number
+  amount_cents: number
+  /** what the payer sees, e.g. "订单2026…" */
+  subject: string
+  now: number
+}
+
+const digest = (parts: string[]) => createHash('sha256').update(parts.join('&')).digest('hex')
+
+/** Records a pending payment and answers the provider's order information for it. */
+export async function startPayment(db: Kysely<DB>, p: NewPayment): Promise<WxPayOrder | string> {
+  if (p.pay_type !== PAY_WECHAT && p.pay_type !== PAY_ALIPAY) throw new Error(`no provider for ${p.pay_type}`)
+  const paymentNo = randomBytes(16).toString('hex')
+  await db
+    .insertInto('payments')
+    .values({
+      payment_no: paymentNo,
+      kind: p.kind,
+      ref_id: p.ref_id,
+      member_id: p.member_id,
+      pay_type: p.pay_type,
+      amount_cents: p.amount_cents,
+      created_at: p.now,
+      settled_at: null,
+    })
+    .execute()
+  const timestamp = String(Math.floor(p.now / 1000))
+  if (p.pay_type === PAY_WECHAT) {
+    const fields = {
+      appid: SANDBOX_APP_ID,
+      partnerid: SANDBOX_APP_ID,
+      prepayid: paymentNo,
+      noncestr: randomBytes(8).toString('hex'),
+      package: 'Sign=WXPay',
+      timestamp,
+    }
+    return { ...fields, sign: digest(Object.values(fields)) }
+  }
+  const params = new URLSearchParams({
+    app_id: SANDBOX_APP_ID,
+    out_trade_no: paymentNo,
+    total_amount: centsToText(p.amount_cents),
+    subject: p.subject,
+    timestamp,
+  })
+  params.append('sign', digest([...params.values()]))
+  return params.toString()
+}
+
+/** The payment number inside the order information a cashier hands back; null when none. */
+export function paymentNoOf(orderInfo: string): string | null {
+  let info: unknown
+  try {
+    info = JSON.parse(orderInfo)
+  } catch {
+    info = orderInfo
+  }
+  let no: unknown = null
+  if (typeof info === 'string') no = new URLSearchParams(info).get('out_trade_no')
+  else if (info && typeof info === 'object') {
+    const o = info as Record<string, unknown>
+    no = o.prepayid ?? o.out_trade_no ?? o.payment_no
+  }
+  return typeof no === 'string' && /^[0-9a-f]{32}$/.test(no) ? no : null
+}
+
+export type Settler = (
+  trx: Kysely<DB>,
+  payment: { ref_id: number; pay_type: number; amount_cents: number },
+  now: number,
+) => Promise<void>
+
+const settlers = new Map<string, Settler>()
+
+/** What settling a payment of a kind does; each kind that takes provider payments registers one. */
+export function registerSettler(kind: string, settle: Settler): void {
+  settlers.set(kind, settle)
+}
+
+/** Settles a pending payment once; refuses unknown, used or voided payment data. */
+export async function settlePayment(db: Kysely<DB>, paymentNo: string, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const p = await trx
+      .selectFrom('payments')
+      .selectAll()
+      .where('payment_no', '=', paymentNo)
+      .executeTakeFirst()
+    if (!p || p.status !== 'pending') refuse('支付信息无效或已使用')
+    const settle = settlers.get(p.kind)
+    if (!settle) refuse('支付信息无效或已使用')
+    await settle(trx, p, now)
+    const done = await trx
+      .updateTable('payments')
+      .set({ status: 'paid', settled_at: now })
+      .where('payment_id', '=', p.payment_id)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) refuse('支付信息无效或已使用')
+  })
+}
+
+// A mall order paid through a provider: the same checks and stock as any payment.
+registerSettler('order', async (trx, p, now) => {
+  await applyDeadlines(trx, now, { order_id: p.ref_id })
+  const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', p.ref_id).executeTakeFirst()
+  if (!o) refuse('订单不存在')
+  if (o.pay_cents !== p.amount_cents) refuse('支付金额与订单不符')
+  await markPaid(trx, o, p.pay_type, now)
+})

@@ -1,0 +1,111 @@
+// Creating mall orders (buy now, settle the cart) and paying them. Orders are created
+// unpaid and reserve nothing; stock is taken when the payment goes through.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { checkQuantity, chosenSpec, choiceFields, idList, orderSpecs, specsById } from '../lib/buying.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { id, text } from '../lib/fields.ts'
+import {
+  buyerOrder,
+  checkPayable,
+  PAY_ALIPAY,
+  PAY_BALANCE,
+  PAY_WECHAT,
+  payFromBalance,
+  registerDeadlineSweep,
+} from '../lib/orders.ts'
+import { startPayment } from '../lib/payments.ts'
+import { endpoint } from '../lib/route.ts'
+
+export const payFields = z.object({
+  order_id: id('请选择订单', '订单不存在'),
+  pay_type: z.preprocess(
+    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+    z.union([z.literal(PAY_BALANCE), z.literal(PAY_WECHAT), z.literal(PAY_ALIPAY)], {
+      error: '请选择支付方式',
+    }),
+  ),
+})
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  registerDeadlineSweep(app)
+
+  endpoint(app, {
+    path: 'api/order/buyNow',
+    method: ['POST', 'GET'],
+    login: true,
+    fields: choiceFields,
+    handler: async ({ db, member, fields, now }) => {
+      const orderId = await db.transaction().execute(async (trx) => {
+        const spec = await chosenSpec(trx, fields)
+        checkQuantity(spec, fields.goods_num)
+        return orderSpecs(trx, member.user_id, [{ spec, num: fields.goods_num }], now)
+      })
+      return ok({ order_id: orderId })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/order/cart',
+    method: ['POST', 'GET'],
+    login: true,
+    fields: z.object({ cart_ids: text('请选择商品', { max: 3000 }) }),
+    handler: async ({ db, member, fields, now }) => {
+      const ids = idList(fields.cart_ids, '请选择商品')
+      const orderId = await db.transaction().execute(async (trx) => {
+        const lines = await trx
+          .selectFrom('cart_items')
+          .select(['cart_id', 'goods_sku_id', 'total_num'])
+          .where('member_id', '=', member.user_id)
+          .where('cart_id', 'in', ids)
+          .orderBy('cart_id')
+          .execute()
+        if (lines.length !== ids.length) refuse('购物车商品不存在')
+        const specs = await specsById(
+          trx,
+          lines.map((l) => l.goods_sku_id),
+        )
+        const chosen = lines.map((l) => {
+          const spec = specs.get(l.goods_sku_id)
+          if (!spec) return refuse('购物车商品不存在')
+          return { spec, num: l.total_num }
+        })
+        if (new Set(chosen.map((c) => c.spec.shop_id)).size > 1) refuse('一次只能结算同一店铺的商品')
+        for (const c of chosen) checkQuantity(c.spec, c.num, { named: true })
+        const created = await orderSpecs(trx, member.user_id, chosen, now)
+        await trx
+          .deleteFrom('cart_items')
+          .where('member_id', '=', member.user_id)
+          .where('cart_id', 'in', ids)
+          .execute()
+        return created
+      })
+      return ok({ order_id: orderId })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/order/pay',
+    method: 'POST',
+    login: true,
+    fields: payFields,
+    handler: async ({ db, member, fields, now }) => {
+      if (fields.pay_type === PAY_BALANCE) {
+        await payFromBalance(db, fields.order_id, member.user_id, now)
+        return ok(null)
+      }
+      const o = await buyerOrder(db, fields.order_id, member.user_id, now)
+      await checkPayable(db, o)
+      const status = await startPayment(db, {
+        kind: 'order',
+        ref_id: o.order_id,
+        member_id: member.user_id,
+        pay_type: fields.pay_type,
+        amount_cents: o.pay_cents,
+        subject: `Doughmere订单${o.order_no}`,
+        now,
+      })
+      return ok({ status })
+    },
+  })
+}

@@ -1,0 +1,25 @@
+// The payment sandbox: with no provider outside production, the browser cashier hands
+// back the order information of a pay answer and the service settles it as the
+// provider's notification would. Not registered in production.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, refuse } from '../lib/envelope.ts'
+import { text } from '../lib/fields.ts'
+import { paymentNoOf, settlePayment } from '../lib/payments.ts'
+import { endpoint } from '../lib/route.ts'
+
+export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  if (app.settings.production) return
+
+  endpoint(app, {
+    path: 'api/sandbox/settle',
+    method: 'POST',
+    fields: z.object({ order_info: text('缺少支付信息', { max: 4000, invalid: '支付信息无效或已使用' }) }),
+    handler: async ({ db, fields, now }) => {
+      const paymentNo = paymentNoOf(fields.order_info)
+      if (!paymentNo) refuse('支付信息无效或已使用')
+      await settlePayment(db, paymentNo, now)
+      return ok()
+    },
+  })
+}

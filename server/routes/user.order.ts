@@ -1,0 +1,224 @@
+// The buyer's mall orders: detail, list with its tabs and search, and the buyer's actions.
+// Every request first lets the order's deadlines act, then checks the state machine.
+import type { FastifyInstance } from 'fastify'
+import { sql, type ExpressionBuilder } from 'kysely'
+import { z } from 'zod'
+import type { OrderListFilter } from '../../contract/userOrder.ts'
+import type { DB } from '../db/schema.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { id, listRows, optionalText, page } from '../lib/fields.ts'
+import { centsToText } from '../lib/money.ts'
+import { orderDetail, orderLines, orderSummary } from '../lib/orderView.ts'
+import {
+  applyDeadlines,
+  assertAllowed,
+  buyerOrder,
+  DELIVERY_PENDING,
+  DELIVERY_SHIPPED,
+  inTransaction,
+  KIND_MALL,
+  ORDER_CLOSED,
+  ORDER_COMPLETED,
+  ORDER_OPEN,
+  PAY_PAID,
+  PAY_UNPAID,
+  putAddress,
+  RECEIPT_CONFIRMED,
+  REFUND_NONE,
+  REFUND_REFUSED,
+  type OrderAction,
+} from '../lib/orders.ts'
+import { endpoint, type Ctx } from '../lib/route.ts'
+import type { Member } from '../db/schema.ts'
+
+const orderRef = z.object({ order_id: id('请选择订单', '订单不存在') })
+
+type Eb = ExpressionBuilder<DB, 'orders'>
+
+const RUNNING = [REFUND_NONE, REFUND_REFUSED]
+
+/** The tabs of the list; a refused refund lets the trade go on, so such orders stay in their tab. */
+const FILTERS: Record<Exclude<OrderListFilter, ''>, (eb: Eb) => ReturnType<Eb['and']>> = {
+  payment: (eb) =>
+    eb.and([
+      eb('pay_status', '=', PAY_UNPAID),
+      eb('order_status', '=', ORDER_OPEN),
+      eb('refund', '=', REFUND_NONE),
+    ]),
+  delivery: (eb) =>
+    eb.and([
+      eb('pay_status', '=', PAY_PAID),
+      eb('order_status', '=', ORDER_OPEN),
+      eb('delivery_status', '=', DELIVERY_PENDING),
+      eb('refund', 'in', RUNNING),
+    ]),
+  received: (eb) =>
+    eb.and([
+      eb('pay_status', '=', PAY_PAID),
+      eb('order_status', '=', ORDER_OPEN),
+      eb('delivery_status', '=', DELIVERY_SHIPPED),
+      eb('refund', 'in', RUNNING),
+    ]),
+  comment: (eb) =>
+    eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('is_comment', '=', 0), eb('refund', 'in', RUNNING)]),
+  complete: (eb) => eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('refund', 'in', RUNNING)]),
+  refund: (eb) => eb('refund', '!=', REFUND_NONE),
+}
+
+const listFields = z.object({
+  type: z.preprocess(
+    (v) => (v === undefined || v === null ? '' : v),
+    z.enum(['', 'payment', 'delivery', 'received', 'comment', 'complete', 'refund'], {
+      error: '订单类型不正确',
+    }),
+  ),
+  search: optionalText(50, '搜索内容不能超过50个字'),
+  page: page(),
+  listRows: listRows(10, 50),
+})
+
+const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/user.order/detail',
+    method: ['GET', 'POST'],
+    login: true,
+    fields: orderRef,
+    handler: async ({ db, member, fields, now, origin }) => {
+      const o = await buyerOrder(db, fields.order_id, member.user_id, now)
+      const lines = await orderLines(db, [o.order_id], origin)
+      const shop = o.shop_id
+        ? await db
+            .selectFrom('shops')
+            .select(['shop_name', 'phone', 'user_id'])
+            .where('shop_id', '=', o.shop_id)
+            .executeTakeFirst()
+        : undefined
+      return ok({
+        balance: centsToText(member.balance_cents),
+        order: orderDetail(o, lines.get(o.order_id) ?? []),
+        shop: shop ?? { shop_name: '', phone: '', user_id: o.seller_id },
+      })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.order/updateAddress',
+    method: ['GET', 'POST'],
+    login: true,
+    fields: orderRef.extend({ address_id: id('请选择收货地址', '收货地址不存在') }),
+    handler: async ({ db, member, fields, now }) => {
+      await inTransaction(db, async (trx) => {
+        const o = await buyerOrder(trx, fields.order_id, member.user_id, now)
+        assertAllowed('address', o)
+        await putAddress(trx, o.order_id, member.user_id, fields.address_id, now)
+      })
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.order/lists',
+    method: ['POST', 'GET'],
+    login: true,
+    fields: listFields,
+    handler: async ({ db, member, fields, now, origin }) => {
+      await applyDeadlines(db, now, { buyer_id: member.user_id })
+      let q = db
+        .selectFrom('orders')
+        .where('buyer_id', '=', member.user_id)
+        .where('kind', '=', KIND_MALL)
+        .where('buyer_deleted_at', 'is', null)
+      if (fields.type) q = q.where(FILTERS[fields.type])
+      if (fields.search) {
+        const like = likeText(fields.search)
+        q = q.where((eb) =>
+          eb.or([
+            eb('order_no', 'like', like),
+            eb.exists(
+              eb
+                .selectFrom('order_goods')
+                .select('order_goods.id')
+                .whereRef('order_goods.order_id', '=', 'orders.order_id')
+                .where(sql<boolean>`order_goods.goods_name like ${like} escape '\\'`),
+            ),
+          ]),
+        )
+      }
+      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await q
+        .selectAll()
+        .orderBy('order_id', 'desc')
+        .limit(fields.listRows)
+        .offset((fields.page - 1) * fields.listRows)
+        .execute()
+      const lines = await orderLines(
+        db,
+        rows.map((r) => r.order_id),
+        origin,
+      )
+      const total = Number(counted.n)
+      return ok({
+        list: {
+          data: rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? [])),
+          current_page: fields.page,
+          last_page: Math.max(1, Math.ceil(total / fields.listRows)),
+          total,
+          per_page: fields.listRows,
+        },
+      })
+    },
+  })
+
+  /** An action of the buyer on one order: deadlines, ownership, state, then the change. */
+  const action = (
+    path: 'api/user.order/cancel' | 'api/user.order/del' | 'api/user.order/remind' | 'api/user.order/receipt',
+    act: OrderAction,
+    change: (ctx: Ctx<{ order_id: number }, Member>) => Record<string, number | string>,
+  ) =>
+    endpoint(app, {
+      path,
+      method: ['GET', 'POST'],
+      login: true,
+      fields: orderRef,
+      handler: async (ctx) => {
+        const { db, member, fields, now } = ctx
+        await inTransaction(db, async (trx) => {
+          const o = await buyerOrder(trx, fields.order_id, member.user_id, now)
+          assertAllowed(act, o)
+          const done = await trx
+            .updateTable('orders')
+            .set({ ...change(ctx), updated_at: now })
+            .where('order_id', '=', o.order_id)
+            .where('updated_at', '=', o.updated_at)
+            .executeTakeFirst()
+          if (Number(done.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
+          if (act === 'cancel') {
+            // Payment data handed out earlier can no longer pay a cancelled order.
+            await trx
+              .updateTable('payments')
+              .set({ status: 'void' })
+              .where('kind', '=', 'order')
+              .where('ref_id', '=', o.order_id)
+              .where('status', '=', 'pending')
+              .execute()
+          }
+        })
+        return ok()
+      },
+    })
+
+  action('api/user.order/cancel', 'cancel', ({ now }) => ({
+    order_status: ORDER_CLOSED,
+    close_reason: 'cancel',
+    closed_at: now,
+  }))
+  action('api/user.order/del', 'delete', ({ now }) => ({ buyer_deleted_at: now }))
+  action('api/user.order/remind', 'remind', ({ now }) => ({ reminded_at: now }))
+  action('api/user.order/receipt', 'receipt', ({ now }) => ({
+    order_status: ORDER_COMPLETED,
+    receipt_status: RECEIPT_CONFIRMED,
+    receipt_time: now,
+  }))
+}
