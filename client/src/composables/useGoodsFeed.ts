@@ -121,5 +121,5 @@ export function useGoodsFeed(state: GoodsFeedState, options: GoodsFeedOptions) {
   // the control drops its cards while hidden; the next show rebuilds the feed
   onHide(() => waterfall.value?.clear())
 
-  return { waterfall, restart, search: restart, loadMore: list.load, ...sort }
+  return { waterfall, restart, search: restart, loadMore: list.load, loading: list.loading, ...sort }
 }

@@ -1,6 +1,7 @@
 // The paged list rule shared by every list that loads page by page: page 1 empty leaves
 // the list empty, a page with rows is appended and moves `page` on, an empty later page
 // ends the list and `page` stays.
+import { ref } from 'vue'
 import { toast } from '@/common/unit'
 import { onPageScroll, onReachBottom } from '@/shell/lifecycle'
 import type { Envelope, Page } from '@contract/envelope'
@@ -34,12 +35,16 @@ export function usePagedList<K extends string, T, D>(
 ) {
   // a restart makes the answers of earlier requests stale
   let generation = 0
+  /** a request of the current list is on its way */
+  const loading = ref(false)
 
   async function load(): Promise<void> {
     const gen = generation
     const page = state.page
+    loading.value = true
     const res = await options.request(page, state.listRows)
     if (gen !== generation) return
+    loading.value = false
     options.onSettled?.()
     if (res.code !== 1) {
       toast(res.msg)
@@ -68,7 +73,7 @@ export function usePagedList<K extends string, T, D>(
     return load()
   }
 
-  return { load, restart }
+  return { load, restart, loading }
 }
 
 /**

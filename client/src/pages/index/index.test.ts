@@ -61,8 +61,15 @@ describe('home goods feed', () => {
     expect(s.text()).not.toContain('暂无商品')
   })
 
-  it('shows "暂无商品" and no end line for an empty first page', async () => {
-    const s = await openHome()
+  it('shows "暂无商品" and no end line for an empty first page, only once it has come', async () => {
+    let release: () => void = () => {}
+    const s = await openHome((f) =>
+      f.service.on('api/goods/lists', () => new Promise((r) => (release = () => r(ok(page([], 1)))))),
+    )
+    expect(s.text()).toContain('加载中')
+    expect(s.text()).not.toContain('暂无商品')
+    release()
+    await s.settle()
     expect(s.text()).toContain('暂无商品')
     expect(s.text()).not.toContain('已经到底了')
   })
