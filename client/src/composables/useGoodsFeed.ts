@@ -1,6 +1,6 @@
 // The mall goods feed of the home, category, brand and shop pages: the goods list query,
 // paging, the sort tabs with their own directions and the load-more guard.
-import { ref } from 'vue'
+import { shallowRef } from 'vue'
 import { get } from '@/common/http'
 import { onHide } from '@/shell/lifecycle'
 import type { CityInfo } from '@/common/store'
@@ -87,7 +87,7 @@ export interface GoodsFeedOptions extends Pick<
 }
 
 export function useGoodsFeed(state: GoodsFeedState, options: GoodsFeedOptions) {
-  const waterfall = ref<WaterfallHandle | null>(null)
+  const waterfall = shallowRef<WaterfallHandle | null>(null)
 
   const query = (page: number, listRows: number): GoodsListQuery => ({
     page,
@@ -121,5 +121,10 @@ export function useGoodsFeed(state: GoodsFeedState, options: GoodsFeedOptions) {
   // the control drops its cards while hidden; the next show rebuilds the feed
   onHide(() => waterfall.value?.clear())
 
-  return { waterfall, restart, search: restart, loadMore: list.load, loading: list.loading, ...sort }
+  /** the columns drawing this feed; they are cleared with it */
+  function attach(handle: WaterfallHandle | null) {
+    waterfall.value = handle
+  }
+
+  return { attach, restart, search: restart, loadMore: list.load, loading: list.loading, ...sort }
 }
