@@ -12,6 +12,10 @@ export interface BuyScreen extends MallScreen {
   /** the elements matching a selector on the page on top */
   all(selector: string): HTMLElement[]
   one(selector: string): HTMLElement
+  /** the input showing a placeholder */
+  input(placeholder: string): HTMLInputElement
+  /** types into the input showing a placeholder */
+  type(placeholder: string, value: string): Promise<void>
 }
 
 /** opens a screen with a member logged in (unless `loggedOut`) */
@@ -25,9 +29,21 @@ export async function openBuy(
     setup?.(fake)
   })
   const all = (sel: string) => [...s.top().querySelectorAll<HTMLElement>(sel)]
+  const input = (placeholder: string) => {
+    const el = s.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
+    if (!el) throw new Error(`no field "${placeholder}"`)
+    return el
+  }
   return {
     ...s,
     all,
+    input,
+    async type(placeholder, value) {
+      const el = input(placeholder)
+      el.value = value
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      await s.settle()
+    },
     one(sel) {
       const el = s.top().querySelector<HTMLElement>(sel)
       if (!el) throw new Error(`nothing matches ${sel}`)

@@ -1,0 +1,47 @@
+// The order kind (1 mall, 2 second-hand) decides every endpoint of an order screen and
+// the list it returns to; this table is the only place that knows which is which.
+import type { OrderKind } from '@contract/userOrder'
+
+const KINDS = {
+  1: {
+    detail: 'api/user.order/detail',
+    pay: 'api/order/pay',
+    updateAddress: 'api/user.order/updateAddress',
+    cancel: 'api/user.order/cancel',
+    del: 'api/user.order/del',
+    receipt: 'api/user.order/receipt',
+    /** mall orders only */
+    remind: 'api/user.order/remind',
+    applyRefund: 'api/user.order/applyRefund',
+    refundDetail: 'api/user.order/refundDetail',
+    comment: 'api/user.comment/order',
+    commentDetail: 'api/user.comment/detail',
+    /** the buyer's list of this kind, shown after an action */
+    list: '/pages/order/orderList',
+  },
+  2: {
+    detail: 'api/secondorder/detail',
+    pay: 'api/secondorder/pay',
+    updateAddress: 'api/secondorder/updateAddress',
+    cancel: 'api/secondorder/cancel',
+    del: 'api/secondorder/del',
+    receipt: 'api/secondorder/receipt',
+    remind: null,
+    applyRefund: 'api/secondorder/applyRefund',
+    refundDetail: 'api/secondorder/refundDetail',
+    comment: 'api/secondorder/comment',
+    commentDetail: 'api/secondorder/commentDetail',
+    list: '/pages/user/purchaseOrder',
+  },
+} as const
+
+/** the kind a route's `type` names; anything but 2 is a mall order */
+export function orderKind(type: unknown): OrderKind {
+  return Number(type) === 2 ? 2 : 1
+}
+
+export type KindEndpoints = (typeof KINDS)[OrderKind]
+
+export function kindOf(type: unknown): KindEndpoints {
+  return KINDS[orderKind(type)]
+}

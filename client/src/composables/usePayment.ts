@@ -1,0 +1,104 @@
+// The payment flow: one request to the service, then — for WeChat Pay and Alipay — the
+// platform's payment with the data the service answered. Order screens use
+// `useOrderPayment`; a screen with its own pay endpoint (the membership fee) uses
+// `usePayment` with its own request and ending.
+import { usePlatform, type PayProvider } from '@/platform'
+import { post } from '@/common/http'
+import { toast } from '@/common/unit'
+import { redirectTo } from '@/shell/stack'
+import type { Envelope } from '@contract/index'
+import type { PayAnswer, PayType, WxPayOrder } from '@contract/order'
+import { requireLogin } from './useLoginGuard'
+import { kindOf } from './orderKind'
+
+const PROVIDERS: Record<20 | 30, PayProvider> = { 20: 'wxpay', 30: 'alipay' }
+const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'package', 'timestamp', 'sign'] as const
+
+/** Runs the platform payment for pay type 20 or 30 with the service's `data.status`; true on success. */
+export async function requestPlatformPayment(
+  payType: 20 | 30,
+  status: unknown,
+  amount?: string,
+): Promise<boolean> {
+  let orderInfo: unknown = status
+  if (payType === 20) {
+    const s = (status ?? {}) as Partial<WxPayOrder>
+    orderInfo = Object.fromEntries(WX_FIELDS.map((k) => [k, s[k]]))
+  }
+  try {
+    await usePlatform().payment.request({ provider: PROVIDERS[payType], orderInfo, amount })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export interface PayFlow {
+  /** sends the pay request */
+  send(token: string): Promise<Envelope<PayAnswer>>
+  payType(): PayType
+  /** shown by the sandbox cashier */
+  amount?(): string
+  /** checked after the login guard and before anything is sent; false stops */
+  precheck?(): boolean
+  /** the payment went through */
+  succeeded(): void
+}
+
+/** The flow behind a pay button guarded by `state.flag` (true when idle). */
+export function usePayment(state: { flag: boolean }, flow: PayFlow) {
+  async function getPayment(): Promise<void> {
+    const token = requireLogin()
+    if (!token) return
+    if (flow.precheck && !flow.precheck()) return
+    if (!state.flag) return
+    state.flag = false
+    const payType = flow.payType()
+    const res = await flow.send(token)
+    if (res.code !== 1) {
+      toast(res.msg)
+      state.flag = true
+      return
+    }
+    if (payType === 10) return flow.succeeded()
+    const ok = await requestPlatformPayment(payType, res.data?.status, flow.amount?.())
+    // a payment that did not go through says nothing: the buyer may pick another way
+    if (ok) flow.succeeded()
+    else state.flag = true
+  }
+  return { getPayment }
+}
+
+export interface OrderPayState {
+  id: string
+  type: string | number
+  pay_type: PayType
+  /** the order's address; empty when it has none */
+  address: unknown
+  pay_price: number | string
+  flag: boolean
+}
+
+/**
+ * Pays an order by its kind. Success shows "支付成功" and puts the list of the order kind in
+ * place of the screen a second later; `releaseFlag` lets the button come back at once
+ * (the order detail) instead of staying down until the screen goes (the confirmation).
+ */
+export function useOrderPayment(state: OrderPayState, opts: { releaseFlag: boolean }) {
+  return usePayment(state, {
+    send: (token) => post(kindOf(state.type).pay, { order_id: state.id, pay_type: state.pay_type, token }),
+    payType: () => state.pay_type,
+    amount: () => String(state.pay_price),
+    precheck() {
+      if (state.address) return true
+      toast('请选择收货地址')
+      return false
+    },
+    succeeded() {
+      usePlatform().feedback.toast({ title: '支付成功', icon: 'success' })
+      if (opts.releaseFlag) state.flag = true
+      const list = kindOf(state.type).list
+      setTimeout(() => redirectTo(list), 1000)
+    },
+  })
+}
