@@ -135,7 +135,7 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
         const like = likeText(fields.search)
         q = q.where((eb) =>
           eb.or([
-            eb('order_no', 'like', like),
+            sql<boolean>`orders.order_no like ${like} escape '\\'`,
             eb.exists(
               eb
                 .selectFrom('order_goods')

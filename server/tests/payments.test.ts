@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runOps } from '../ops.ts'
+import { MINUTE } from '../lib/time.ts'
+import { testApp, type TestApp } from './helpers.ts'
+import {
+  balanceOf,
+  buildMall,
+  buyerWithAddress,
+  buyNow,
+  newMember,
+  stockOf,
+  type Buyer,
+  type Mall,
+} from './mall.ts'
+
+describe('paying mall orders', () => {
+  let t: TestApp
+  let mall: Mall
+  beforeEach(async () => {
+    t = await testApp()
+    mall = await buildMall(t)
+  })
+  afterEach(async () => {
+    await t.close()
+  })
+
+  const pay = (b: Buyer, orderId: number, payType: number) =>
+    t.post('api/order/pay', { token: b.token, order_id: orderId, pay_type: payType })
+  const detail = async (b: Buyer, id: number) =>
+    (await t.get('api/user.order/detail', { token: b.token, order_id: id })).data.order
+  const ledger = (memberId: number) =>
+    t.app.db
+      .selectFrom('wallet_ledger')
+      .select(['kind', 'amount_cents', 'balance_cents'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute()
+  const settle = (info: unknown) => t.post('api/sandbox/settle', { order_info: JSON.stringify(info) })
+  const ops = (...argv: string[]) =>
+    runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: () => {} })
+
+  it('from a short balance changes nothing; once topped up it takes money and stock together', async () => {
+    const b = await buyerWithAddress(t, 1000)
+    const id = await buyNow(t, b, mall.cake.small)
+    const before = await detail(b, id)
+
+    const short = await pay(b, id, 10)
+    expect([short.code, short.msg]).toEqual([0, '余额不足，请选择其他支付方式'])
+    expect(await balanceOf(t, b.id)).toBe(1000)
+    expect(await stockOf(t, mall.cake.small)).toBe(5)
+    expect(await detail(b, id)).toEqual(before)
+    expect(await ledger(b.id)).toEqual([])
+
+    expect(await ops('credit', (await memberMobile(t, b.id)) ?? '', '20')).toBe(0)
+    expect((await pay(b, id, 10)).code).toBe(1)
+    // 12.50 and 8.00 postage from 10.00 + 20.00
+    expect(await balanceOf(t, b.id)).toBe(950)
+    expect(await stockOf(t, mall.cake.small)).toBe(4)
+    expect(await ledger(b.id)).toEqual([
+      { kind: 'credit', amount_cents: 2000, balance_cents: 3000 },
+      { kind: 'order_pay', amount_cents: -2050, balance_cents: 950 },
+    ])
+    const o = await detail(b, id)
+    expect([o.pay_status.value, o.pay_type.value, o.order_status.value]).toEqual([20, 10, 10])
+    const sales = await t.app.db
+      .selectFrom('goods')
+      .select('sales')
+      .where('goods_id', '=', mall.cake.small.goods_id)
+      .executeTakeFirstOrThrow()
+    expect(sales.sales).toBe(1)
+  })
+
+  it('refuses payment when the stock is gone by now, keeping the money', async () => {
+    const first = await buyerWithAddress(t, 10_000)
+    const second = await buyerWithAddress(t, 10_000)
+    // both may order the last piece; whoever pays first gets it
+    const a = await buyNow(t, first, mall.cake.large)
+    const b = await buyNow(t, second, mall.cake.large)
+    expect((await pay(first, a, 10)).code).toBe(1)
+    expect(await stockOf(t, mall.cake.large)).toBe(0)
+    for (const payType of [10, 20, 30]) {
+      const res = await pay(second, b, payType)
+      expect([res.code, res.msg], String(payType)).toEqual([0, '商品“戚风蛋糕”库存不足'])
+    }
+    expect(await balanceOf(t, second.id)).toBe(10_000)
+    expect((await detail(second, b)).pay_status.value).toBe(10)
+  })
+
+  it('refuses an order without an address and unknown pay types', async () => {
+    const b = await newMember(t, 10_000)
+    const id = await buyNow(t, b, mall.flour)
+    expect((await detail(b, id)).address).toBeNull()
+    const res = await pay(b, id, 10)
+    expect([res.code, res.msg]).toEqual([0, '请选择收货地址'])
+    const odd = await pay(b, id, 40)
+    expect([odd.code, odd.msg]).toEqual([0, '请选择支付方式'])
+    expect(await balanceOf(t, b.id)).toBe(10_000)
+  })
+
+  it('through WeChat Pay stays unpaid until the sandbox settles it, once', async () => {
+    const b = await buyerWithAddress(t, 10_000)
+    const id = await buyNow(t, b, mall.cake.small, 2)
+    const res = await pay(b, id, 20)
+    expect(res.code).toBe(1)
+    const status = res.data.status
+    expect(Object.keys(status).sort()).toEqual(
+      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'].sort(),
+    )
+    expect((await detail(b, id)).pay_status.value).toBe(10)
+    expect(await stockOf(t, mall.cake.small)).toBe(5)
+
+    expect((await settle(status)).code).toBe(1)
+    const o = await detail(b, id)
+    expect([o.pay_status.value, o.pay_type.value]).toEqual([20, 20])
+    expect(await stockOf(t, mall.cake.small)).toBe(3)
+    expect(await balanceOf(t, b.id)).toBe(10_000)
+
+    const again = await settle(status)
+    expect([again.code, again.msg]).toEqual([0, '支付信息无效或已使用'])
+    expect(await stockOf(t, mall.cake.small)).toBe(3)
+  })
+
+  it('through Alipay settles from the signed order text as the cashier passes it on', async () => {
+    const b = await buyerWithAddress(t)
+    const id = await buyNow(t, b, mall.mould)
+    const res = await pay(b, id, 30)
+    expect(typeof res.data.status).toBe('string')
+    expect(new URLSearchParams(res.data.status).get('total_amount')).toBe('40.00')
+    expect((await settle(res.data.status)).code).toBe(1)
+    expect((await detail(b, id)).pay_type).toEqual({ value: 30, text: '支付宝' })
+    expect(await stockOf(t, mall.mould)).toBe(2)
+  })
+
+  it('lets only one of several handed-out payments go through', async () => {
+    const b = await buyerWithAddress(t)
+    const id = await buyNow(t, b, mall.flour, 4)
+    const wx = (await pay(b, id, 20)).data.status
+    const ali = (await pay(b, id, 30)).data.status
+    expect((await settle(ali)).code).toBe(1)
+    expect((await settle(wx)).code).toBe(0)
+    expect(await stockOf(t, mall.flour)).toBe(996)
+    expect((await detail(b, id)).pay_type.value).toBe(30)
+  })
+
+  it('refuses to settle unknown data, a cancelled order and one past its deadline', async () => {
+    const b = await buyerWithAddress(t)
+    for (const info of [{}, 'abc', { prepayid: '0'.repeat(32) }, ['x']]) {
+      const res = await settle(info)
+      expect([res.code, res.msg], JSON.stringify(info)).toEqual([0, '支付信息无效或已使用'])
+    }
+    expect((await t.post('api/sandbox/settle', { order_info: 'not json' })).code).toBe(0)
+
+    const cancelled = await buyNow(t, b, mall.flour)
+    const early = (await pay(b, cancelled, 20)).data.status
+    await t.get('api/user.order/cancel', { token: b.token, order_id: cancelled })
+    expect((await settle(early)).code).toBe(0)
+
+    const late = await buyNow(t, b, mall.flour)
+    const info = (await pay(b, late, 20)).data.status
+    t.clock.advance(30 * MINUTE)
+    const res = await settle(info)
+    expect(res.code).toBe(0)
+    const o = await detail(b, late)
+    expect([o.pay_status.value, o.order_status.value]).toEqual([10, 20])
+    expect(await stockOf(t, mall.flour)).toBe(1000)
+  })
+
+  it('has no sandbox in production', async () => {
+    const prod = await testApp({ production: true })
+    try {
+      const res = await prod.post('api/sandbox/settle', { order_info: '{}' })
+      expect([res.code, res.msg]).toEqual([0, '接口不存在'])
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+async function memberMobile(t: TestApp, id: number): Promise<string | undefined> {
+  const row = await t.app.db
+    .selectFrom('members')
+    .select('mobile')
+    .where('user_id', '=', id)
+    .executeTakeFirst()
+  return row?.mobile
+}
