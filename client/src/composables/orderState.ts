@@ -1,0 +1,277 @@
+// The order state: what the codes of an order mean and what every order screen says for
+// them. Screens read their texts from here, never from their own copies.
+import type { Coded, OrderKind } from '@contract/userOrder'
+
+type Code = Coded<number> | number | string | null | undefined
+
+/** the state fields as a screen holds them: objects with `value`, plain codes, or still empty */
+export interface StateFields {
+  pay_status?: Code
+  order_status?: Code
+  delivery_status?: Code
+  receipt_status?: Code
+  refund?: Code
+  is_comment?: Code
+}
+
+export interface Codes {
+  pay: number
+  order: number
+  delivery: number
+  receipt: number
+  refund: number
+  comment: number
+}
+
+const num = (c: Code): number =>
+  c !== null && typeof c === 'object' ? Number(c.value) : c === '' || c == null ? NaN : Number(c)
+
+export function codesOf(o: StateFields): Codes {
+  return {
+    pay: num(o.pay_status),
+    order: num(o.order_status),
+    delivery: num(o.delivery_status),
+    receipt: num(o.receipt_status),
+    refund: num(o.refund),
+    comment: num(o.is_comment),
+  }
+}
+
+export type OrderStateName =
+  | 'awaitingPayment'
+  | 'awaitingShipment'
+  | 'shipped'
+  | 'completed'
+  | 'completedEvaluated'
+  | 'closed'
+  | 'refundReview'
+  | 'refundGranted'
+  | 'refundRefused'
+
+/** the one state an order is in, or null while its codes are unknown */
+export function orderStateOf(o: StateFields): OrderStateName | null {
+  const c = codesOf(o)
+  if (c.refund === 20) return 'refundReview'
+  if (c.refund === 30) return 'refundGranted'
+  if (c.refund === 40) return 'refundRefused'
+  if (c.order === 20) return 'closed'
+  if (c.order === 30) return c.comment === 1 ? 'completedEvaluated' : 'completed'
+  if (c.order === 10 && c.pay === 10) return 'awaitingPayment'
+  if (c.order === 10 && c.pay === 20) return c.delivery === 20 ? 'shipped' : 'awaitingShipment'
+  return null
+}
+
+export interface StateTexts {
+  mallList: string
+  purchaseList: string
+  saleList: string
+  /** '' for none */
+  buyerTag: string
+  sellerTag: string
+}
+
+/** the texts of each state on every order screen (the buyer's payment tag only while time remains) */
+export const STATE_TEXTS: Record<OrderStateName, StateTexts> = {
+  awaitingPayment: t('等待买家付款', '待付款', '待付款', '待付款', '待买家付款'),
+  awaitingShipment: t('等待卖家发货', '待发货', '待发货', '待发货', '待发货'),
+  shipped: t('商家已发货', '待收货', '待收货', '待收货', '待收货'),
+  completed: t('交易成功', '待评价', '已完成', '已完成', '已完成'),
+  completedEvaluated: t('交易成功', '已完成', '已完成', '已完成', '已完成'),
+  closed: t('交易关闭', '交易关闭', '交易关闭', '', ''),
+  refundReview: t('退款中', '退款中', '退款中', '审核中', '审核中'),
+  refundGranted: t('退款成功', '退款成功', '同意退款', '同意退款', '同意退款'),
+  refundRefused: t('退款失败', '退款失败', '拒绝退款', '拒绝退款', '拒绝退款'),
+}
+
+function t(mallList: string, purchaseList: string, saleList: string, buyerTag: string, sellerTag: string) {
+  return { mallList, purchaseList, saleList, buyerTag, sellerTag }
+}
+
+export interface ActionLabel {
+  text: string
+  primary: boolean
+}
+
+// --- mall order list -------------------------------------------------------------------
+
+/** the status line of a mall list card: every text whose condition holds, in order */
+export function mallListStatus(o: StateFields): string[] {
+  const c = codesOf(o)
+  if (c.refund === 20) return ['退款中']
+  if (c.refund === 30) return ['退款成功']
+  if (c.refund === 40) return ['退款失败']
+  if (c.refund !== 10) return []
+  const out: string[] = []
+  if (c.pay === 10 && c.order === 10) out.push('等待买家付款')
+  if (c.pay === 20 && c.delivery === 10 && c.order === 10) out.push('等待卖家发货')
+  if (c.order === 10 && c.pay === 20 && c.delivery === 20) out.push('商家已发货')
+  if (c.order === 30) out.push('交易成功')
+  if (c.order === 20) out.push('交易关闭')
+  return out
+}
+
+/** the action labels of a mall list card, left to right */
+export function mallListActions(o: StateFields): ActionLabel[] {
+  const c = codesOf(o)
+  const open = c.order === 10
+  const paid = c.pay === 20
+  const rows: [boolean, string, boolean][] = [
+    [c.refund === 10 && c.pay === 10 && open, '取消订单', false],
+    [c.refund === 10 && open && paid && c.receipt === 10, '申请退款', false],
+    [c.refund === 10 && open && paid && c.delivery === 20, '查看物流', false],
+    [c.refund === 10 && c.pay === 10 && open, '付款', true],
+    [c.refund === 10 && paid && c.delivery === 10 && open, '提醒发货', true],
+    [c.refund === 10 && open && paid && c.delivery === 20, '确认收货', true],
+    [c.refund === 10 && c.order === 30 && c.comment === 0, '去评价', true],
+    [c.refund === 10 && c.order === 30 && c.comment === 1, '查看评价', true],
+    [c.refund === 10 && c.order === 20, '删除订单', false],
+    [c.refund === 40 && open && paid && c.receipt === 10, '申请退款', false],
+    [c.refund === 40 && paid && c.delivery === 10 && open, '提醒发货', true],
+    [c.refund === 40 && open && paid && c.delivery === 20, '确认收货', true],
+    [c.refund === 20 || c.refund === 30, '查看详情', true],
+  ]
+  return rows.filter(([on]) => on).map(([, text, primary]) => ({ text, primary }))
+}
+
+// --- buyer's order detail ----------------------------------------------------------------
+
+export interface StatusBlock {
+  heading: string
+  line: string
+  /** the refund deadline line is drawn red */
+  red?: boolean
+}
+
+/** unpaid and open: the pay rows and the payment countdown apply */
+export function isAwaitingPayment(o: StateFields): boolean {
+  const c = codesOf(o)
+  return c.pay === 10 && c.order === 10
+}
+
+/** the status block of the buyer's detail; `refundDate` is the refund deadline as text */
+export function buyerStatus(o: StateFields, refundDate: string): StatusBlock[] {
+  const c = codesOf(o)
+  if (Number.isNaN(c.refund)) return []
+  if (c.refund !== 10) {
+    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
+  }
+  const out: StatusBlock[] = []
+  if (c.pay === 10 && c.order === 10) out.push({ heading: '等待买家支付', line: '超时未支付订单将自动关闭' })
+  if (c.pay === 20 && c.order === 10 && c.delivery === 10)
+    out.push({ heading: '等待卖家发货', line: '订单支付成功，等联系卖家发货' })
+  if (c.pay === 20 && c.order === 10 && c.delivery === 20)
+    out.push({ heading: '等待买家确认收货', line: '商品已发货，请随时关注物流进度' })
+  if (c.order === 30) out.push({ heading: '交易完成', line: '' })
+  if (c.order === 20) out.push({ heading: '买家取消订单', line: '订单已取消' })
+  return out
+}
+
+/** the tags of the buyer's detail; the payment tag only while `overTime` is not 0 */
+export function buyerTags(o: StateFields, overTime: number): string[] {
+  const c = codesOf(o)
+  if (c.refund === 20) return ['审核中']
+  if (c.refund === 30) return ['同意退款']
+  if (c.refund === 40) return ['拒绝退款']
+  if (c.refund !== 10) return []
+  const out: string[] = []
+  if (c.pay === 20 && c.delivery === 10) out.push('待发货')
+  if (c.order === 10 && c.pay === 20 && c.delivery === 20) out.push('待收货')
+  if (c.order === 30) out.push('已完成')
+  if (c.pay === 10 && c.order === 10 && overTime !== 0) out.push('待付款')
+  return out
+}
+
+/** which deadline the buyer's countdown runs to: the payment's, the receipt's, or none */
+export function countdownKind(o: StateFields): 'pay' | 'receive' | null {
+  const c = codesOf(o)
+  if (c.refund !== 10) return null
+  if (c.pay === 10 && c.order === 10) return 'pay'
+  if (c.pay === 20 && c.order === 10 && c.delivery === 20) return 'receive'
+  return null
+}
+
+export type BuyerActionKey =
+  'cancel' | 'pay' | 'applyRefund' | 'remind' | 'receipt' | 'evaluate' | 'viewEvaluate' | 'delete'
+
+export interface BuyerAction extends ActionLabel {
+  key: BuyerActionKey
+}
+
+const ACTION_TEXT: Record<BuyerActionKey, ActionLabel> = {
+  cancel: { text: '取消订单', primary: false },
+  pay: { text: '立即支付', primary: true },
+  applyRefund: { text: '申请退款', primary: false },
+  remind: { text: '提醒发货', primary: true },
+  receipt: { text: '确认收货', primary: true },
+  evaluate: { text: '去评价', primary: true },
+  viewEvaluate: { text: '查看评价', primary: true },
+  delete: { text: '删除订单', primary: false },
+}
+
+/** the footer buttons of the buyer's detail, left to right; reminding is for mall orders */
+export function buyerActions(o: StateFields, kind: OrderKind): BuyerAction[] {
+  const c = codesOf(o)
+  const keys: BuyerActionKey[] = []
+  const open = c.order === 10
+  const paid = c.pay === 20
+  const awaitingShipment = paid && open && c.delivery === 10
+  const shipped = paid && open && c.delivery === 20
+  if (c.refund === 10) {
+    if (c.pay === 10 && open) keys.push('cancel', 'pay')
+    if (awaitingShipment) {
+      if (c.receipt === 10) keys.push('applyRefund')
+      if (kind === 1) keys.push('remind')
+    }
+    if (shipped) {
+      if (c.receipt === 10) keys.push('applyRefund')
+      keys.push('receipt')
+    }
+    if (c.order === 30) keys.push(c.comment === 1 ? 'viewEvaluate' : 'evaluate')
+    if (c.order === 20) keys.push('delete')
+  } else if (c.refund === 40) {
+    if (paid && open && c.receipt === 10) keys.push('applyRefund')
+    if (awaitingShipment && kind === 1) keys.push('remind')
+    if (shipped) keys.push('receipt')
+  }
+  return keys.map((key) => ({ key, ...ACTION_TEXT[key] }))
+}
+
+// --- pay type -----------------------------------------------------------------------------
+
+export interface PaidTypeText {
+  text: string
+  /** picture address, '' for none */
+  icon: string
+}
+
+const PAY_ICON = `${import.meta.env.BASE_URL}static/image/`
+
+/** the recorded pay type of an order */
+export function paidTypeText(value: unknown): PaidTypeText {
+  switch (Number(value)) {
+    case 20:
+      return { text: '微信', icon: `${PAY_ICON}pay_wechat.png` }
+    case 30:
+      return { text: '支付宝', icon: `${PAY_ICON}pay_alipay.png` }
+    case 10:
+      return { text: '余额', icon: `${PAY_ICON}pay_balance.png` }
+    default:
+      return { text: value === 0 || value === '0' ? '其他' : '未支付', icon: '' }
+  }
+}
+
+// --- countdown texts ------------------------------------------------------------------------
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** hours (not wrapped at 24), minutes, seconds: "01时29分59秒" */
+export function hmsText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds))
+  return `${two(Math.floor(s / 3600))}时${two(Math.floor(s / 60) % 60)}分${two(s % 60)}秒`
+}
+
+/** days, hours, minutes: "06天23时00分" */
+export function dhmText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds))
+  return `${two(Math.floor(s / 3600 / 24))}天${two(Math.floor(s / 3600) % 24)}时${two(Math.floor(s / 60) % 60)}分`
+}
