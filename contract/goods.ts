@@ -111,7 +111,11 @@ export interface GoodsSpec {
   spec_sku_id: number | string
   spec_name: string
   goods_price: string
+  /** the crossed-out price as text, "" for none */
+  line_price?: string
   stock_num: number
+  /** the smallest quantity of one order */
+  min?: number
   image: FileRef | null
 }
 

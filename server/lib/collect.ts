@@ -1,0 +1,89 @@
+// What a favourite can point at. Mall goods (`type` 10) are known here; the second-hand
+// market registers its items (`type` 20) with registerCollectKind from its own routes.
+// Until it does, type 20 accepts the ids of a `second_goods` table when one exists.
+import { sql, type Kysely } from 'kysely'
+import type { CollectedGoods, CollectedSecond, CollectType } from '../../contract/goodscollect.ts'
+import type { DB } from '../db/schema.ts'
+import { goodsCards, toSummaries } from './catalogue.ts'
+import { centsToText } from './money.ts'
+
+export interface CollectKind {
+  /** the message when an id cannot be collected */
+  gone: string
+  /** may this item be collected now (exists and is offered)? */
+  collectable(db: Kysely<DB>, id: number): Promise<boolean>
+  /** the favourites' records, for ids of items still offered, in any order */
+  records(
+    db: Kysely<DB>,
+    ids: number[],
+    origin: string,
+  ): Promise<Map<number, CollectedGoods | CollectedSecond>>
+}
+
+const kinds = new Map<CollectType, CollectKind>()
+
+export function registerCollectKind(type: CollectType, kind: CollectKind): void {
+  kinds.set(type, kind)
+}
+
+const mallGoods: CollectKind = {
+  gone: '很抱歉，商品信息不存在或已下架',
+  async collectable(db, id) {
+    return Boolean(await goodsCards(db).where('g.goods_id', '=', id).executeTakeFirst())
+  },
+  async records(db, ids, origin) {
+    const out = new Map<number, CollectedGoods>()
+    if (!ids.length) return out
+    const rows = await goodsCards(db).where('g.goods_id', 'in', ids).execute()
+    const cards = await toSummaries(db, rows, origin)
+    rows.forEach((r, i) => {
+      out.set(r.goods_id, {
+        goods_id: r.goods_id,
+        goods_min_price: centsToText(r.min_price ?? 0),
+        month_sale: r.month_sales,
+        goods: { goods_name: r.goods_name, main_image: cards[i].main_image },
+      })
+    })
+    return out
+  },
+}
+
+async function hasTable(db: Kysely<DB>, name: string): Promise<boolean> {
+  const tables = await db.introspection.getTables()
+  return tables.some((t) => t.name === name)
+}
+
+/** Second-hand items as far as they can be known without the market's own code. */
+const secondFallback: CollectKind = {
+  gone: '闲置商品不存在或已下架',
+  async collectable(db, id) {
+    if (!(await hasTable(db, 'second_goods'))) return false
+    const { rows } = await sql<{
+      n: number
+    }>`select count(*) as n from ${sql.table('second_goods')} where ${sql.ref('goods_id')} = ${id}`.execute(
+      db,
+    )
+    return Number(rows[0]?.n ?? 0) > 0
+  },
+  async records(db, ids) {
+    const out = new Map<number, CollectedSecond>()
+    if (!ids.length || !(await hasTable(db, 'second_goods'))) return out
+    const { rows } = await sql<{
+      goods_id: number
+    }>`select ${sql.ref('goods_id')} from ${sql.table('second_goods')} where ${sql.ref('goods_id')} in (${sql.join(ids)})`.execute(
+      db,
+    )
+    for (const r of rows)
+      out.set(r.goods_id, {
+        goods_id: r.goods_id,
+        second: { goods_name: '', goods_price: '0.00', images: [] },
+      })
+    return out
+  },
+}
+
+registerCollectKind(10, mallGoods)
+
+export function collectKind(type: CollectType): CollectKind {
+  return kinds.get(type) ?? secondFallback
+}

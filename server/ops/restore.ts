@@ -1,0 +1,9 @@
+// Puts a withdrawn goods item back on sale.
+import type { Verb } from './_verb.ts'
+import { setGoodsStatus } from './_goods_status.ts'
+
+const restore: Verb = {
+  usage: 'restore <商品编号>  恢复上架商品',
+  run: (ctx, args) => setGoodsStatus(ctx, args, 'on'),
+}
+export default restore

@@ -1,0 +1,35 @@
+// Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok } from '../lib/envelope.ts'
+import { id } from '../lib/fields.ts'
+import { fileRefs } from '../lib/members.ts'
+import { endpoint } from '../lib/route.ts'
+
+export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/banner/index',
+    method: ['GET', 'POST'],
+    fields: z.object({ position: id('请指定广告位', '广告位不正确') }),
+    handler: async ({ db, fields, origin }) => {
+      const rows = await db
+        .selectFrom('banners')
+        .select(['image_file_id', 'href'])
+        .where('position', '=', fields.position)
+        .orderBy('sort')
+        .orderBy('banner_id')
+        .execute()
+      const images = await fileRefs(
+        db,
+        rows.map((r) => r.image_file_id),
+        origin,
+      )
+      return ok(
+        rows.map((r) => ({
+          image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
+          href: r.href,
+        })),
+      )
+    },
+  })
+}

@@ -1,0 +1,58 @@
+// Goods categories: the first level on the home page, the second on the category list.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, refuse } from '../lib/envelope.ts'
+import { id } from '../lib/fields.ts'
+import { fileRefs } from '../lib/members.ts'
+import { endpoint } from '../lib/route.ts'
+
+export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/category/index',
+    method: ['GET', 'POST'],
+    handler: async ({ db, origin }) => {
+      const rows = await db
+        .selectFrom('categories')
+        .select(['category_id', 'name', 'image_file_id'])
+        .where('pid', '=', 0)
+        .orderBy('sort')
+        .orderBy('category_id')
+        .execute()
+      const images = await fileRefs(
+        db,
+        rows.map((r) => r.image_file_id),
+        origin,
+      )
+      return ok(
+        rows.map((r) => ({
+          category_id: r.category_id,
+          name: r.name,
+          image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
+        })),
+      )
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/category/index_second',
+    method: ['GET', 'POST'],
+    fields: z.object({ category_id: id('请指定分类', '分类编号不正确') }),
+    handler: async ({ db, fields }) => {
+      const parent = await db
+        .selectFrom('categories')
+        .select(['category_id', 'pid'])
+        .where('category_id', '=', fields.category_id)
+        .executeTakeFirst()
+      if (!parent) refuse('分类不存在')
+      // A second-level id has no children of its own; its list is empty.
+      const rows = await db
+        .selectFrom('categories')
+        .select(['category_id', 'name'])
+        .where('pid', '=', parent.category_id)
+        .orderBy('sort')
+        .orderBy('category_id')
+        .execute()
+      return ok(rows)
+    },
+  })
+}

@@ -1,0 +1,333 @@
+// The mall's goods: the feeds (home, category, brand, shop), the detail page, its
+// specifications and its reviews.
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { z } from 'zod'
+import type { GoodsComment } from '../../contract/goods.ts'
+import { GOODS_ON_SALE } from '../db/schema.ts'
+import { goodsCards, shopRecords, toSummaries } from '../lib/catalogue.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { id, int, listRows, optionalText, page } from '../lib/fields.ts'
+import { fileRefs, publicUsers } from '../lib/members.ts'
+import { centsToText } from '../lib/money.ts'
+import { endpoint } from '../lib/route.ts'
+import { formatTime } from '../lib/time.ts'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+
+export const GONE = '很抱歉，商品信息不存在或已下架'
+const RELATED = 6
+const DETAIL_COMMENTS = 3
+
+/** An id, or "" / absent for no filter. */
+const optionalId = (invalid: string) =>
+  z.preprocess((v) => (v === undefined || v === null || v === '' ? undefined : v), id(invalid).optional())
+
+const direction = z.preprocess(
+  (v) => (v === undefined || v === null ? '' : v),
+  z.enum(['', 'asc', 'desc'], { error: '排序方式不正确' }),
+)
+
+/** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
+function withOrigin(html: string, origin: string): string {
+  return html.replace(/(<img\b[^>]*\bsrc=")\/uploads\//gi, `$1${origin}/uploads/`)
+}
+
+/** `%` and `_` typed by a member are matched as themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+async function comments(db: Kysely<DB>, goodsId: number, limit: number, offset: number, origin: string) {
+  const rows = await db
+    .selectFrom('goods_comment')
+    .select(['comment_id', 'user_id', 'score', 'content', 'created_at'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('created_at', 'desc')
+    .orderBy('comment_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const ids = rows.map((r) => r.comment_id)
+  const images = ids.length
+    ? await db
+        .selectFrom('goods_comment_image')
+        .select(['comment_id', 'file_id'])
+        .where('comment_id', 'in', ids)
+        .orderBy('comment_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  const [users, files] = await Promise.all([
+    publicUsers(
+      db,
+      rows.map((r) => r.user_id),
+      origin,
+    ),
+    fileRefs(
+      db,
+      images.map((i) => i.file_id),
+      origin,
+    ),
+  ])
+  return rows.map((r): GoodsComment => {
+    const pictures = images
+      .filter((i) => i.comment_id === r.comment_id)
+      .flatMap((i) => files.get(i.file_id) ?? [])
+    const user = users.get(r.user_id)
+    return {
+      comment_id: r.comment_id,
+      user: { nickName: user?.nickName ?? '', avatar: user?.avatar ?? null },
+      score: r.score,
+      content: r.content,
+      create_time: formatTime(r.created_at),
+      is_picture: pictures.length ? 1 : 0,
+      image: pictures,
+    }
+  })
+}
+
+async function onSale(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', GOODS_ON_SALE)
+    .executeTakeFirst()
+}
+
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/goods/lists',
+    method: ['GET', 'POST'],
+    fields: z.object({
+      page: page(),
+      listRows: listRows(10, 50),
+      sales: direction,
+      price: direction,
+      category_id: optionalId('分类编号不正确'),
+      brand_id: optionalId('品牌编号不正确'),
+      shop_id: optionalId('店铺编号不正确'),
+      city_id: optionalId('城市编号不正确'),
+      search: optionalText(50, '搜索内容不能超过50个字'),
+      is_recommand: int({ min: 0, max: 1, default: 0, invalid: '推荐参数不正确' }),
+    }),
+    handler: async ({ db, fields: f, origin }) => {
+      const [brand, shops, categories] = await Promise.all([
+        f.brand_id
+          ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
+          : undefined,
+        f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
+        f.category_id
+          ? db
+              .selectFrom('categories')
+              .select('category_id')
+              .where((eb) => eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]))
+              .execute()
+          : undefined,
+      ])
+      if (f.brand_id && !brand) refuse('品牌不存在')
+      const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
+      if (f.shop_id && !shop) refuse('店铺不存在')
+      if (f.category_id && !categories?.length) refuse('分类不存在')
+
+      let base = goodsCards(db)
+      if (categories)
+        base = base.where(
+          'g.category_id',
+          'in',
+          categories.map((c) => c.category_id),
+        )
+      if (f.brand_id) base = base.where('g.brand_id', '=', f.brand_id)
+      if (f.shop_id) base = base.where('g.shop_id', '=', f.shop_id)
+      if (f.is_recommand) base = base.where('g.is_recommand', '=', 1)
+      if (f.search)
+        base = base.where(sql<boolean>`${sql.ref('g.goods_name')} like ${likePattern(f.search)} escape '\\'`)
+      if (f.city_id) {
+        const city = f.city_id
+        base = base.where('g.shop_id', 'in', (eb) =>
+          eb.selectFrom('shops').select('shops.shop_id').where('shops.city_id', '=', city),
+        )
+      }
+
+      const counted = await base
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      let ordered = base
+      if (f.sales) ordered = ordered.orderBy('g.sales', f.sales)
+      if (f.price) ordered = ordered.orderBy('min_price', f.price)
+      const rows = await ordered
+        .orderBy('g.weight', 'desc')
+        .orderBy('g.goods_id')
+        .limit(f.listRows)
+        .offset((f.page - 1) * f.listRows)
+        .execute()
+
+      const total = Number(counted.n)
+      const list = {
+        data: await toSummaries(db, rows, origin),
+        current_page: f.page,
+        last_page: Math.max(1, Math.ceil(total / f.listRows)),
+        total,
+        per_page: f.listRows,
+      }
+      let subject
+      if (brand) {
+        const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
+        subject = {
+          name: brand.name,
+          image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
+          background: brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
+        }
+      }
+      return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/goods/detail',
+    method: ['GET', 'POST'],
+    fields: z.object({ goods_id: id(GONE) }),
+    handler: async ({ db, fields, member, origin }) => {
+      const goods = await onSale(db, fields.goods_id)
+      if (!goods) refuse(GONE)
+      const [pictures, price, shops, total, list, related, collected] = await Promise.all([
+        db
+          .selectFrom('goods_image')
+          .select('file_id')
+          .where('goods_id', '=', goods.goods_id)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('goods_spec')
+          .select((eb) => [eb.fn.min<number>('price_cents').as('p'), eb.fn.countAll<number>().as('n')])
+          .where('goods_id', '=', goods.goods_id)
+          .executeTakeFirstOrThrow(),
+        shopRecords(db, [goods.shop_id], origin),
+        db
+          .selectFrom('goods_comment')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('goods_id', '=', goods.goods_id)
+          .executeTakeFirstOrThrow(),
+        comments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
+        // Same category first, then the same shop's other goods.
+        goodsCards(db)
+          .where('g.goods_id', '<>', goods.goods_id)
+          .where((eb) =>
+            eb.or([eb('g.category_id', '=', goods.category_id), eb('g.shop_id', '=', goods.shop_id)]),
+          )
+          .orderBy(sql`case when ${sql.ref('g.category_id')} = ${goods.category_id} then 0 else 1 end`)
+          .orderBy('g.weight', 'desc')
+          .orderBy('g.goods_id')
+          .limit(RELATED)
+          .execute(),
+        member
+          ? db
+              .selectFrom('goods_collect')
+              .select('id')
+              .where('user_id', '=', member.user_id)
+              .where('type', '=', 10)
+              .where('goods_id', '=', goods.goods_id)
+              .executeTakeFirst()
+          : undefined,
+      ])
+      const shop = shops.get(goods.shop_id)
+      if (!shop) refuse(GONE)
+      const files = await fileRefs(
+        db,
+        pictures.map((p) => p.file_id),
+        origin,
+      )
+      return ok({
+        goods: {
+          goods_id: goods.goods_id,
+          goods_name: goods.goods_name,
+          goods_min_price: centsToText(price.p ?? 0),
+          sku: goods.selling_point || `${Number(price.n)}种规格可选`,
+          delivery_price: centsToText(goods.delivery_cents),
+          goods_sales: goods.sales,
+          image: pictures.flatMap((p) => files.get(p.file_id) ?? []),
+          content: withOrigin(goods.content, origin),
+          comment: { total: Number(total.n), list },
+        },
+        shop,
+        relation_goods: await toSummaries(db, related, origin),
+        is_collect: collected ? 1 : 0,
+      })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/goods/spec',
+    method: ['GET', 'POST'],
+    fields: z.object({ goods_id: id(GONE) }),
+    handler: async ({ db, fields, origin }) => {
+      const goods = await onSale(db, fields.goods_id)
+      if (!goods) refuse(GONE)
+      const [specs, main] = await Promise.all([
+        db
+          .selectFrom('goods_spec')
+          .selectAll()
+          .where('goods_id', '=', goods.goods_id)
+          .orderBy('sort')
+          .orderBy('goods_sku_id')
+          .execute(),
+        db
+          .selectFrom('goods_image')
+          .select('file_id')
+          .where('goods_id', '=', goods.goods_id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirst(),
+      ])
+      // A specification without its own picture shows the goods' main one.
+      const files = await fileRefs(db, [...specs.map((s) => s.image_file_id), main?.file_id ?? null], origin)
+      const mainRef = main ? (files.get(main.file_id) ?? null) : null
+      return ok(
+        specs.map((s) => ({
+          goods_sku_id: s.goods_sku_id,
+          spec_sku_id: s.spec_sku_id,
+          spec_name: s.spec_name,
+          goods_price: centsToText(s.price_cents),
+          line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
+          stock_num: s.stock_num,
+          min: s.min_buy,
+          image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
+        })),
+      )
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/goods/commentList',
+    method: ['GET', 'POST'],
+    fields: z.object({
+      goods_id: id('请指定商品', '商品编号不正确'),
+      page: page(),
+      listRows: listRows(10, 50),
+    }),
+    handler: async ({ db, fields: f, origin }) => {
+      const goods = await db
+        .selectFrom('goods')
+        .select('goods_id')
+        .where('goods_id', '=', f.goods_id)
+        .executeTakeFirst()
+      if (!goods) refuse('商品不存在')
+      const counted = await db
+        .selectFrom('goods_comment')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('goods_id', '=', f.goods_id)
+        .executeTakeFirstOrThrow()
+      const total = Number(counted.n)
+      return ok({
+        data: await comments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin),
+        current_page: f.page,
+        last_page: Math.max(1, Math.ceil(total / f.listRows)),
+        total,
+        per_page: f.listRows,
+      })
+    },
+  })
+}

@@ -1,0 +1,74 @@
+// Favourites: the collect toggle of the detail pages and the member's favourites list.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { CollectType } from '../../contract/goodscollect.ts'
+import { collectKind } from '../lib/collect.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { id, listRows, page } from '../lib/fields.ts'
+import { endpoint } from '../lib/route.ts'
+
+const collectType = z.preprocess(
+  (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
+  z.union([z.literal(10), z.literal(20)], { error: '收藏类型不正确' }),
+)
+
+export default async function goodscollectRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/goodscollect/collect',
+    method: 'POST',
+    login: true,
+    fields: z.object({ goods_id: id('请指定商品', '商品编号不正确'), type: collectType }),
+    handler: async ({ db, member, fields, now }) => {
+      const type: CollectType = fields.type
+      const removed = await db
+        .deleteFrom('goods_collect')
+        .where('user_id', '=', member.user_id)
+        .where('type', '=', type)
+        .where('goods_id', '=', fields.goods_id)
+        .executeTakeFirst()
+      // Removing always works, also for goods that have gone since.
+      if (Number(removed.numDeletedRows) > 0) return ok()
+      const kind = collectKind(type)
+      if (!(await kind.collectable(db, fields.goods_id))) refuse(kind.gone)
+      await db
+        .insertInto('goods_collect')
+        .values({ user_id: member.user_id, type, goods_id: fields.goods_id, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/goodscollect/lists',
+    method: ['GET', 'POST'],
+    login: true,
+    fields: z.object({ type: collectType, page: page(), listRows: listRows(10, 50) }),
+    handler: async ({ db, member, fields: f, origin }) => {
+      const type: CollectType = f.type
+      const kind = collectKind(type)
+      // Newest first; items no longer offered are left out, so pages are filled from what remains.
+      const rows = await db
+        .selectFrom('goods_collect')
+        .select('goods_id')
+        .where('user_id', '=', member.user_id)
+        .where('type', '=', type)
+        .orderBy('id', 'desc')
+        .execute()
+      const records = await kind.records(
+        db,
+        rows.map((r) => r.goods_id),
+        origin,
+      )
+      const offered = rows.flatMap((r) => records.get(r.goods_id) ?? [])
+      const total = offered.length
+      return ok({
+        data: offered.slice((f.page - 1) * f.listRows, f.page * f.listRows),
+        current_page: f.page,
+        last_page: Math.max(1, Math.ceil(total / f.listRows)),
+        total,
+        per_page: f.listRows,
+      })
+    },
+  })
+}
