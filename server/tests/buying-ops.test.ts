@@ -71,8 +71,10 @@ describe('operator verbs for orders and balances', () => {
       ['共 2 个订单'],
     ])
     t.clock.advance(DAY)
-    await ops('orders')
-    expect(lines.filter((l) => l.includes('\t已关闭\t'))).toHaveLength(2)
-    expect(lines.at(-1)).toBe('共 3 个订单')
+    expect(await ops('orders')).toBe(0)
+    const closed = lines.filter((l) => l.includes('\t已关闭\t')).map((l) => Number(l.split('\t')[0]))
+    expect(closed).toContain(unpaid)
+    expect(closed).not.toContain(paid)
+    expect(lines.some((l) => l.includes('不粘蛋糕模×1'))).toBe(true)
   })
 })

@@ -36,6 +36,7 @@ describe('cart and ordering goods', () => {
         await t.app.db
           .selectFrom('orders')
           .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('buyer_id', '=', b.id)
           .executeTakeFirstOrThrow()
       ).n,
     )
