@@ -40,7 +40,12 @@ describe('operator command', () => {
       ['10002', '13800000002', '陈记烘焙坊', 'VIP 至2027-02-07', '已认证'],
       ['10003', '13800000003', '周雨桐', '普通', '已认证'],
     ])
-    expect(lines.at(-1)).toBe('共 3 人')
+    const all = await t.app.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(lines.at(-1)).toBe(`共 ${Number(all.n)} 人`)
+    expect(lines).toHaveLength(Number(all.n) + 1)
   })
 
   it('shows the last SMS code of a number and its state', async () => {
@@ -69,6 +74,16 @@ describe('a second start', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-restart-'))
     dirs.push(dataDir)
     const first = await buildApp({ dataDir, demoPassword: 'first-pass' })
+    const countMembers = async (app: typeof first) =>
+      Number(
+        (
+          await app.db
+            .selectFrom('members')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const seeded = await countMembers(first)
     await first.inject({ method: 'POST', url: '/api/msg/send3', payload: { phone: '13912345678' } })
     const code = (await first.inject({ url: '/dev/sms/last?phone=13912345678' })).json().data.code
     const reg = await first.inject({
@@ -85,11 +100,8 @@ describe('a second start', () => {
         second.inject({ method: 'POST', url: '/api/user/passwordLogin', payload: { mobile, password } })
       expect((await login('13912345678', 'flour123')).json().code).toBe(1)
       expect((await login('13800000001', 'first-pass')).json().code).toBe(1)
-      const counts = await second.db
-        .selectFrom('members')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      expect(Number(counts.n)).toBe(4)
+      // the one registered since, and no demo member seeded twice
+      expect(await countMembers(second)).toBe(seeded + 1)
       const seeds = await second.db.selectFrom('seed_runs').select('name').execute()
       expect(seeds.map((s) => s.name)).toEqual(moduleNames(join(import.meta.dirname, '..', 'db', 'seed')))
     } finally {
