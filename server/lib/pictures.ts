@@ -80,6 +80,10 @@ function labelFont(): { file: string; family: string } | null {
   return { file: fontFile, family: FONT_FAMILY[fontFile.split('/').pop() ?? ''] ?? 'sans-serif' }
 }
 
+/** A font size at which a bold Latin label fits the width (about 0.75 em a capital). */
+const fitting = (label: string, size: number, width: number) =>
+  Math.min(size, width / (Math.max(1, label.length) * 0.76))
+
 const escapeXml = (s: string) =>
   s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
 
@@ -234,7 +238,7 @@ export function productSvg(spec: PictureSpec): string {
   const font = labelFont()
   const label =
     font && spec.label
-      ? `<text x="${w / 2}" y="${(plateY + plateH * 0.68).toFixed(0)}" font-family="${font.family}" font-size="${(plateH * 0.52).toFixed(0)}" font-weight="bold" text-anchor="middle" fill="${p.light}">${escapeXml(spec.label)}</text>`
+      ? `<text x="${w / 2}" y="${(plateY + plateH * 0.68).toFixed(0)}" font-family="${font.family}" font-size="${fitting(spec.label, plateH * 0.52, plateW * 0.86).toFixed(0)}" font-weight="bold" text-anchor="middle" fill="${p.light}">${escapeXml(spec.label)}</text>`
       : Array.from(
           { length: 5 },
           (_, i) =>
@@ -260,7 +264,7 @@ export function markSvg(spec: { size: number; icon: Icon; palette: number; label
   const iconSize = n * (hasLabel ? 0.42 : 0.56)
   const iconY = hasLabel ? n * 0.14 : (n - iconSize) / 2
   const text = hasLabel
-    ? `<text x="${n / 2}" y="${(n * 0.8).toFixed(0)}" font-family="${font!.family}" font-size="${(n * 0.17).toFixed(0)}" font-weight="bold" text-anchor="middle" fill="${p.ink}">${escapeXml(spec.label!)}</text>`
+    ? `<text x="${n / 2}" y="${(n * 0.77).toFixed(0)}" font-family="${font!.family}" font-size="${fitting(spec.label!, n * 0.17, n * 0.64).toFixed(0)}" font-weight="bold" text-anchor="middle" fill="${p.ink}">${escapeXml(spec.label!)}</text>`
     : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${n}" height="${n}" viewBox="0 0 ${n} ${n}">
   <rect width="${n}" height="${n}" fill="${p.bg[0]}"/>
@@ -299,7 +303,7 @@ export function bannerSvg(spec: {
   const font = labelFont()
   const label =
     font && spec.label
-      ? `<text x="${(w * 0.07).toFixed(0)}" y="${(h * 0.58).toFixed(0)}" font-family="${font.family}" font-size="${(h * 0.14).toFixed(0)}" font-weight="bold" fill="${p.ink}">${escapeXml(spec.label)}</text>`
+      ? `<text x="${(w * 0.07).toFixed(0)}" y="${(h * 0.58).toFixed(0)}" font-family="${font.family}" font-size="${fitting(spec.label, h * 0.14, w * 0.4).toFixed(0)}" font-weight="bold" fill="${p.ink}">${escapeXml(spec.label)}</text>`
       : `<rect x="${(w * 0.07).toFixed(0)}" y="${(h * 0.38).toFixed(0)}" width="${(w * 0.32).toFixed(0)}" height="${(h * 0.12).toFixed(0)}" rx="${(h * 0.06).toFixed(0)}" fill="${p.ink}"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0.3"><stop offset="0" stop-color="${p.bg[0]}"/><stop offset="1" stop-color="${p.bg[1]}"/></linearGradient></defs>
