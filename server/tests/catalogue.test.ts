@@ -2,10 +2,15 @@
 // and paging, the detail page, specifications and reviews, favourites, the brand and
 // city indexes, banners, the update check and the operator verbs that change them.
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, runSeeds } from '../db/index.ts'
+import { migrate } from '../db/migrate.ts'
 import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/10_catalogue.ts'
+import { moduleNames } from '../lib/discover.ts'
 import { runOps } from '../ops.ts'
 import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
 
@@ -463,6 +468,64 @@ describe('a second database', () => {
     } finally {
       await a.close()
       await b.close()
+    }
+  })
+})
+
+describe('seeding a database in use', () => {
+  it('leaves members who hold the planned ids and numbers alone and seats the merchants elsewhere', async () => {
+    const db = openDatabase(':memory:')
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'doughmere-seed-'))
+    try {
+      await migrate(db as Kysely<unknown>)
+      // Only the demo members and the catalogue are still to run, as on an older database.
+      const others = moduleNames(join(import.meta.dirname, '..', 'db', 'seed')).filter(
+        (n) => !['01_members', '10_catalogue'].includes(n),
+      )
+      await db
+        .insertInto('seed_runs')
+        .values(others.map((name) => ({ name, run_at: 1 })))
+        .execute()
+      const stranger = {
+        password_hash: 'x',
+        avatar_file_id: null,
+        vip_since: null,
+        vip_until: null,
+        created_at: 1,
+        updated_at: 1,
+      }
+      await db
+        .insertInto('members')
+        .values([
+          { ...stranger, user_id: 10201, mobile: '13900000201', nickname: '老会员', account: '30000001' },
+          { ...stranger, user_id: 10300, mobile: '13810000202', nickname: '另一位', account: '20260202' },
+        ])
+        .execute()
+      await runSeeds(db, { now: Date.UTC(2026, 2, 14), demoPassword: 'baker2026', uploadsDir })
+
+      const shops = await db
+        .selectFrom('shops')
+        .innerJoin('members', 'members.user_id', 'shops.user_id')
+        .select(['shops.shop_name', 'members.user_id', 'members.mobile', 'members.type'])
+        .execute()
+      expect(shops).toHaveLength(6)
+      expect(new Set(shops.map((s) => s.user_id)).size).toBe(6)
+      expect(shops.map((s) => s.user_id)).not.toContain(10201)
+      expect(shops.map((s) => s.user_id)).not.toContain(10300)
+      expect(shops.every((s) => s.type === 2)).toBe(true)
+      const strangers = await db
+        .selectFrom('members')
+        .select(['user_id', 'nickname', 'type'])
+        .where('user_id', 'in', [10201, 10300])
+        .orderBy('user_id')
+        .execute()
+      expect(strangers).toEqual([
+        { user_id: 10201, nickname: '老会员', type: 1 },
+        { user_id: 10300, nickname: '另一位', type: 1 },
+      ])
+    } finally {
+      await db.destroy()
+      rmSync(uploadsDir, { recursive: true, force: true })
     }
   })
 })

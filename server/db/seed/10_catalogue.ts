@@ -74,6 +74,9 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     })),
     ...REVIEWERS,
   ]
+  // On a database in use, a planned id, number or account may be taken: then the member
+  // gets the next free ones, and the shops and reviews follow the ids actually given.
+  const memberId = new Map<number, number>()
   for (const [i, m] of newMembers.entries()) {
     const colors: [Rgb, Rgb] = [
       [236 - ((i * 17) % 40), 220 - ((i * 11) % 30), 200 + ((i * 13) % 40)],
@@ -84,23 +87,37 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       kind: 'image',
       now: ctx.now,
     })
-    await db
+    const taken = async (column: 'user_id' | 'mobile' | 'account', value: number | string) =>
+      Boolean(await db.selectFrom('members').select('user_id').where(column, '=', value).executeTakeFirst())
+    let mobile = m.mobile
+    while (await taken('mobile', mobile)) mobile = String(Number(mobile) + 100)
+    let account = String(20260000 + m.user_id - 10000)
+    while (await taken('account', account)) account = String(Number(account) + 1000)
+    const row = await db
       .insertInto('members')
       .values({
-        user_id: m.user_id,
-        mobile: m.mobile,
+        ...((await taken('user_id', m.user_id)) ? {} : { user_id: m.user_id }),
+        mobile,
         password_hash: passwordHash,
         nickname: m.nickname,
         avatar_file_id: avatar.file_id,
-        account: String(20260000 + m.user_id - 10000),
+        account,
         vip_since: null,
         vip_until: null,
         created_at: ctx.now - between(60, 300) * DAY,
         updated_at: ctx.now,
       })
+      .returning('user_id')
+      .executeTakeFirstOrThrow()
+    memberId.set(m.user_id, row.user_id)
+    await db
+      .updateTable('files')
+      .set({ owner_id: row.user_id })
+      .where('file_id', '=', avatar.file_id)
       .execute()
-    await db.updateTable('files').set({ owner_id: m.user_id }).where('file_id', '=', avatar.file_id).execute()
   }
+  const actual = (planned: number) => memberId.get(planned) ?? planned
+  const owners = SHOPS.map((s) => actual(s.user_id))
   // Shop owners are VIP members with their real name verified, as merchants must be.
   await db
     .updateTable('members')
@@ -108,7 +125,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     .where(
       'user_id',
       'in',
-      SHOPS.filter((s) => s.mobile).map((s) => s.user_id),
+      SHOPS.filter((s) => s.mobile).map((s) => actual(s.user_id)),
     )
     .execute()
 
@@ -117,11 +134,11 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   for (const [i, s] of SHOPS.entries()) {
     const city = cityId.get(s.city)
     if (!city) throw new Error(`no city ${s.city}`)
-    const logo = await store(markSvg({ size: 200, icon: s.icon, palette: i * 3 + 1 }), s.user_id)
+    const logo = await store(markSvg({ size: 200, icon: s.icon, palette: i * 3 + 1 }), owners[i])
     const row = await db
       .insertInto('shops')
       .values({
-        user_id: s.user_id,
+        user_id: owners[i],
         shop_name: s.shop_name,
         logo_file_id: logo,
         city_id: city,
@@ -343,7 +360,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   }
 
   // Reviews by the demo members and the reviewers.
-  const reviewers = [10001, 10003, ...REVIEWERS.map((r) => r.user_id)]
+  const reviewers = [10001, 10003, ...REVIEWERS.map((r) => actual(r.user_id))]
   const scores = [...Array(18).fill(5), 4, 4, 4, 4, 4, 3, 2, 1] as number[]
   for (const [n, g] of goodsRows.entries()) {
     const count = n === 0 ? 6 : rnd() < 0.15 ? 0 : between(1, 6)
