@@ -3,6 +3,7 @@
 // the provider's notification would.
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
+import './cashier.css'
 import { Button, Popup } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { baseUrl, paymentSandbox } from '../../config'
@@ -52,6 +53,7 @@ export function requestSandboxPayment(req: PaymentRequest): Promise<void> {
             show: show.value,
             position: 'bottom',
             round: true,
+            class: 'dm-cashier-popup',
             closeOnPopstate: false,
             closeOnClickOverlay: false,
             'onUpdate:show': (v: boolean) => (show.value = v),
