@@ -156,6 +156,26 @@ describe('page stack', () => {
     expect(app.fake.historyEntries.at(-1)).toBe('/pages/index/index')
   })
 
+  it('keeps the history in step when a back hook navigates by itself', async () => {
+    useScreenForTest(
+      'pages/order/orderList',
+      defineComponent({
+        setup() {
+          onBackPress(() => {
+            redirectTo('/pages/login/login')
+          })
+          return () => h('div', 'list')
+        },
+      }),
+    )
+    const app = await mountApp('/pages/order/orderList')
+    app.fake.pressBack()
+    await app.settle()
+    expect(stackPaths()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(app.fake.historyEntries.slice(-2)).toEqual(['/pages/index/index', '/pages/login/login'])
+    useScreenForTest('pages/order/orderList', null)
+  })
+
   it('restarts on a route with nothing beneath and recreates tab pages later', async () => {
     const app = await mountApp()
     toPath('/pages/index/goodsDetail')

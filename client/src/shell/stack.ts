@@ -180,16 +180,17 @@ export function reLaunch(url: string): void {
 export function backPressed(): void {
   const top = topPage()
   if (!top) return
-  const history = usePlatform().history
+  // put back the entry the browser just left, so that whatever a back hook does next
+  // (navigate, or nothing) acts on a history that matches the pages
+  usePlatform().history.push(top.url)
   const handled = [...top.hooks.backPress].reverse().some((f) => f() === true)
-  if (handled || shell.layers.length <= 1) {
-    // put back the entry the browser just left
-    history.push(top.url)
-    if (!handled && top.route.quit) usePlatform().system.quit()
+  // a hook that navigated has dealt with the back press itself
+  if (handled || topPage() !== top || !shell.layers.includes(top)) return
+  if (shell.layers.length <= 1) {
+    if (top.route.quit) usePlatform().system.quit()
     return
   }
-  unloadPage(shell.layers.pop()!)
-  showPage(topPage())
+  navigateBack()
 }
 
 /**
