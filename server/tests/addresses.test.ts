@@ -121,4 +121,14 @@ describe('delivery addresses', () => {
       ],
     })
   })
+
+  it('offers a district in every city of the country, so an address fits anywhere', async () => {
+    const tree = (await t.get('api/address/regionLists')).data as {
+      name: string
+      children?: { name: string; children?: unknown[] }[]
+    }[]
+    expect(tree.length).toBeGreaterThanOrEqual(34)
+    const bare = tree.flatMap((p) => (p.children ?? []).filter((c) => !c.children?.length).map((c) => c.name))
+    expect(bare).toEqual([])
+  })
 })
