@@ -173,7 +173,7 @@ export interface GoodsTable {
 export interface GoodsSpecTable {
   goods_sku_id: Generated<number>
   goods_id: number
-  /** the spec values it stands for, e.g. "12_31"; unique per goods */
+  /** the option values it stands for, e.g. "12_31"; unique per goods */
   spec_sku_id: string
   spec_name: string
   price_cents: number

@@ -66,7 +66,7 @@ export async function specsById(db: Kysely<DB>, skuIds: number[]): Promise<Map<n
   return new Map(rows.map((r) => [r.goods_sku_id, r]))
 }
 
-/** The specification the fields name, refusing unknown goods, foreign specifications and withdrawn goods. */
+/** The goods option the fields name, refusing unknown goods, options of other goods and withdrawn goods. */
 export async function chosenSpec(
   db: Kysely<DB>,
   f: { goods_id: number; goods_sku_id: number; spec_sku_id: string },
@@ -83,7 +83,7 @@ export async function chosenSpec(
 }
 
 /**
- * Refuses a quantity the specification cannot give now (or below its smallest order);
+ * Refuses a quantity the chosen option cannot give now (or below its smallest order);
  * `already` is what the cart holds of it, `named` names the goods in the message.
  */
 export function checkQuantity(
