@@ -111,13 +111,16 @@ describe('a second start', () => {
 })
 
 describe('npm run ops', () => {
-  it('runs as a command on the database under DATA_DIR', async () => {
+  it('runs as a command on the database under DATA_DIR, which need not exist yet', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-ops-'))
     try {
       const { stdout } = await promisify(execFile)(
         process.execPath,
         ['--import', 'tsx', join(import.meta.dirname, '..', 'ops.ts'), 'members'],
-        { env: { ...process.env, DATA_DIR: dataDir }, cwd: join(import.meta.dirname, '..', '..') },
+        {
+          env: { ...process.env, DATA_DIR: join(dataDir, 'new') },
+          cwd: join(import.meta.dirname, '..', '..'),
+        },
       )
       expect(stdout).toContain('13800000002\t陈记烘焙坊')
     } finally {
