@@ -26,7 +26,7 @@ const detail = (over: Record<string, unknown> = {}, data: Record<string, unknown
         { file_id: 1, file_path: 'http://img/1.png' },
         { file_id: 2, file_path: 'http://img/2.png' },
       ],
-      content: '<p>香浓<IMG src="http://img/d.png" width="50"></p>',
+      content: '<p>香浓<br/>醇厚<IMG src="http://img/d.png" width="50" style="width:50px"></p>',
       comment: { total: 2, list: [review(1), review(2)] },
       ...over,
     },
@@ -112,7 +112,10 @@ describe('goods detail', () => {
     expect(s.top().querySelector('.dm-review__pic')).toBeNull()
     expect(text).toContain('累计出售900件')
     expect(s.top().querySelector('.dm-detail__indicator')?.textContent).toBe('1/2')
-    expect(s.top().querySelector('.dm-rich-text img')?.getAttribute('width')).toBe('100%')
+    // the description keeps its line breaks; its pictures fill the width whatever size they bring
+    const rich = s.top().querySelector('.dm-rich-text')!
+    expect(rich.querySelector('br')).not.toBeNull()
+    expect(rich.querySelector('img')?.style.width).toBe('100%')
     await s.tapEl(s.top().querySelector('.van-swipe-item'))
     expect(s.fake.previews).toEqual([{ urls: ['http://img/1.png', 'http://img/2.png'], current: 0 }])
   })
