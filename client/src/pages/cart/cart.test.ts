@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cartOf, deferred, fail, ok, openBuy, type BuyScreen } from '@/pages/order/buykit'
-import { navigateBack } from '@/shell/stack'
+import { navigateBack, toPath } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/fake'
 
 const CART = '/pages/cart/cart'
@@ -105,6 +105,20 @@ describe('cart quantities', () => {
     ])
     // a tap on the stepper is not a tap on the row
     expect(ticked(s)).toEqual([1])
+  })
+
+  it('a quantity that changed at the service arrives with the reload and is not sent back', async () => {
+    const s = await openCart((f) => f.service.on('api/cart/sub', ok(null)))
+    s.fake.service.on(
+      'api/cart/lists',
+      ok(cartOf(['麦香烘焙坊', [[1, '12.50', 4]]], ['面包房', [[3, '20.00', 1]]])),
+    )
+    toPath('/pages/user/collection')
+    await s.settle()
+    navigateBack()
+    await s.settle()
+    expect(row(s, 1).querySelector('input')!.value).toBe('4')
+    expect(s.calls('api/cart/sub')).toEqual([])
   })
 
   it('a refused step keeps the new quantity and shows the reason', async () => {
