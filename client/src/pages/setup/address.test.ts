@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, openBuy, type BuyScreen } from '@/pages/order/buykit'
+import { deferred, fail, ok, openBuy, type BuyScreen } from '@/pages/order/buykit'
 import { preload } from '@/pages/index/mallkit'
 import { toPath } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/fake'
@@ -158,6 +158,23 @@ describe('address form', () => {
         is_detault: '0',
       },
     ])
+  })
+
+  it('a second tap on save sends nothing and the form goes back once', async () => {
+    const later = deferred()
+    const s = await openForm('type=add', (f) => f.service.on('api/address/add', later.handler))
+    await fill(s, { name: '李师傅', phone: '13800001111', detail: '文三路8号' })
+    await pickRegion(s, ['江苏省', '南京市', '玄武区'])
+    await s.tap('保存地址')
+    await s.tap('保存地址')
+    expect(later.waiting).toHaveLength(1)
+    later.waiting[0]!.answer(ok(null))
+    await s.settle()
+    await s.tap('保存地址')
+    expect(later.waiting).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    // one screen back, not two
+    expect(s.stack()).toEqual(['/pages/index/index', LIST])
   })
 
   it('a refused save keeps the form', async () => {
