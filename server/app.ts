@@ -1,7 +1,7 @@
 // The stand-in service as a Fastify instance: envelope on every answer, REST endpoints
 // discovered from routes/, uploads, the realtime socket and the built client.
 // main.ts reads the settings and listens; tests call buildApp and use app.inject.
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -81,6 +81,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // The router refuses malformed addresses (a bad %-escape) before any hook or error
+    // handler runs; without this they get Fastify's own English JSON.
+    frameworkErrors: (_err, req, reply: FastifyReply) =>
+      req.url.startsWith('/uploads/')
+        ? reply.code(404).send(fail('文件不存在'))
+        : reply.code(400).send(fail('请求地址格式错误')),
   })
   app.decorate('db', db)
   app.decorate('now', now)

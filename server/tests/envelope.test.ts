@@ -97,6 +97,9 @@ describe('every answer is an envelope', () => {
       404,
       '文件不存在',
     ],
+    ['a malformed escape in the path', { method: 'GET', url: '/api/%E0' }, 400, '请求地址格式错误'],
+    ['a lone percent sign as the path', { method: 'POST', url: '/%' }, 400, '请求地址格式错误'],
+    ['a malformed escape in an upload path', { method: 'GET', url: '/uploads/%' }, 404, '文件不存在'],
     ['the socket path without upgrade', { method: 'GET', url: '/ws' }, 400, '请使用WebSocket连接'],
   ])('for %s', async (_case, request, status, msg) => {
     const res = await t.app.inject(request)
