@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
+import { connect } from 'node:net'
 import { testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -132,6 +133,46 @@ describe('every answer is an envelope', () => {
       payload: { mobile: '13800000001', password: 'baker2026' },
     })
     expect(res.json().code).toBe(1)
+  })
+})
+
+describe('requests that are not well-formed HTTP', () => {
+  /** Writes raw bytes to the listening service and reads until it hangs up. */
+  async function raw(request: string): Promise<string> {
+    const address = t.app.server.address() as { port: number }
+    return new Promise((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () => socket.end(request))
+      const chunks: Buffer[] = []
+      socket.on('data', (c) => chunks.push(c))
+      const done = () => resolve(Buffer.concat(chunks).toString('utf8'))
+      // The service hangs up after answering; a reset then still leaves the answer read.
+      socket.on('error', (err) => (chunks.length ? done() : reject(err)))
+      socket.on('close', done)
+    })
+  }
+  beforeAll(async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+  })
+
+  it.each([
+    [
+      'a header line without a colon',
+      'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
+    ['a broken request line', 'GET\x01 / HTTP/9\r\n\r\n', 400, '请求格式错误'],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+  ])('answer %s with the envelope', async (_case, request, status, msg) => {
+    const answer = await raw(request)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(body)).toEqual({ code: 0, msg, data: null })
   })
 })
 
