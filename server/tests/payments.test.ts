@@ -165,6 +165,35 @@ describe('paying mall orders', () => {
     expect(await stockOf(t, mall.flour)).toBe(1000)
   })
 
+  it.each([
+    ['two balance payments', [10, 10]],
+    ['a balance payment and a provider settlement', [10, 20]],
+    ['two provider settlements', [30, 20]],
+  ])('lets only one of %s racing for the last piece through', async (_case, payTypes) => {
+    const buyers = [await buyerWithAddress(t, 10_000), await buyerWithAddress(t, 10_000)]
+    const orders = [await buyNow(t, buyers[0], mall.cake.large), await buyNow(t, buyers[1], mall.cake.large)]
+    // Provider payments are handed out first; only the settling races.
+    const infos = await Promise.all(
+      payTypes.map(async (type, i) =>
+        type === 10 ? null : (await pay(buyers[i], orders[i], type)).data.status,
+      ),
+    )
+    const results = await Promise.all(
+      payTypes.map((type, i) => (type === 10 ? pay(buyers[i], orders[i], 10) : settle(infos[i]))),
+    )
+    expect(results.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(results.find((r) => r.code === 0)?.msg).toBe('商品“戚风蛋糕”库存不足')
+    expect(await stockOf(t, mall.cake.large)).toBe(0)
+    const paid = await Promise.all(buyers.map((b, i) => detail(b, orders[i])))
+    expect(paid.map((o) => o.pay_status.value).sort()).toEqual([10, 20])
+    // Money left only the buyer whose balance payment went through.
+    const balances = await Promise.all(buyers.map((b) => balanceOf(t, b.id)))
+    payTypes.forEach((type, i) => {
+      const debited = type === 10 && paid[i].pay_status.value === 20
+      expect(balances[i]).toBe(debited ? 10_000 - 2800 : 10_000)
+    })
+  })
+
   it('has no sandbox in production', async () => {
     const prod = await testApp({ production: true })
     try {
