@@ -88,6 +88,35 @@ describe('socket login', () => {
     expect(c.untaken()).toEqual([])
   })
 
+  it('closes a connection that sends a frame over 64 KB and ignores binary frames, serving the rest', async () => {
+    const big = await loggedIn(MEMBER.id)
+    const closed = big.closed()
+    big.send(say(MEMBER.id, VIP.id, 'x'.repeat(70 * 1024)))
+    expect(await closed).toBe(1009)
+    const c = await loggedIn(MEMBER.id)
+    c.sendBinary(say(MEMBER.id, VIP.id, 'bin'))
+    const page = await history(c, VIP.id, 1)
+    expect(page.data.map((r: { msg: string }) => JSON.parse(r.msg).content)).not.toContain('bin')
+  })
+
+  it("reads only the member's own conversation, whatever peer it names", async () => {
+    const seller = await loggedIn(SELLER.id)
+    const stranger = await loggedIn(MEMBER.id)
+    seller.send(say(SELLER.id, VIP.id, 'only for the vip'))
+    await history(seller, VIP.id, 1)
+    const vipUnread = await unread(VIP.id)
+    // The stranger names the VIP and then the seller: neither shows the seller's message to the VIP.
+    for (const peer of [VIP.id, SELLER.id]) {
+      const page = await history(stranger, peer, 1)
+      for (const r of page.data) {
+        expect([r.user_id, r.to_user_id].sort()).toEqual([MEMBER.id, peer].sort())
+      }
+    }
+    expect(await unread(VIP.id)).toBe(vipUnread)
+    // The VIP reads it, so later tests start from no unread messages of the seller.
+    await history(await loggedIn(VIP.id), SELLER.id, 1)
+  })
+
   it('logs a connection out when its token has expired', async () => {
     const c = await loggedIn(SELLER.id)
     t.clock.advance(31 * 24 * 3600_000)

@@ -35,6 +35,16 @@ export class SocketClient {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
   }
 
+  sendBinary(frame: object): void {
+    this.ws.send(Buffer.from(JSON.stringify(frame)))
+  }
+
+  /** Resolves with the close code once the server has closed the connection. */
+  closed(): Promise<number> {
+    if (this.ws.readyState === this.ws.CLOSED) return Promise.resolve(1005)
+    return new Promise((resolve) => this.ws.once('close', (code) => resolve(code)))
+  }
+
   /** The first frame not taken yet that matches; waits for it. */
   next(match: (f: Frame) => boolean = () => true, timeoutMs = 3000): Promise<Frame> {
     return new Promise((resolve, reject) => {
