@@ -2,16 +2,22 @@
 // these paths answer like any unknown path.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
+import { fail, ok, refuse } from '../lib/envelope.ts'
 import { mobile, parseFields } from '../lib/fields.ts'
 import { rawFields } from '../lib/route.ts'
 import { lastCode } from '../lib/sms.ts'
 import '../lib/context.ts'
 
+/** The service listens on every interface; a code read from another machine would be a login for any number. */
+function isLoopback(address: string | undefined): boolean {
+  return !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address)
+}
+
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return
 
-  app.get('/dev/sms/last', async (req) => {
+  app.get('/dev/sms/last', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('接口不存在'))
     const { phone } = parseFields(z.object({ phone: mobile() }), rawFields(req))
     const row = await lastCode(app.db, phone)
     if (!row) refuse('该手机号没有验证码')

@@ -183,6 +183,19 @@ describe('outside the REST service', () => {
     expect(res.payload).toContain('npm run build')
   })
 
+  it('answers SMS codes on the dev endpoint only to the machine itself', async () => {
+    await t.post('api/msg/send3', { phone: '13912340001' })
+    const ask = (remoteAddress: string) =>
+      t.app.inject({ url: '/dev/sms/last?phone=13912340001', remoteAddress })
+    for (const own of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await ask(own)).json().data.code, own).toMatch(/^\d{6}$/)
+    }
+    for (const other of ['192.168.1.20', '::ffff:10.0.0.2', 'fe80::1']) {
+      const res = await ask(other)
+      expect([res.statusCode, res.json()], other).toEqual([404, { code: 0, msg: '接口不存在', data: null }])
+    }
+  })
+
   it('has no dev endpoints in production', async () => {
     expect((await t.get('dev/sms/last', { phone: '13800000001' })).code).toBe(0)
     const prod = await testApp({ production: true })
