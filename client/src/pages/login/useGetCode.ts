@@ -4,7 +4,6 @@ import { post } from '@/common/http'
 import { tool } from '@/common/unit'
 import { useSmsCountdown, type CountdownState } from '@/composables/useSmsCountdown'
 
-export const LOGO = 'static/image/logo.png'
 export const CLOSE_EYE = 'static/image/close_eye.png'
 export const OPEN_EYE = 'static/image/open_eye.png'
 export const USER_AGREEMENT = '/pages/setup/agreement?id=10006'
