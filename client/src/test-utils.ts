@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { startAt } from '@/shell/stack'
+import { parseLocation, screenLoader } from '@/shell/routes'
 import Root from '@/shell/Root.vue'
 
 const mounted: VueWrapper[] = []
@@ -30,6 +31,9 @@ export function installFake(setup?: (fake: FakePlatform) => void): FakePlatform 
 
 /** Starts the app at an address, as opening it in the browser would. */
 export async function mountApp(url = '', setup?: (fake: FakePlatform) => void): Promise<Mounted> {
+  // the screen's chunk first, so the page is drawn when the test looks
+  const loc = parseLocation(url)
+  if (loc) await screenLoader(loc.route.path)?.()
   const fake = installFake(setup)
   startAt(url)
   const wrapper = mount(Root, { attachTo: document.body })
