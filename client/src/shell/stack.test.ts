@@ -64,7 +64,13 @@ describe('route table', () => {
   })
 
   it('lists the routes still on the placeholder', () => {
-    expect(PLACEHOLDER_ROUTES.length).toBeLessThanOrEqual(69)
+    // built screens are off the list, which keeps registry order
+    for (const built of ['pages/index/index', 'pages/login/login', 'pages/cart/cart']) {
+      expect(PLACEHOLDER_ROUTES).not.toContain(built)
+    }
+    expect(PLACEHOLDER_ROUTES).toEqual(
+      ROUTES.map((r) => r.path).filter((p) => PLACEHOLDER_ROUTES.includes(p)),
+    )
     for (const p of PLACEHOLDER_ROUTES) expect(parseLocation(p)).not.toBeNull()
   })
 })
