@@ -499,14 +499,17 @@ export async function payFromBalance(db: Kysely<DB>, orderId: number, buyerId: n
   await inTransaction(db, async (trx) => {
     const o = await buyerOrder(trx, orderId, buyerId, now)
     await checkPayable(trx, o)
-    await moveBalance(trx, {
-      member_id: buyerId,
-      kind: 'order_pay',
-      amount_cents: -o.pay_cents,
-      order_id: o.order_id,
-      note: `订单${o.order_no}`,
-      now,
-    })
+    // an order that costs nothing takes nothing from the balance
+    if (o.pay_cents > 0) {
+      await moveBalance(trx, {
+        member_id: buyerId,
+        kind: 'order_pay',
+        amount_cents: -o.pay_cents,
+        order_id: o.order_id,
+        note: `订单${o.order_no}`,
+        now,
+      })
+    }
     await markPaid(trx, o, PAY_BALANCE, now)
   })
 }
@@ -593,7 +596,7 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
     .where('order_id', '=', orderId)
     .execute()
   if (o.kind === KIND_MALL) await moveStock(trx, orderId, 1)
-  if (o.pay_type === PAY_BALANCE) {
+  if (o.pay_type === PAY_BALANCE && o.pay_cents > 0) {
     await moveBalance(trx, {
       member_id: o.buyer_id,
       kind: 'order_refund',

@@ -70,6 +70,16 @@ describe('paying mall orders', () => {
     expect(sales.sales).toBe(1)
   })
 
+  it('pays an order that costs nothing from any balance, with no ledger line', async () => {
+    const b = await buyerWithAddress(t, 0)
+    const id = await buyNow(t, b, mall.cake.small)
+    await t.app.db.updateTable('orders').set({ pay_cents: 0 }).where('order_id', '=', id).execute()
+    expect((await pay(b, id, 10)).code).toBe(1)
+    expect((await detail(b, id)).pay_status.value).toBe(20)
+    expect(await balanceOf(t, b.id)).toBe(0)
+    expect(await ledger(b.id)).toEqual([])
+  })
+
   it('refuses payment when the stock is gone by now, keeping the money', async () => {
     const first = await buyerWithAddress(t, 10_000)
     const second = await buyerWithAddress(t, 10_000)
