@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, storeLogin, type Mounted } from '@/test-utils'
+import type { FakePlatform } from '@/platform/fake'
+import { shell } from '@/shell/stack'
+
+const member = (over: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '',
+  data: {
+    userInfo: {
+      user_id: 7,
+      nickName: '面包师小王',
+      mobile: '13800000001',
+      avatar: { file_id: 1, file_path: 'http://h/a.png' },
+      account: '100007',
+      type: 1,
+      shop: '',
+      ...over,
+    },
+    is_grey: 0,
+    year: 3,
+    ...extra,
+  },
+})
+
+async function open(answer: ReturnType<typeof member>, setup?: (f: FakePlatform) => void) {
+  return mountApp('/pages/user/user', (f) => {
+    storeLogin(f)
+    f.service.on('api/user/detail', () => answer)
+    setup?.(f)
+  })
+}
+const tap = async (app: Mounted, selector: string) => {
+  app.top().querySelector<HTMLElement>(selector)!.click()
+  await app.settle()
+}
+const topUrl = () => shell.layers.at(-1)!.url
+
+afterEach(() => vi.useRealTimers())
+
+describe('user centre', () => {
+  it('shows an ordinary member without badge or merchant entry, and opens the membership page', async () => {
+    const app = await open(member())
+    expect(app.fake.service.calls('api/user/detail')[0].fields).toEqual({ token: 'tok-7' })
+    const text = app.top().textContent ?? ''
+    expect(text).toContain('面包师小王')
+    expect(text).toContain('ID: 100007')
+    expect(text).not.toContain('商家入驻')
+    expect(app.top().querySelector('.dm-user__badge')).toBeNull()
+    await tap(app, '.dm-user__banner')
+    // no days left in the answer: the date goes empty
+    expect(topUrl()).toBe('/pages/user/openVip?type=1&date=')
+  })
+
+  it.each([
+    [1, 'vip0', { shop_id: 3 }, '/pages/merchant/merchantAudit'],
+    [0, 'vip1', '', '/pages/merchant/merchantSettlement'],
+  ])(
+    'draws a VIP with is_grey %s as %s and leads to the merchant page by the shop',
+    async (grey, pic, shop, to) => {
+      const app = await open(member({ type: 2, shop }, { is_grey: grey, year: 4, x: 120 }))
+      const badge = app.top().querySelector('.dm-user__badge')!
+      expect(badge.textContent).toBe('Lv4')
+      expect(badge.querySelector('img')!.getAttribute('src')).toContain(`${pic}.png`)
+      await tap(app, '.dm-user__merchant')
+      expect(topUrl()).toBe(to)
+    },
+  )
+
+  it('opens the order list on the tab of each entry and the management pages on top', async () => {
+    const app = await open(member())
+    const entries = [...app.top().querySelectorAll<HTMLElement>('.dm-user__entry')]
+    const targets: string[] = []
+    for (const e of entries) {
+      e.click()
+      await app.settle()
+      targets.push(topUrl())
+      app.fake.pressBack()
+      await app.settle()
+    }
+    expect(targets).toEqual([
+      '/pages/order/orderList?current=1',
+      '/pages/order/orderList?current=2',
+      '/pages/order/orderList?current=3',
+      '/pages/order/orderList?current=5',
+      '/pages/xz/xzManage',
+      '/pages/user/sealOrder',
+      '/pages/user/purchaseOrder',
+      '/pages/withdrawal/accountAssets',
+      '/pages/forum/forumManage',
+      '/pages/user/collection',
+    ])
+  })
+
+  it('reloads on every show, so a changed avatar appears on return', async () => {
+    let avatar = 'http://h/a.png'
+    const app = await mountApp('/pages/user/user', (f) => {
+      storeLogin(f)
+      f.service.on('api/user/detail', () => member({ avatar: { file_id: 1, file_path: avatar } }))
+    })
+    await tap(app, '.dm-user__avatar')
+    expect(topUrl()).toBe('/pages/user/editInfo')
+    avatar = 'http://h/new.png'
+    app.fake.pressBack()
+    await app.settle()
+    expect(app.fake.service.calls('api/user/detail')).toHaveLength(2)
+    expect(app.top().querySelector('.dm-user__avatar img')!.getAttribute('src')).toBe('http://h/new.png')
+  })
+
+  it('goes to the home tab on back, by the system key or the arrow', async () => {
+    let app = await open(member())
+    app.fake.pressBack()
+    await app.settle()
+    expect(shell.layers.map((p) => p.route.path)).toEqual(['pages/index/index'])
+    app.wrapper.unmount()
+    app = await open(member())
+    await tap(app, '.dm-user__icon')
+    expect(shell.layers.map((p) => p.route.path)).toEqual(['pages/index/index'])
+  })
+
+  it('sends a visitor without a login to the login page a second later, asking nothing', async () => {
+    vi.useFakeTimers()
+    const app = await mountApp('/pages/user/user')
+    expect(app.fake.lastToast()).toBe('请先登录')
+    expect(app.fake.service.requests).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(shell.layers.at(-1)!.route.path).toBe('pages/login/login')
+  })
+
+  it('keeps what it showed when the details are refused', async () => {
+    const app = await open(member())
+    app.fake.service.on('api/user/detail', { code: 0, msg: '服务繁忙', data: null })
+    await tap(app, '.dm-user__avatar')
+    app.fake.pressBack()
+    await app.settle()
+    expect(app.fake.lastToast()).toBe('服务繁忙')
+    expect(app.top().textContent).toContain('面包师小王')
+  })
+})
