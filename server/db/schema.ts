@@ -358,6 +358,14 @@ export interface PaymentsTable {
   settled_at: number | null
 }
 
+/** A member's feedback from the settings page, kept as plain text. */
+export interface FeedbackTable {
+  feedback_id: Generated<number>
+  member_id: number
+  content: string
+  created_at: number
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -389,6 +397,7 @@ export interface DB {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   payments: PaymentsTable
+  feedback: FeedbackTable
   seed_runs: SeedRunsTable
 }
 

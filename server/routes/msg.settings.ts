@@ -1,0 +1,56 @@
+// The settings page's endpoints: the service's WeChat contact and members' feedback.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok, refuse } from '../lib/envelope.ts'
+import { text } from '../lib/fields.ts'
+import { endpoint } from '../lib/route.ts'
+import { fileUrl } from '../lib/urls.ts'
+
+export const CONTACT_SETTING = 'contact.wechat'
+export const FEEDBACK_MAX = 2000
+
+/** stored JSON of the contact setting */
+export interface Contact {
+  wechat: string
+  qrcode_file_id: number
+}
+
+export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/msg/contactUs',
+    method: ['GET', 'POST'],
+    handler: async ({ db, origin }) => {
+      const row = await db
+        .selectFrom('settings')
+        .select('value')
+        .where('name', '=', CONTACT_SETTING)
+        .executeTakeFirst()
+      const contact = row ? (JSON.parse(row.value) as Contact) : null
+      const file = contact
+        ? await db
+            .selectFrom('files')
+            .select('path')
+            .where('file_id', '=', contact.qrcode_file_id)
+            .executeTakeFirst()
+        : undefined
+      if (!contact || !file) refuse('暂无客服联系方式')
+      return ok({ qrcode: { wechat_qrcode_path: fileUrl(origin, file.path), wechat: contact.wechat } })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/msg/feedback',
+    method: 'POST',
+    login: true,
+    fields: z.object({
+      content: text('请输入反馈内容', { max: FEEDBACK_MAX, invalid: `反馈内容不能超过${FEEDBACK_MAX}个字` }),
+    }),
+    handler: async ({ db, member, fields, now }) => {
+      await db
+        .insertInto('feedback')
+        .values({ member_id: member.user_id, content: fields.content, created_at: now })
+        .execute()
+      return ok(null)
+    },
+  })
+}
