@@ -7,7 +7,7 @@ export interface KeyValueStore {
   set(key: string, value: string): void
   remove(key: string): void
   clear(): void
-  /** keys and the size in KB, as the settings page shows the cache size */
+  /** keys and the size in KB (fractional), as the settings page shows the cache size */
   info(): { keys: string[]; currentSize: number }
 }
 

@@ -103,7 +103,7 @@ export function createWebPlatform(): Platform {
       info() {
         const keys = Object.keys(ls)
         const bytes = keys.reduce((n, k) => n + k.length + (ls.getItem(k)?.length ?? 0), 0) * 2
-        return { keys, currentSize: Math.ceil(bytes / 1024) }
+        return { keys, currentSize: bytes / 1024 }
       },
     },
     transport: {
