@@ -16,6 +16,7 @@ import type { OrderEndpoints } from './order'
 import type { AddressEndpoints } from './address'
 import type { UserOrderEndpoints } from './userOrder'
 import type { SandboxEndpoints } from './sandbox'
+import type { UserIndexEndpoints } from './userIndex'
 
 export type { Envelope, Fields, FileRef, Page } from './envelope'
 
@@ -35,7 +36,8 @@ export interface Endpoints
     OrderEndpoints,
     AddressEndpoints,
     UserOrderEndpoints,
-    SandboxEndpoints {}
+    SandboxEndpoints,
+    UserIndexEndpoints {}
 
 export type Path = keyof Endpoints
 export type Req<P extends Path> = Endpoints[P] extends { req: infer R } ? R : Fields

@@ -1,5 +1,8 @@
 // The keys the app keeps in the device store, with the type of each value. Every value is
 // JSON-encoded through setCache/getCache except innnerVer, which is kept raw.
+import { usePlatform } from '@/platform'
+import { getCache, setCache } from './unit'
+
 export interface CityInfo {
   name: string
   id: string | number
@@ -29,3 +32,10 @@ export const RAW_VERSION_KEY = 'innnerVer'
 
 /** the whole country */
 export const ALL_CITIES: CityInfo = { name: '全国', id: '' }
+
+/** Wipes the whole store but the privacy consent, so the consent dialog does not return. */
+export function wipeStoreKeepingConsent(): void {
+  const privacy = getCache('isShowPrivacy')
+  usePlatform().store.clear()
+  if (privacy !== undefined) setCache('isShowPrivacy', privacy)
+}

@@ -1,0 +1,95 @@
+// api/user.index/…: the member's own account security — a new number, a new password,
+// and ending the account.
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { z } from 'zod'
+import { isUniqueViolation } from '../lib/account.ts'
+import { hashPassword, hashToken, revokeTokens } from '../lib/auth.ts'
+import { ok, refuse } from '../lib/envelope.ts'
+import { mobile, password, smsCode } from '../lib/fields.ts'
+import { memberByMobile } from '../lib/members.ts'
+import { endpoint, tokenOf } from '../lib/route.ts'
+import { consumeCode } from '../lib/sms.ts'
+import type { DB } from '../db/schema.ts'
+
+/** A code counts here only when this member asked for it (api/msg/send or send2). */
+async function consumeOwnCode(db: Kysely<DB>, memberId: number, phone: string, code: string, now: number) {
+  const newest = await db
+    .selectFrom('sms_codes')
+    .select('member_id')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!newest || newest.member_id !== memberId) refuse('请先获取验证码')
+  await consumeCode(db, phone, code, now)
+}
+
+export default async function userIndexRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/user.index/updatePhone',
+    method: 'POST',
+    login: true,
+    fields: z.object({ mobile: mobile('请输入新手机号'), code: smsCode() }),
+    handler: async ({ db, member, fields, now }) => {
+      if (fields.mobile === member.mobile) refuse('新手机号不能与当前手机号相同')
+      if (await memberByMobile(db, fields.mobile)) refuse('该手机号已被其他账号使用')
+      await consumeOwnCode(db, member.user_id, fields.mobile, fields.code, now)
+      try {
+        await db
+          .updateTable('members')
+          .set({ mobile: fields.mobile, updated_at: now })
+          .where('user_id', '=', member.user_id)
+          .execute()
+      } catch (err) {
+        if (isUniqueViolation(err)) refuse('该手机号已被其他账号使用')
+        throw err
+      }
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/updatePassword',
+    method: 'POST',
+    login: true,
+    fields: z.object({ password: password('请输入登录密码'), code: smsCode() }),
+    handler: async ({ db, member, fields, now, req }) => {
+      await consumeOwnCode(db, member.user_id, member.mobile, fields.code, now)
+      await db
+        .updateTable('members')
+        .set({ password_hash: await hashPassword(fields.password), updated_at: now })
+        .where('user_id', '=', member.user_id)
+        .execute()
+      // Other logins end as after a recovery; the one that made the change stays.
+      await db
+        .deleteFrom('member_tokens')
+        .where('member_id', '=', member.user_id)
+        .where('token_hash', '!=', hashToken(tokenOf(req)))
+        .execute()
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/deleteUser',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, now }) => {
+      // Orders and ledger lines keep their member row; the row just loses every way in
+      // and frees the number for a new registration.
+      await db
+        .updateTable('members')
+        .set({
+          mobile: `deleted:${member.user_id}:${now}`,
+          password_hash: '!',
+          nickname: '已注销用户',
+          avatar_file_id: null,
+          updated_at: now,
+        })
+        .where('user_id', '=', member.user_id)
+        .execute()
+      await revokeTokens(db, member.user_id)
+      return ok()
+    },
+  })
+}
