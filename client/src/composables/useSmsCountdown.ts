@@ -13,7 +13,8 @@ export function useSmsCountdown(state: CountdownState) {
   const running = () => state.second !== 60
 
   function start() {
-    if (running()) return
+    // a second start in the first second would tick twice as fast
+    if (running() || state.timer) return
     state.timer = setInterval(() => {
       state.second -= 1
       state.text = `${state.second}秒后获取`
