@@ -1,5 +1,7 @@
 // The get-code control: 60 one-second steps after a code was sent, taps ignored meanwhile.
 import { onUnmounted } from 'vue'
+import { tool } from '@/common/unit'
+import type { Envelope } from '@contract/envelope'
 
 export const CODE_LABEL = '获取验证码'
 
@@ -30,5 +32,14 @@ export function useSmsCountdown(state: CountdownState) {
   // a countdown left behind would tick on a page that is gone
   onUnmounted(() => state.timer && clearInterval(state.timer))
 
-  return { running, start }
+  /** Sends for a code unless a countdown runs; a sent code starts it, a refusal is shown. */
+  async function request(send: () => Promise<Envelope>): Promise<void> {
+    if (running()) return
+    const res = await send()
+    if (res.code !== 1) return tool.toast(res.msg)
+    tool.toast('发送成功,请注意查收')
+    start()
+  }
+
+  return { running, start, request }
 }

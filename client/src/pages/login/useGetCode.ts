@@ -18,13 +18,6 @@ export function useGetCode(state: CountdownState) {
   return async function getCode(phone: string): Promise<void> {
     if (!phone) return tool.toast('请输入手机号')
     if (!tool.checkPhone(phone)) return tool.toast('请填写正确手机号')
-    if (countdown.running()) return
-    const res = await post('api/msg/send3', { phone })
-    if (res.code === 1) {
-      tool.toast('发送成功,请注意查收')
-      countdown.start()
-    } else {
-      tool.toast(res.msg)
-    }
+    await countdown.request(() => post('api/msg/send3', { phone }))
   }
 }
