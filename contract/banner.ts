@@ -7,7 +7,10 @@ export interface Banner {
   href: string
 }
 
+/** the carousels' places */
+export const BANNER_POSITION = { home: 10, trend: 20, second: 30 } as const
+
 export interface BannerEndpoints {
-  /** `position` 10 is the home page */
+  /** `position`: `BANNER_POSITION` */
   'api/banner/index': { req: { position: number }; res: Banner[] }
 }

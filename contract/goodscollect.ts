@@ -1,8 +1,9 @@
 // Favourites: the collect toggle and the member's favourites list.
 import type { FileRef, Page } from './envelope'
 
-/** 10 mall goods, 20 second-hand item */
-export type CollectType = 10 | 20
+/** what a favourite is: mall goods or a second-hand item */
+export const COLLECT_TYPE = { goods: 10, second: 20 } as const
+export type CollectType = (typeof COLLECT_TYPE)[keyof typeof COLLECT_TYPE]
 
 /** A favourite mall goods item (`type` 10). */
 export interface CollectedGoods {

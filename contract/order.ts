@@ -1,8 +1,9 @@
 // Endpoints of the order family.
 import type { GoodsChoice } from './cart'
 
-/** 10 wallet balance (settled by the service), 20 WeChat Pay ("wxpay"), 30 Alipay ("alipay") */
-export type PayType = 10 | 20 | 30
+/** balance: settled by the service from the wallet; wechat: WeChat Pay ("wxpay"); alipay: Alipay ("alipay") */
+export const PAY_TYPE = { balance: 10, wechat: 20, alipay: 30 } as const
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
 
 /** the seven fields the WeChat Pay request takes, produced by the service and passed through unread */
 export interface WxPayOrder {

@@ -1,5 +1,12 @@
 import type { FileRef } from './envelope'
 
+export const MEMBER_TYPE = { ordinary: 1, vip: 2 } as const
+export type MemberType = (typeof MEMBER_TYPE)[keyof typeof MEMBER_TYPE]
+
+/** the member's real-name verification */
+export const CHECK_STATUS = { none: 10, review: 20, verified: 30, refused: 40 } as const
+export type CheckStatus = (typeof CHECK_STATUS)[keyof typeof CHECK_STATUS]
+
 export interface UserInfo {
   user_id: number
   nickName: string
@@ -7,13 +14,13 @@ export interface UserInfo {
   avatar: FileRef | null
   /** the public account number, shown as "ID" */
   account: string
-  /** 1 ordinary member, 2 VIP member */
+  /** `MEMBER_TYPE` */
   type: number
   /** the member's merchant application or shop; "" when the member has none */
   shop: '' | { shop_id: number; [key: string]: unknown }
   /** registration time, "YYYY-MM-DD HH:mm:ss" */
   create_time: string
-  /** real-name state: 10 not verified, 20 under review, 30 verified, 40 refused */
+  /** real-name state, `CHECK_STATUS` */
   check_status: number
   [key: string]: unknown
 }

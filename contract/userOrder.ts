@@ -5,23 +5,40 @@ import type { FileRef, Page } from './envelope'
 import type { AddressRegion } from './address'
 import type { PayAnswer, PayRequest } from './order'
 
-/** 1 mall order (from a merchant's shop), 2 second-hand order (from another member) */
-export type OrderKind = 1 | 2
+/** The order kinds: a mall order comes from a merchant's shop, a second-hand one from another member. */
+export const ORDER_KIND = { mall: 1, second: 2 } as const
+export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
 
-/** 10 not paid, 20 paid */
-export type PayStatus = 10 | 20
-/** 10 open (the trade is running), 20 closed (cancelled or closed by the service), 30 completed */
-export type OrderStatus = 10 | 20 | 30
-/** 10 not shipped, 20 shipped */
-export type DeliveryStatus = 10 | 20
-/** 10 receipt not yet confirmed, 20 confirmed */
-export type ReceiptStatus = 10 | 20
-/** 10 no refund, 20 requested and under review by the seller, 30 granted, 40 refused */
-export type RefundCode = 10 | 20 | 30 | 40
-/** 0 not yet evaluated by the buyer, 1 evaluated */
-export type CommentFlag = 0 | 1
-/** how the order was paid: 0 another way, 10 balance, 20 WeChat Pay, 30 Alipay (anything else: unpaid) */
-export type PaidType = 0 | 10 | 20 | 30
+export const PAY_STATUS = { unpaid: 10, paid: 20 } as const
+export type PayStatus = (typeof PAY_STATUS)[keyof typeof PAY_STATUS]
+
+/** open: the trade is running; closed: cancelled or closed by the service */
+export const ORDER_STATUS = { open: 10, closed: 20, completed: 30 } as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+export const DELIVERY_STATUS = { pending: 10, shipped: 20 } as const
+export type DeliveryStatus = (typeof DELIVERY_STATUS)[keyof typeof DELIVERY_STATUS]
+
+export const RECEIPT_STATUS = { pending: 10, confirmed: 20 } as const
+export type ReceiptStatus = (typeof RECEIPT_STATUS)[keyof typeof RECEIPT_STATUS]
+
+/** review: requested and waiting for the seller */
+export const REFUND_STATUS = { none: 10, review: 20, granted: 30, refused: 40 } as const
+export type RefundCode = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS]
+
+/** A refund under review or granted holds the trade; without one, or after a refusal, it goes on. */
+export const REFUND_RUNNING: readonly RefundCode[] = [REFUND_STATUS.none, REFUND_STATUS.refused]
+
+/** whether the buyer has evaluated the order */
+export const COMMENT_STATUS = { pending: 0, done: 1 } as const
+export type CommentFlag = (typeof COMMENT_STATUS)[keyof typeof COMMENT_STATUS]
+
+/** how the order was paid (anything else: unpaid) */
+export const PAID_TYPE = { other: 0, balance: 10, wechat: 20, alipay: 30 } as const
+export type PaidType = (typeof PAID_TYPE)[keyof typeof PAID_TYPE]
+
+/** the tracking number of goods handed over in person, in place of a parcel's */
+export const HANDOVER_EXPRESS_NO = '20001'
 
 /** a state field as orders carry it: the code in `value`, with the service's own text */
 export interface Coded<C> {
@@ -80,7 +97,7 @@ export interface OrderDetail extends OrderState {
   pay_price: string
   /** shipping fee, money as text; "" or "0.00" for free delivery */
   express_price: string
-  /** "" while nothing is shipped; "20001" handed over in person; else a parcel's tracking number */
+  /** "" while nothing is shipped; `HANDOVER_EXPRESS_NO` handed over in person; else a parcel's tracking number */
   express_no: string
   /** the carrier's name for a parcel */
   express_company: string
@@ -124,7 +141,16 @@ export interface SecondOrderDetailAnswer {
 }
 
 /** the tab filters of the mall order list; "" all orders */
-export type OrderListFilter = '' | 'payment' | 'delivery' | 'received' | 'comment' | 'complete' | 'refund'
+export const ORDER_LIST_FILTERS = [
+  '',
+  'payment',
+  'delivery',
+  'received',
+  'comment',
+  'complete',
+  'refund',
+] as const
+export type OrderListFilter = (typeof ORDER_LIST_FILTERS)[number]
 
 export interface OrderListQuery {
   token: string

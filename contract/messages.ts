@@ -1,0 +1,8 @@
+// Service messages that a screen acts on besides showing them. Written once here, so the
+// service says exactly what the screen looks for.
+
+/** mall goods that are gone: the detail page goes back */
+export const GOODS_GONE = '很抱歉，商品信息不存在或已下架'
+
+/** a second-hand item that is gone */
+export const SECOND_GONE = '闲置商品不存在或已下架'
