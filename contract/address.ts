@@ -1,4 +1,5 @@
 // Endpoints of the address family: the member's delivery addresses and the region tree.
+import type { Req } from './index'
 
 /** the region of an address as texts */
 export interface AddressRegion {
@@ -37,33 +38,22 @@ export interface RegionNode {
 }
 
 /** the fields of the address form */
-export interface AddressFields {
-  token: string
-  name: string
-  phone: string
-  province_id: number | string
-  city_id: number | string
-  region_id: number | string
-  detail: string
-  /** 1 makes it the default address; the field is spelt `is_detault` */
-  is_detault: 0 | 1
-}
+export type AddressFields = Req<'api/address/add'>
 
 export interface AddressEndpoints {
   /** a GET */
-  'api/address/lists': { req: { token: string }; res: { list: Address[] } }
+  'api/address/lists': { res: { list: Address[] } }
   /** a POST: a new address */
-  'api/address/add': { req: AddressFields; res: null }
+  'api/address/add': { res: null }
   /**
    * GET with `address_id` and `token`: answers the record for editing.
    * POST with all the form fields: saves it and answers `null`.
    */
   'api/address/edit': {
-    req: { address_id: number | string; token: string } | (AddressFields & { address_id: number | string })
     res: AddressDetail | null
   }
   /** a POST */
-  'api/address/delete': { req: { address_id: number | string; token: string }; res: null }
+  'api/address/delete': { res: null }
   /** a GET without token: the whole tree, provinces → cities → districts */
-  'api/address/regionLists': { req: Record<string, never>; res: RegionNode[] }
+  'api/address/regionLists': { res: RegionNode[] }
 }

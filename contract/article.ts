@@ -15,6 +15,6 @@ export interface Article extends ArticleSummary {
 }
 
 export interface ArticleEndpoints {
-  'api/msg/aboutUs': { req: { page?: number; listRows?: number }; res: { list: Page<ArticleSummary> } }
-  'api/msg/aboutUsDetail': { req: { article_id: number | string }; res: { article: Article } }
+  'api/msg/aboutUs': { res: { list: Page<ArticleSummary> } }
+  'api/msg/aboutUsDetail': { res: { article: Article } }
 }

@@ -12,5 +12,5 @@ export const BANNER_POSITION = { home: 10, trend: 20, second: 30 } as const
 
 export interface BannerEndpoints {
   /** `position`: `BANNER_POSITION` */
-  'api/banner/index': { req: { position: number }; res: Banner[] }
+  'api/banner/index': { res: Banner[] }
 }

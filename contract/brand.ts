@@ -8,7 +8,7 @@ export interface Brand {
 }
 
 export interface BrandEndpoints {
-  'api/brand/index': { req: Record<string, never>; res: Brand[] }
+  'api/brand/index': { res: Brand[] }
   /** brands grouped by the capital initial of their name: { A: [...], B: [...] } */
-  'api/brand/indexFirst': { req: Record<string, never>; res: Record<string, Brand[]> }
+  'api/brand/indexFirst': { res: Record<string, Brand[]> }
 }

@@ -1,13 +1,11 @@
 // Endpoints of the cart family.
+import type { Req } from './index'
 
 /** one specification and quantity of a goods item, as the detail page sends it */
-export interface GoodsChoice {
-  goods_id: number | string
-  goods_num: number
-  goods_sku_id: number | string
-  spec_sku_id: number | string
-  token: string
-}
+export type GoodsChoice = Req<'api/cart/add'>
+
+/** the most pieces of one specification in one cart line or order */
+export const MAX_PIECES = 9999
 
 /** one line of the cart */
 export interface CartItem {
@@ -34,11 +32,11 @@ export interface CartShop {
 
 export interface CartEndpoints {
   /** a GET: puts the choice into the member's cart */
-  'api/cart/add': { req: GoodsChoice; res: null }
+  'api/cart/add': { res: null }
   /** a POST: the whole cart, grouped by shop, no paging */
-  'api/cart/lists': { req: { token: string }; res: CartShop[] }
+  'api/cart/lists': { res: CartShop[] }
   /** a POST: sets the quantity of one line to `num` */
-  'api/cart/sub': { req: { token: string; cart_id: number | string; num: number }; res: null }
+  'api/cart/sub': { res: null }
   /** a POST: removes the lines; `cart_ids` joined by "," */
-  'api/cart/delete': { req: { token: string; cart_ids: string }; res: null }
+  'api/cart/delete': { res: null }
 }

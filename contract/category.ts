@@ -13,6 +13,6 @@ export interface SubCategory {
 }
 
 export interface CategoryEndpoints {
-  'api/category/index': { req: Record<string, never>; res: Category[] }
-  'api/category/index_second': { req: { category_id: number | string }; res: SubCategory[] }
+  'api/category/index': { res: Category[] }
+  'api/category/index_second': { res: SubCategory[] }
 }

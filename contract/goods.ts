@@ -1,5 +1,6 @@
 // Mall goods: the feeds, the detail page, its specifications and its reviews.
 import type { FileRef, Page } from './envelope'
+import type { Req } from './index'
 
 /** A goods card of every mall feed (home, category, brand, shop, related goods). */
 export interface GoodsSummary {
@@ -12,23 +13,12 @@ export interface GoodsSummary {
   goods_sales: number
 }
 
+/** how a feed is sorted by sales or price: "" not by this one */
+export const SORT_DIRECTIONS = ['', 'asc', 'desc'] as const
+export type SortDirection = (typeof SORT_DIRECTIONS)[number]
+
 /** The common query of the mall feeds; the shop page adds `shop_id` and `is_recommand`. */
-export interface GoodsListQuery {
-  page: number
-  listRows: number
-  /** "asc" | "desc" | "" */
-  sales: string
-  /** "asc" | "desc" | "" */
-  price: string
-  category_id: number | string
-  search: string
-  /** "" for the whole country */
-  city_id: number | string
-  brand_id: number | string
-  shop_id?: number | string
-  /** 1 the shop's recommended goods, 0 all of them */
-  is_recommand?: number
-}
+export type GoodsListQuery = Req<'api/goods/lists'>
 
 /** The brand header, answered when `brand_id` is sent. */
 export interface BrandSubject {
@@ -120,12 +110,11 @@ export interface GoodsSpec {
 }
 
 export interface GoodsEndpoints {
-  'api/goods/lists': { req: GoodsListQuery; res: GoodsListAnswer }
+  'api/goods/lists': { res: GoodsListAnswer }
   /** answers "很抱歉，商品信息不存在或已下架" (code 0) for unknown or withdrawn goods */
-  'api/goods/detail': { req: { goods_id: number | string; token: string }; res: GoodsDetailAnswer }
-  'api/goods/spec': { req: { goods_id: number | string }; res: GoodsSpec[] }
+  'api/goods/detail': { res: GoodsDetailAnswer }
+  'api/goods/spec': { res: GoodsSpec[] }
   'api/goods/commentList': {
-    req: { goods_id: number | string; page: number; listRows: number }
     res: Page<GoodsComment>
   }
 }

@@ -23,12 +23,10 @@ export interface CollectedSecond {
 export interface GoodscollectEndpoints {
   /** a toggle: collects what is not collected, removes what is */
   'api/goodscollect/collect': {
-    req: { token: string; goods_id: number | string; type: CollectType }
     res: null
   }
   /** rows are CollectedGoods for `type` 10 and CollectedSecond for `type` 20 */
   'api/goodscollect/lists': {
-    req: { token: string; type: CollectType; page: number; listRows: number }
     res: Page<CollectedGoods | CollectedSecond>
   }
 }

@@ -1,6 +1,9 @@
-// The REST endpoints by family. Each family file exports an interface mapping the
-// path to its request fields and answer data; this one joins them.
-import type { Envelope, Fields } from './envelope'
+// The REST endpoints by family. Each family file exports an interface mapping the path
+// to its answer data; each family's `.fields.ts` beside it holds the request fields as
+// schemas (see schemas.ts). This one joins them. Type imports only: the client bundles
+// none of the schemas.
+import type { Envelope } from './envelope'
+import type { RequestOf, Schemas } from './schemas'
 import type { UserEndpoints } from './user'
 import type { MsgEndpoints } from './msg'
 import type { UploadEndpoints } from './upload'
@@ -40,6 +43,7 @@ export interface Endpoints
     UserIndexEndpoints {}
 
 export type Path = keyof Endpoints
-export type Req<P extends Path> = Endpoints[P] extends { req: infer R } ? R : Fields
+/** what a client sends to the endpoint */
+export type Req<P extends Path> = RequestOf<Schemas[P]>
 export type Res<P extends Path> = Endpoints[P] extends { res: infer R } ? R : unknown
 export type Answer<P extends Path> = Envelope<Res<P>>

@@ -1,5 +1,5 @@
 // Endpoints of the order family.
-import type { GoodsChoice } from './cart'
+import type { Req } from './index'
 
 /** balance: settled by the service from the wallet; wechat: WeChat Pay ("wxpay"); alipay: Alipay ("alipay") */
 export const PAY_TYPE = { balance: 10, wechat: 20, alipay: 30 } as const
@@ -23,17 +23,13 @@ export interface WxPayOrder {
  */
 export type PayAnswer = { status: WxPayOrder | string } | null
 
-export interface PayRequest {
-  order_id: number | string
-  pay_type: PayType
-  token: string
-}
+export type PayRequest = Req<'api/order/pay'>
 
 export interface OrderEndpoints {
   /** creates an unpaid mall order for one specification and quantity */
-  'api/order/buyNow': { req: GoodsChoice; res: { order_id: number } }
+  'api/order/buyNow': { res: { order_id: number } }
   /** a POST: creates one unpaid mall order from cart lines of one shop; `cart_ids` joined by "," */
-  'api/order/cart': { req: { token: string; cart_ids: string }; res: { order_id: number } }
+  'api/order/cart': { res: { order_id: number } }
   /** a POST: pays an unpaid mall order; fails with a message when the balance is short */
-  'api/order/pay': { req: PayRequest; res: PayAnswer }
+  'api/order/pay': { res: PayAnswer }
 }

@@ -12,5 +12,5 @@ export interface IndexCity {
 
 export interface RegionEndpoints {
   /** cities grouped by the capital initial of their pinyin: { A: [...], B: [...] } */
-  'api/region/index': { req: Record<string, never>; res: Record<string, IndexCity[]> }
+  'api/region/index': { res: Record<string, IndexCity[]> }
 }

@@ -7,5 +7,5 @@ export interface SandboxEndpoints {
    * payment data the pay request answered in `data.status` (the WeChat Pay object, or the
    * Alipay order text as a JSON string). Answers code 0 when it names no unpaid order.
    */
-  'api/sandbox/settle': { req: { order_info: string }; res: null }
+  'api/sandbox/settle': { res: null }
 }

@@ -4,6 +4,6 @@ import type { FileRef } from './envelope'
 export type UploadAnswer = FileRef
 
 export interface UploadEndpoints {
-  'api/upload/image': { req: { token: string }; res: UploadAnswer }
-  'api/upload/video': { req: { token: string }; res: UploadAnswer }
+  'api/upload/image': { res: UploadAnswer }
+  'api/upload/video': { res: UploadAnswer }
 }

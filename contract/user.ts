@@ -43,12 +43,11 @@ export interface LoginAnswer {
 }
 
 export interface UserEndpoints {
-  'api/user/passwordLogin': { req: { mobile: string; password: string }; res: LoginAnswer }
-  'api/user/mobileLogin': { req: { mobile: string; code: string }; res: LoginAnswer }
+  'api/user/passwordLogin': { res: LoginAnswer }
+  'api/user/mobileLogin': { res: LoginAnswer }
   'api/user/register': {
-    req: { mobile: string; code: string; password: string; password_confirm: string }
     res: null
   }
-  'api/user/forgetPassword': { req: { mobile: string; code: string; password: string }; res: null }
-  'api/user/detail': { req: { token: string }; res: UserDetail }
+  'api/user/forgetPassword': { res: null }
+  'api/user/detail': { res: UserDetail }
 }

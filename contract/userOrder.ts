@@ -3,7 +3,8 @@
 // its endpoint by the order kind.
 import type { FileRef, Page } from './envelope'
 import type { AddressRegion } from './address'
-import type { PayAnswer, PayRequest } from './order'
+import type { PayAnswer } from './order'
+import type { Req } from './index'
 
 /** The order kinds: a mall order comes from a merchant's shop, a second-hand one from another member. */
 export const ORDER_KIND = { mall: 1, second: 2 } as const
@@ -152,47 +153,37 @@ export const ORDER_LIST_FILTERS = [
 ] as const
 export type OrderListFilter = (typeof ORDER_LIST_FILTERS)[number]
 
-export interface OrderListQuery {
-  token: string
-  type: OrderListFilter
-  /** matches goods names and the order number; "" for all */
-  search: string
-  page: number
-  listRows: number
-}
+export type OrderListQuery = Req<'api/user.order/lists'>
 
 /** `order_id` and `token`: the request of every single-order action */
-export interface OrderRef {
-  order_id: number | string
-  token: string
-}
+export type OrderRef = Req<'api/user.order/detail'>
 
 export interface UserOrderEndpoints {
   /** a GET: the mall order with the buyer's balance and the shop */
-  'api/user.order/detail': { req: OrderRef; res: MallOrderDetailAnswer }
+  'api/user.order/detail': { res: MallOrderDetailAnswer }
   /** a GET: puts one of the buyer's addresses on an unpaid mall order */
-  'api/user.order/updateAddress': { req: OrderRef & { address_id: number | string }; res: null }
+  'api/user.order/updateAddress': { res: null }
   /** a POST: the buyer's mall orders, newest first */
-  'api/user.order/lists': { req: OrderListQuery; res: { list: Page<OrderSummary> } }
+  'api/user.order/lists': { res: { list: Page<OrderSummary> } }
   /** a GET: closes an unpaid order */
-  'api/user.order/cancel': { req: OrderRef; res: null }
+  'api/user.order/cancel': { res: null }
   /** a GET: removes a closed order from the buyer's lists */
-  'api/user.order/del': { req: OrderRef; res: null }
+  'api/user.order/del': { res: null }
   /** a GET: reminds the shop to ship a paid order */
-  'api/user.order/remind': { req: OrderRef; res: null }
+  'api/user.order/remind': { res: null }
   /** a GET: confirms receipt of a shipped order, which completes it */
-  'api/user.order/receipt': { req: OrderRef; res: null }
+  'api/user.order/receipt': { res: null }
 
   /** a GET: the second-hand order with the buyer's balance and the seller */
-  'api/secondorder/detail': { req: OrderRef; res: SecondOrderDetailAnswer }
+  'api/secondorder/detail': { res: SecondOrderDetailAnswer }
   /** a GET */
-  'api/secondorder/updateAddress': { req: OrderRef & { address_id: number | string }; res: null }
+  'api/secondorder/updateAddress': { res: null }
   /** a POST: pays an unpaid second-hand order, answered as `api/order/pay` */
-  'api/secondorder/pay': { req: PayRequest; res: PayAnswer }
+  'api/secondorder/pay': { res: PayAnswer }
   /** a GET */
-  'api/secondorder/cancel': { req: OrderRef; res: null }
+  'api/secondorder/cancel': { res: null }
   /** a GET */
-  'api/secondorder/del': { req: OrderRef; res: null }
+  'api/secondorder/del': { res: null }
   /** a GET */
-  'api/secondorder/receipt': { req: OrderRef; res: null }
+  'api/secondorder/receipt': { res: null }
 }

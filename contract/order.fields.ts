@@ -1,0 +1,49 @@
+// Request fields of creating and paying orders, mall and second-hand, and of the buyer's
+// own order endpoints.
+import { z } from 'zod'
+import { cartIds, choiceFields } from './cart.fields'
+import { choice, id, listRows, optionalText, page, sends, token } from './fields'
+import type { PayType } from './order'
+import { ORDER_LIST_FILTERS } from './userOrder'
+
+const payFields = z.object({
+  token: token(),
+  order_id: id('请选择订单', '订单不存在'),
+  pay_type: sends<PayType | `${PayType}`>()(
+    z.preprocess(
+      (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+      z.union([z.literal(10), z.literal(20), z.literal(30)], { error: '请选择支付方式' }),
+    ),
+  ),
+})
+
+/** `order_id` and `token`: the request of every single-order action */
+const orderRef = z.object({ token: token(), order_id: id('请选择订单', '订单不存在') })
+const withAddress = orderRef.extend({ address_id: id('请选择收货地址', '收货地址不存在') })
+
+export const orderFields = {
+  'api/order/buyNow': choiceFields,
+  'api/order/cart': z.object({ token: token(), cart_ids: cartIds }),
+  'api/order/pay': payFields,
+
+  'api/user.order/detail': orderRef,
+  'api/user.order/updateAddress': withAddress,
+  'api/user.order/lists': z.object({
+    token: token(),
+    type: choice(ORDER_LIST_FILTERS, '订单类型不正确'),
+    search: optionalText(50, '搜索内容不能超过50个字'),
+    page: page(),
+    listRows: listRows(10, 50),
+  }),
+  'api/user.order/cancel': orderRef,
+  'api/user.order/del': orderRef,
+  'api/user.order/remind': orderRef,
+  'api/user.order/receipt': orderRef,
+
+  'api/secondorder/detail': orderRef,
+  'api/secondorder/updateAddress': withAddress,
+  'api/secondorder/pay': payFields,
+  'api/secondorder/cancel': orderRef,
+  'api/secondorder/del': orderRef,
+  'api/secondorder/receipt': orderRef,
+}
