@@ -193,7 +193,7 @@ describe('SMS codes', () => {
   it('go to the member’s own number with send, and to a free new number with send2', async () => {
     const token = await t.login(SELLER.mobile)
     expect((await t.post('api/msg/send', { token })).code).toBe(1)
-    expect((await t.get('dev/sms/last', { phone: SELLER.mobile })).data.code).toMatch(/^\d{6}$/)
+    expect((await t.raw.get('dev/sms/last', { phone: SELLER.mobile })).data.code).toMatch(/^\d{6}$/)
 
     expect(await t.post('api/msg/send2', { token, phone: SELLER.mobile })).toMatchObject({
       code: 0,
@@ -204,7 +204,7 @@ describe('SMS codes', () => {
       msg: '该手机号已被其他账号使用',
     })
     expect((await t.post('api/msg/send2', { token, phone: NEW })).code).toBe(1)
-    expect((await t.get('dev/sms/last', { phone: NEW })).code).toBe(1)
+    expect((await t.raw.get('dev/sms/last', { phone: NEW })).code).toBe(1)
     expect((await t.post('api/msg/send', {})).code).toBe(-1)
     expect((await t.post('api/msg/send2', { phone: NEW })).code).toBe(-1)
   })

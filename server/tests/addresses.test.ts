@@ -47,7 +47,7 @@ describe('delivery addresses', () => {
     expect((await defaults()).map((a: { name: string }) => a.name)).toEqual(['丙'])
 
     const all = await list(b.token)
-    const yi = all.find((a: { name: string }) => a.name === '乙')
+    const yi = all.find((a: { name: string }) => a.name === '乙')!
     const edited = await t.post('api/address/edit', {
       ...addressForm(b.token, { name: '乙', is_detault: 1, detail: '发酵街2号' }),
       address_id: yi.address_id,

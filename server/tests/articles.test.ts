@@ -19,7 +19,7 @@ describe('the service’s articles', () => {
     const res = await t.get('api/msg/aboutUsDetail', { article_id: id })
     expect(res.code).toBe(1)
     expect(res.data.article).toMatchObject({ article_id: id, article_title: title })
-    expect(res.data.article.article_content.match(/<p>/g).length).toBeGreaterThanOrEqual(3)
+    expect(res.data.article.article_content.match(/<p>/g)!.length).toBeGreaterThanOrEqual(3)
   })
 
   it.each([
@@ -27,7 +27,7 @@ describe('the service’s articles', () => {
     [{ article_id: 'abc' }, '文章编号不正确'],
     [{}, '请指定文章'],
   ])('refuses %j', async (fields, msg) => {
-    expect(await t.get('api/msg/aboutUsDetail', fields)).toEqual({ code: 0, msg, data: null })
+    expect(await t.raw.get('api/msg/aboutUsDetail', fields)).toEqual({ code: 0, msg, data: null })
   })
 
   it('lists the about entries a page at a time', async () => {

@@ -26,10 +26,13 @@ describe('cart and ordering goods', () => {
   })
 
   const cart = async (token = b.token) => (await t.post('api/cart/lists', { token })).data
-  const lineOf = async (s: Spec) =>
-    (await cart())
-      .flatMap((shop: { cart_data: unknown[] }) => shop.cart_data)
-      .find((l: { goods_sku: { goods_sku_id: number } }) => l.goods_sku.goods_sku_id === s.goods_sku_id)
+  const findLine = async (s: Spec) =>
+    (await cart()).flatMap((shop) => shop.cart_data).find((l) => l.goods_sku.goods_sku_id === s.goods_sku_id)
+  const lineOf = async (s: Spec) => {
+    const line = await findLine(s)
+    if (!line) throw new Error(`no cart line of ${s.goods_sku_id}`)
+    return line
+  }
   const orderCount = async () =>
     Number(
       (
@@ -56,7 +59,7 @@ describe('cart and ordering goods', () => {
     ]
     for (const path of ['api/cart/add', 'api/order/buyNow']) {
       for (const [change, msg] of cases) {
-        const res = await t.post(path, { ...choice(small, 1, b.token), ...change })
+        const res = await t.raw.post(path, { ...choice(small, 1, b.token), ...change })
         expect([res.code, res.msg], `${path} ${JSON.stringify(change)}`).toEqual([0, msg])
       }
     }
@@ -82,10 +85,7 @@ describe('cart and ordering goods', () => {
     await t.get('api/cart/add', choice(mall.flour, 3, b.token))
     const shops = await cart()
     expect(
-      shops.map((s: { shop_name: string; cart_data: { goods_name: string; goods_price: string }[] }) => [
-        s.shop_name,
-        s.cart_data.map((l) => `${l.goods_name} ${l.goods_price}`),
-      ]),
+      shops.map((s) => [s.shop_name, s.cart_data.map((l) => `${l.goods_name} ${l.goods_price}`)]),
     ).toEqual([
       ['一号烘焙店', ['低筋面粉 5.00', '戚风蛋糕 12.50']],
       ['二号模具店', ['不粘蛋糕模 30.00']],
@@ -125,9 +125,9 @@ describe('cart and ordering goods', () => {
     const flour = await lineOf(mall.flour)
     const mixed = await t.post('api/cart/delete', { token: b.token, cart_ids: `${cake.cart_id},987654` })
     expect(mixed.code).toBe(0)
-    expect(await lineOf(mall.cake.small)).toBeDefined()
+    expect(await findLine(mall.cake.small)).toBeDefined()
     expect((await t.post('api/cart/delete', { token: b.token, cart_ids: `${cake.cart_id},` })).code).toBe(1)
-    expect(await lineOf(mall.cake.small)).toBeUndefined()
+    expect(await findLine(mall.cake.small)).toBeUndefined()
     expect((await lineOf(mall.flour)).cart_id).toBe(flour.cart_id)
   })
 
@@ -152,23 +152,19 @@ describe('cart and ordering goods', () => {
       cart_ids: `${small.cart_id},${flour.cart_id}`,
     })
     expect(res.code).toBe(1)
-    const left = (await cart()).flatMap((s: { cart_data: { cart_id: number }[] }) =>
-      s.cart_data.map((l) => l.cart_id),
-    )
+    const left = (await cart()).flatMap((s) => s.cart_data.map((l) => l.cart_id))
     expect(left.sort()).toEqual([large.cart_id, mould.cart_id].sort())
 
     const { order } = (await t.get('api/user.order/detail', { token: b.token, order_id: res.data.order_id }))
       .data
-    expect(
-      order.goods.map((g: { goods_name: string; total_num: number }) => [g.goods_name, g.total_num]),
-    ).toEqual([
+    expect(order.goods.map((g) => [g.goods_name, g.total_num])).toEqual([
       ['戚风蛋糕', 2],
       ['低筋面粉', 3],
     ])
     // 2 × 12.50 + 3 × 5.00, one parcel at the dearer postage
     expect([order.total_price, order.express_price, order.pay_price]).toEqual(['40.00', '8.00', '48.00'])
     expect([order.pay_status.value, order.order_status.value]).toEqual([10, 10])
-    expect(order.address.region).toEqual({ province: '测试省', city: '面粉市', region: '黄油区' })
+    expect(order.address?.region).toEqual({ province: '测试省', city: '面粉市', region: '黄油区' })
     // creating the order reserves nothing
     expect(await stockOf(t, mall.cake.small)).toBe(5)
   })
@@ -188,7 +184,7 @@ describe('cart and ordering goods', () => {
 
   it("refuses a merchant buying the own shop's goods", async () => {
     const token = await issueToken(t.app.db, mall.seller1, t.clock.ms)
-    for (const path of ['api/cart/add', 'api/order/buyNow']) {
+    for (const path of ['api/cart/add', 'api/order/buyNow'] as const) {
       const res = await t.post(path, choice(mall.flour, 1, token))
       expect([res.code, res.msg]).toEqual([0, '不能购买自己店铺的商品'])
     }

@@ -13,6 +13,7 @@ import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/10_catalogue.ts'
 import { moduleNames } from '../lib/discover.ts'
 import { runOps } from '../ops.ts'
 import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
+import type { CollectedGoods } from '../../contract/goodscollect.ts'
 
 const GONE = '很抱歉，商品信息不存在或已下架'
 
@@ -69,7 +70,7 @@ async function everything(t: TestApp, query: Record<string, string | number>): P
     const res = await t.get('api/goods/lists', { listRows: 50, ...query, page })
     expect(res.code, res.msg).toBe(1)
     out.push(...res.data.list.data)
-    if (page >= res.data.list.last_page) return out
+    if (page >= res.data.list.last_page!) return out
   }
 }
 
@@ -144,7 +145,7 @@ describe('the seeded catalogue', () => {
 
   it('answers addresses on the host the request came to', async () => {
     const res = await t.get('api/goods/lists', { listRows: 1 }, { host: '192.168.1.20:8080' })
-    expect(res.data.list.data[0].main_image.file_path).toMatch(
+    expect(res.data.list.data[0].main_image!.file_path).toMatch(
       /^http:\/\/192\.168\.1\.20:8080\/uploads\/\w+\.png$/,
     )
   })
@@ -271,8 +272,8 @@ describe('the seeded catalogue', () => {
     it('carries the brand header with a brand and the shop with a shop, only then', async () => {
       const brand = (await t.get('api/goods/lists', { brand_id: 1 })).data
       expect(brand.subject).toMatchObject({ name: '安禾麦' })
-      expect(brand.subject.image.file_path).toMatch(/\/uploads\//)
-      expect(brand.subject.background.file_path).toMatch(/\/uploads\//)
+      expect(brand.subject!.image!.file_path).toMatch(/\/uploads\//)
+      expect(brand.subject!.background!.file_path).toMatch(/\/uploads\//)
       expect(brand.shop).toBeUndefined()
 
       const shop = (await t.get('api/goods/lists', { shop_id: 1, city_id: named.harbin })).data
@@ -284,8 +285,8 @@ describe('the seeded catalogue', () => {
         user_id: 10002,
         region: { province: '上海市', city: '上海市' },
       })
-      expect(shop.shop.comment_data.comment_nice_percent).toMatch(/^\d{1,3}%$/)
-      expect(shop.shop.order_total).toBe(
+      expect(shop.shop!.comment_data.comment_nice_percent).toMatch(/^\d{1,3}%$/)
+      expect(shop.shop!.order_total).toBe(
         all.filter((g) => g.shop_id === 1).reduce((sum, g) => sum + g.sales, 0),
       )
       expect(shop.subject).toBeUndefined()
@@ -301,7 +302,7 @@ describe('the seeded catalogue', () => {
       expect(goods).toMatchObject({ goods_id: 1, goods_name: fact.name, goods_sales: fact.sales })
       expect(cents(goods.goods_min_price)).toBe(fact.min_cents)
       expect(goods.delivery_price).toMatch(/^\d+\.\d{2}$/)
-      expect(goods.image.length).toBeGreaterThanOrEqual(2)
+      expect(goods.image!.length).toBeGreaterThanOrEqual(2)
       expect(goods.content).toMatch(/<img src="http:\/\/localhost:80\/uploads\/\w+\.png"/)
       expect(goods.comment.total).toBe(6)
       expect(goods.comment.list.length).toBeGreaterThan(0)
@@ -338,7 +339,7 @@ describe('the seeded catalogue', () => {
         })
         expect(s.goods_price).toMatch(/^\d+\.\d{2}$/)
         expect(cents(s.goods_price)).toBe(row.price_cents)
-        expect(s.image.file_path).toMatch(/\/uploads\//)
+        expect(s.image!.file_path).toMatch(/\/uploads\//)
       }
     })
 
@@ -435,14 +436,14 @@ describe('the seeded catalogue', () => {
         expect(banners.length).toBeGreaterThanOrEqual(2)
         for (const b of banners) {
           expect(b.href).toMatch(/^\/pages\/\w+\/\w+(\?id=\d+)?$/)
-          expect((await t.app.inject({ url: new URL(b.image.file_path).pathname })).statusCode).toBe(200)
+          expect((await t.app.inject({ url: new URL(b.image!.file_path).pathname })).statusCode).toBe(200)
         }
       },
     )
 
     it('answers no banners for an unknown position and refuses a missing one', async () => {
       expect((await t.post('api/banner/index', { position: 99 })).data).toEqual([])
-      expect((await t.post('api/banner/index', {})).msg).toBe('请指定广告位')
+      expect((await t.raw.post('api/banner/index', {})).msg).toBe('请指定广告位')
     })
   })
 })
@@ -542,8 +543,9 @@ describe('favourites', () => {
   afterAll(async () => {
     await t.close()
   })
+  // also odd types, so the bare form
   const collect = (token: string, goods_id: number | string, type: number | string = 10) =>
-    t.post('api/goodscollect/collect', { token, goods_id, type })
+    t.raw.post('api/goodscollect/collect', { token, goods_id, type })
   const favourites = async (token: string, page = 1, listRows = 10) =>
     (await t.get('api/goodscollect/lists', { token, type: 10, page, listRows })).data
 
@@ -574,11 +576,11 @@ describe('favourites', () => {
     const second = await favourites(member, 2, 2)
     expect(first).toMatchObject({ current_page: 1, last_page: 2, total: 3 })
     expect([...ids(first.data), ...ids(second.data)]).toEqual([13, 8, 5])
-    const [item] = first.data
+    const [item] = first.data as CollectedGoods[]
     const spec = (await t.get('api/goods/spec', { goods_id: 13 })).data as { goods_price: string }[]
     expect(item.goods_min_price).toBe(spec.map((s) => s.goods_price).sort((a, b) => cents(a) - cents(b))[0])
     expect(item.goods.goods_name).toMatch(/\S/)
-    expect(item.goods.main_image.file_path).toMatch(/\/uploads\//)
+    expect(item.goods.main_image!.file_path).toMatch(/\/uploads\//)
     expect(typeof item.month_sale).toBe('number')
     expect((await favourites(member, 3, 2)).data).toEqual([])
     for (const id of [5, 8, 13]) await collect(member, id)
@@ -691,8 +693,8 @@ describe('the update check', () => {
 
   it('releases on both platforms by default and refuses a version that is not newer', async () => {
     expect(await ops('release', '1.3.0')).toBe(0)
-    expect((await check('1.2.9', 2)).data.address).toMatch(/^https:\/\//)
-    expect((await check('1.2.9', 1)).data.title).toBe('发现新版本 1.3.0')
+    expect((await check('1.2.9', 2)).data!.address).toMatch(/^https:\/\//)
+    expect((await check('1.2.9', 1)).data!.title).toBe('发现新版本 1.3.0')
     expect(await ops('release', '1.3.0', 'ios')).toBe(1)
     expect(await ops('release', '1.2.5', 'android')).toBe(1)
     expect(await ops('release', 'latest')).toBe(2)

@@ -197,7 +197,7 @@ describe('outside the REST service', () => {
   })
 
   it('has no dev endpoints in production', async () => {
-    expect((await t.get('dev/sms/last', { phone: '13800000001' })).code).toBe(0)
+    expect((await t.raw.get('dev/sms/last', { phone: '13800000001' })).code).toBe(0)
     const prod = await testApp({ production: true })
     try {
       const res = await prod.app.inject({ url: '/dev/sms/last?phone=13800000001' })

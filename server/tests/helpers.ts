@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Answer, Path, Req } from '../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
 
 export const DEMO_PASSWORD = 'baker2026'
@@ -11,11 +12,15 @@ export const MEMBER = { id: 10001, mobile: '13800000001' }
 export const VIP = { id: 10002, mobile: '13800000002' }
 export const SELLER = { id: 10003, mobile: '13800000003' }
 
+/** what an endpoint answered to fields outside its contract: only the envelope is known */
 export interface Envelope {
   code: number
   msg: string
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
 }
+
+type Headers = Record<string, string>
+type RawFields = Record<string, string | number>
 
 export class Clock {
   constructor(public ms = Date.UTC(2026, 2, 14, 2, 0, 0)) {}
@@ -29,24 +34,26 @@ export interface TestApp {
   app: FastifyInstance
   clock: Clock
   dataDir: string
-  post(
-    path: string,
-    fields?: Record<string, string | number>,
-    headers?: Record<string, string>,
-  ): Promise<Envelope>
-  get(
-    path: string,
-    fields?: Record<string, string | number>,
-    headers?: Record<string, string>,
-  ): Promise<Envelope>
+  /** a contract endpoint, with the fields a client may send */
+  post<P extends Path>(path: P, fields?: Req<P>, headers?: Headers): Promise<Answer<P>>
+  get<P extends Path>(path: P, fields?: Req<P>, headers?: Headers): Promise<Answer<P>>
+  /** any path with any fields: malformed requests, and endpoints outside the contract */
+  raw: {
+    post(path: string, fields?: RawFields, headers?: Headers): Promise<Envelope>
+    get(path: string, fields?: RawFields, headers?: Headers): Promise<Envelope>
+  }
   /** sends a code to the number and reads it back from the dev endpoint */
   code(phone: string): Promise<string>
   login(mobile: string, password?: string): Promise<string>
   close(): Promise<void>
 }
 
-const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const form = (fields: Record<string, unknown>) =>
+  new URLSearchParams(
+    Object.entries(fields)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, String(v)]),
+  ).toString()
 
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))
@@ -59,11 +66,8 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
     demoPassword: DEMO_PASSWORD,
     ...opts,
   })
-  const t: TestApp = {
-    app,
-    clock,
-    dataDir,
-    async post(path, fields = {}, headers = {}) {
+  const raw = {
+    async post(path: string, fields: Record<string, unknown> = {}, headers: Headers = {}): Promise<Envelope> {
       const res = await app.inject({
         method: 'POST',
         url: `/${path}`,
@@ -72,7 +76,7 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
       })
       return res.json()
     },
-    async get(path, fields, headers = {}) {
+    async get(path: string, fields?: Record<string, unknown>, headers: Headers = {}): Promise<Envelope> {
       const res = await app.inject({
         method: 'GET',
         url: `/${path}${fields ? `?${form(fields)}` : ''}`,
@@ -80,10 +84,18 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
       })
       return res.json()
     },
+  }
+  const t: TestApp = {
+    app,
+    clock,
+    dataDir,
+    raw,
+    post: (path, fields, headers) => raw.post(path, fields, headers),
+    get: (path, fields, headers) => raw.get(path, fields, headers),
     async code(phone) {
       const sent = await t.post('api/msg/send3', { phone })
       if (sent.code !== 1) throw new Error(`send3 refused: ${sent.msg}`)
-      return (await t.get('dev/sms/last', { phone })).data.code
+      return (await raw.get('dev/sms/last', { phone })).data.code
     },
     async login(mobile, password = DEMO_PASSWORD) {
       const res = await t.post('api/user/passwordLogin', { mobile, password })

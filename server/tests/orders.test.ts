@@ -13,6 +13,7 @@ import {
   type Buyer,
   type Mall,
 } from './mall.ts'
+import type { OrderListFilter } from '../../contract/userOrder.ts'
 
 type State =
   | 'awaiting payment'
@@ -373,7 +374,7 @@ describe('the mall order list', () => {
       ids[s] = await orderIn(t, b, mall, s)
     }
     const cake = await buyNow(t, b, mall.cake.small)
-    const tab = async (type: string, search = '') =>
+    const tab = async (type: OrderListFilter, search = '') =>
       (
         await t.post('api/user.order/lists', { token: b.token, type, search, listRows: 20 })
       ).data.list.data.map((o: { order_id: number }) => o.order_id)
@@ -396,7 +397,7 @@ describe('the mall order list', () => {
     expect([page2.data.list.current_page, page2.data.list.data.length, page2.data.list.total]).toEqual([
       2, 3, 8,
     ])
-    const bad = await t.post('api/user.order/lists', { token: b.token, type: 'everything' })
+    const bad = await t.raw.post('api/user.order/lists', { token: b.token, type: 'everything' })
     expect(bad.code).toBe(0)
     const other = await newMember(t)
     expect(await t.post('api/user.order/lists', { token: other.token, type: '' })).toMatchObject({

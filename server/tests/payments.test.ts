@@ -12,6 +12,7 @@ import {
   type Buyer,
   type Mall,
 } from './mall.ts'
+import type { PayType } from '../../contract/order.ts'
 
 describe('paying mall orders', () => {
   let t: TestApp
@@ -24,7 +25,7 @@ describe('paying mall orders', () => {
     await t.close()
   })
 
-  const pay = (b: Buyer, orderId: number, payType: number) =>
+  const pay = (b: Buyer, orderId: number, payType: PayType) =>
     t.post('api/order/pay', { token: b.token, order_id: orderId, pay_type: payType })
   const detail = async (b: Buyer, id: number) =>
     (await t.get('api/user.order/detail', { token: b.token, order_id: id })).data.order
@@ -88,7 +89,7 @@ describe('paying mall orders', () => {
     const b = await buyNow(t, second, mall.cake.large)
     expect((await pay(first, a, 10)).code).toBe(1)
     expect(await stockOf(t, mall.cake.large)).toBe(0)
-    for (const payType of [10, 20, 30]) {
+    for (const payType of [10, 20, 30] as const) {
       const res = await pay(second, b, payType)
       expect([res.code, res.msg], String(payType)).toEqual([0, '商品“戚风蛋糕”库存不足'])
     }
@@ -102,7 +103,7 @@ describe('paying mall orders', () => {
     expect((await detail(b, id)).address).toBeNull()
     const res = await pay(b, id, 10)
     expect([res.code, res.msg]).toEqual([0, '请选择收货地址'])
-    const odd = await pay(b, id, 40)
+    const odd = await t.raw.post('api/order/pay', { token: b.token, order_id: id, pay_type: 40 })
     expect([odd.code, odd.msg]).toEqual([0, '请选择支付方式'])
     expect(await balanceOf(t, b.id)).toBe(10_000)
   })
@@ -112,7 +113,7 @@ describe('paying mall orders', () => {
     const id = await buyNow(t, b, mall.cake.small, 2)
     const res = await pay(b, id, 20)
     expect(res.code).toBe(1)
-    const status = res.data.status
+    const status = res.data!.status
     expect(Object.keys(status).sort()).toEqual(
       ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'].sort(),
     )
@@ -134,9 +135,9 @@ describe('paying mall orders', () => {
     const b = await buyerWithAddress(t)
     const id = await buyNow(t, b, mall.mould)
     const res = await pay(b, id, 30)
-    expect(typeof res.data.status).toBe('string')
-    expect(new URLSearchParams(res.data.status).get('total_amount')).toBe('40.00')
-    expect((await settle(res.data.status)).code).toBe(1)
+    expect(typeof res.data!.status).toBe('string')
+    expect(new URLSearchParams(res.data!.status as string).get('total_amount')).toBe('40.00')
+    expect((await settle(res.data!.status)).code).toBe(1)
     expect((await detail(b, id)).pay_type).toEqual({ value: 30, text: '支付宝' })
     expect(await stockOf(t, mall.mould)).toBe(2)
   })
@@ -144,8 +145,8 @@ describe('paying mall orders', () => {
   it('lets only one of several handed-out payments go through', async () => {
     const b = await buyerWithAddress(t)
     const id = await buyNow(t, b, mall.flour, 4)
-    const wx = (await pay(b, id, 20)).data.status
-    const ali = (await pay(b, id, 30)).data.status
+    const wx = (await pay(b, id, 20)).data!.status
+    const ali = (await pay(b, id, 30)).data!.status
     expect((await settle(ali)).code).toBe(1)
     expect((await settle(wx)).code).toBe(0)
     expect(await stockOf(t, mall.flour)).toBe(996)
@@ -161,12 +162,12 @@ describe('paying mall orders', () => {
     expect((await t.post('api/sandbox/settle', { order_info: 'not json' })).code).toBe(0)
 
     const cancelled = await buyNow(t, b, mall.flour)
-    const early = (await pay(b, cancelled, 20)).data.status
+    const early = (await pay(b, cancelled, 20)).data!.status
     await t.get('api/user.order/cancel', { token: b.token, order_id: cancelled })
     expect((await settle(early)).code).toBe(0)
 
     const late = await buyNow(t, b, mall.flour)
-    const info = (await pay(b, late, 20)).data.status
+    const info = (await pay(b, late, 20)).data!.status
     t.clock.advance(30 * MINUTE)
     const res = await settle(info)
     expect(res.code).toBe(0)
@@ -175,7 +176,7 @@ describe('paying mall orders', () => {
     expect(await stockOf(t, mall.flour)).toBe(1000)
   })
 
-  it.each([
+  it.each<[string, PayType[]]>([
     ['two balance payments', [10, 10]],
     ['a balance payment and a provider settlement', [10, 20]],
     ['two provider settlements', [30, 20]],
@@ -185,7 +186,7 @@ describe('paying mall orders', () => {
     // Provider payments are handed out first; only the settling races.
     const infos = await Promise.all(
       payTypes.map(async (type, i) =>
-        type === 10 ? null : (await pay(buyers[i], orders[i], type)).data.status,
+        type === 10 ? null : (await pay(buyers[i], orders[i], type)).data!.status,
       ),
     )
     const results = await Promise.all(

@@ -57,7 +57,7 @@ describe('feedback', () => {
   ])('refuses content that is %s', async (_, content, msg) => {
     const token = await t.login(MEMBER.mobile)
     const before = (await feedbackOf(MEMBER.id)).length
-    const res = await t.post('api/msg/feedback', content === undefined ? { token } : { token, content })
+    const res = await t.raw.post('api/msg/feedback', content === undefined ? { token } : { token, content })
     expect(res).toMatchObject({ code: 0, msg })
     expect(await feedbackOf(MEMBER.id)).toHaveLength(before)
   })

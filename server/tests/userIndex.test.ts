@@ -11,7 +11,8 @@ afterEach(async () => {
 
 const NEW = '13912345678'
 const OTHER_NEW = '13912345679'
-const lastCode = async (phone: string): Promise<string> => (await t.get('dev/sms/last', { phone })).data.code
+const lastCode = async (phone: string): Promise<string> =>
+  (await t.raw.get('dev/sms/last', { phone })).data.code
 /** the code api/msg/send2 sends to a new number for the member */
 async function newNumberCode(token: string, phone: string) {
   expect((await t.post('api/msg/send2', { token, phone })).code).toBe(1)
@@ -148,7 +149,7 @@ describe('login', () => {
     ['api/user.index/updatePassword', { password: 'rye-2026', code: '123456' }],
     ['api/user.index/deleteUser', {}],
   ])('%s answers -1 without a token or with an unknown one', async (path, fields) => {
-    expect((await t.post(path, fields)).code).toBe(-1)
-    expect((await t.post(path, { ...fields, token: 'nobody' })).code).toBe(-1)
+    expect((await t.raw.post(path, fields)).code).toBe(-1)
+    expect((await t.raw.post(path, { ...fields, token: 'nobody' })).code).toBe(-1)
   })
 })
