@@ -6,7 +6,9 @@ export const CODE_OK = 1
 export const CODE_FAIL = 0
 export const CODE_NOT_LOGGED_IN = -1
 
-export function ok<T>(data: T): Envelope<T>
+// T is read from where the answer goes (the endpoint's declared answer), never from the
+// data, so an answer carrying a field its endpoint does not declare is a type error.
+export function ok<T>(data: NoInfer<T>): Envelope<T>
 export function ok(): Envelope<null>
 export function ok<T>(data?: T): Envelope<T | null> {
   return { code: CODE_OK, msg: '', data: data === undefined ? null : data }
