@@ -6,7 +6,7 @@ import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const SRC = import.meta.dirname
-const FOLDERS = ['pages', 'components', 'composables']
+const FOLDERS = ['pages', 'components', 'composables', 'shell', 'platform/web']
 
 // CSS Color 4 named colours; transparent, currentColor and inherit are not colours of their own
 const NAMED = `aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue
