@@ -1,16 +1,18 @@
-// Page helpers: navigation, the ring tone, clipboard, picture preview and time texts.
+// Page helpers: the ring tone, clipboard, picture preview and time texts. Navigation is the
+// page stack's (@/shell/stack).
+import { toastSuccess } from './unit'
 import { usePlatform } from '@/platform'
-export { toPath, redirectTo, switchTab, navigateBack, reLaunch } from '@/shell/stack'
+import { asset } from './assets'
 
 export const RING_TONE = 'static/music/iphone_music.mp3'
 
 export function playAudio(): void {
-  usePlatform().audio.play(`${import.meta.env.BASE_URL}${RING_TONE}`)
+  usePlatform().audio.play(asset(RING_TONE))
 }
 
 export async function copy(text: string): Promise<void> {
   const p = usePlatform()
-  if (await p.system.copy(String(text))) p.feedback.toast({ title: '内容已复制', icon: 'success' })
+  if (await p.system.copy(String(text))) toastSuccess('内容已复制')
 }
 
 export function previewImage(urls: string | string[]): void {

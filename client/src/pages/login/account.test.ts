@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { asset, CLOSE_EYE, OPEN_EYE } from './useGetCode'
+import { asset, CLOSE_EYE, OPEN_EYE } from '@/common/assets'
 import { openScreen, type Screen } from './testkit'
 
 const PHONE = '13900139000'

@@ -1,6 +1,7 @@
 // The order state: what the codes of an order mean and what every order screen says for
 // them. Screens read their texts from here, never from their own copies.
 import type { Coded, OrderKind } from '@contract/userOrder'
+import { staticImage } from '@/common/assets'
 
 type Code = Coded<number> | number | string | null | undefined
 
@@ -244,17 +245,15 @@ export interface PaidTypeText {
   icon: string
 }
 
-const PAY_ICON = `${import.meta.env.BASE_URL}static/image/`
-
 /** the recorded pay type of an order */
 export function paidTypeText(value: unknown): PaidTypeText {
   switch (Number(value)) {
     case 20:
-      return { text: '微信', icon: `${PAY_ICON}pay_wechat.png` }
+      return { text: '微信', icon: staticImage('pay_wechat.png') }
     case 30:
-      return { text: '支付宝', icon: `${PAY_ICON}pay_alipay.png` }
+      return { text: '支付宝', icon: staticImage('pay_alipay.png') }
     case 10:
-      return { text: '余额', icon: `${PAY_ICON}pay_balance.png` }
+      return { text: '余额', icon: staticImage('pay_balance.png') }
     default:
       return { text: value === 0 || value === '0' ? '其他' : '未支付', icon: '' }
   }
