@@ -5,20 +5,24 @@
 import { usePlatform, type PayProvider } from '@/platform'
 import { toast } from '@/common/unit'
 import type { Envelope } from '@contract/index'
-import type { PayAnswer, PayType, WxPayOrder } from '@contract/order'
+import { PAY_TYPE, type PayAnswer, type PayType, type WxPayOrder } from '@contract/order'
 import { requireLogin } from '@/common/loginGuard'
 
-const PROVIDERS: Record<20 | 30, PayProvider> = { 20: 'wxpay', 30: 'alipay' }
+type PlatformPayType = typeof PAY_TYPE.wechat | typeof PAY_TYPE.alipay
+const PROVIDERS: Record<PlatformPayType, PayProvider> = {
+  [PAY_TYPE.wechat]: 'wxpay',
+  [PAY_TYPE.alipay]: 'alipay',
+}
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'package', 'timestamp', 'sign'] as const
 
-/** Runs the platform payment for pay type 20 or 30 with the service's `data.status`; true on success. */
+/** Runs the platform payment for WeChat Pay or Alipay with the service's `data.status`; true on success. */
 export async function requestPlatformPayment(
-  payType: 20 | 30,
+  payType: PlatformPayType,
   status: unknown,
   amount?: string,
 ): Promise<boolean> {
   let orderInfo: unknown = status
-  if (payType === 20) {
+  if (payType === PAY_TYPE.wechat) {
     const s = (status ?? {}) as Partial<WxPayOrder>
     orderInfo = Object.fromEntries(WX_FIELDS.map((k) => [k, s[k]]))
   }
@@ -57,7 +61,7 @@ export function usePayment(state: { flag: boolean }, flow: PayFlow) {
       state.flag = true
       return
     }
-    if (payType === 10) return flow.succeeded()
+    if (payType === PAY_TYPE.balance) return flow.succeeded()
     const ok = await requestPlatformPayment(payType, res.data?.status, flow.amount?.())
     // a payment that did not go through says nothing: the buyer may pick another way
     if (ok) flow.succeeded()

@@ -1,6 +1,17 @@
 // The order state: what the codes of an order mean and what every order screen says for
 // them. Screens read their texts from here, never from their own copies.
-import type { Coded, OrderKind } from '@contract/userOrder'
+import {
+  COMMENT_STATUS,
+  DELIVERY_STATUS,
+  ORDER_STATUS,
+  PAID_TYPE,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_STATUS,
+  ORDER_KIND,
+  type Coded,
+  type OrderKind,
+} from '@contract/userOrder'
 import { staticImage } from '@/common/assets'
 
 type Code = Coded<number> | number | string | null | undefined
@@ -52,13 +63,15 @@ export type OrderStateName =
 /** the one state an order is in, or null while its codes are unknown */
 export function orderStateOf(o: StateFields): OrderStateName | null {
   const c = codesOf(o)
-  if (c.refund === 20) return 'refundReview'
-  if (c.refund === 30) return 'refundGranted'
-  if (c.refund === 40) return 'refundRefused'
-  if (c.order === 20) return 'closed'
-  if (c.order === 30) return c.comment === 1 ? 'completedEvaluated' : 'completed'
-  if (c.order === 10 && c.pay === 10) return 'awaitingPayment'
-  if (c.order === 10 && c.pay === 20) return c.delivery === 20 ? 'shipped' : 'awaitingShipment'
+  if (c.refund === REFUND_STATUS.review) return 'refundReview'
+  if (c.refund === REFUND_STATUS.granted) return 'refundGranted'
+  if (c.refund === REFUND_STATUS.refused) return 'refundRefused'
+  if (c.order === ORDER_STATUS.closed) return 'closed'
+  if (c.order === ORDER_STATUS.completed)
+    return c.comment === COMMENT_STATUS.done ? 'completedEvaluated' : 'completed'
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.unpaid) return 'awaitingPayment'
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid)
+    return c.delivery === DELIVERY_STATUS.shipped ? 'shipped' : 'awaitingShipment'
   return null
 }
 
@@ -98,38 +111,80 @@ export interface ActionLabel {
 /** the status line of a mall list card: every text whose condition holds, in order */
 export function mallListStatus(o: StateFields): string[] {
   const c = codesOf(o)
-  if (c.refund === 20) return ['退款中']
-  if (c.refund === 30) return ['退款成功']
-  if (c.refund === 40) return ['退款失败']
-  if (c.refund !== 10) return []
+  if (c.refund === REFUND_STATUS.review) return ['退款中']
+  if (c.refund === REFUND_STATUS.granted) return ['退款成功']
+  if (c.refund === REFUND_STATUS.refused) return ['退款失败']
+  if (c.refund !== REFUND_STATUS.none) return []
   const out: string[] = []
-  if (c.pay === 10 && c.order === 10) out.push('等待买家付款')
-  if (c.pay === 20 && c.delivery === 10 && c.order === 10) out.push('等待卖家发货')
-  if (c.order === 10 && c.pay === 20 && c.delivery === 20) out.push('商家已发货')
-  if (c.order === 30) out.push('交易成功')
-  if (c.order === 20) out.push('交易关闭')
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open) out.push('等待买家付款')
+  if (c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending && c.order === ORDER_STATUS.open)
+    out.push('等待卖家发货')
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.shipped)
+    out.push('商家已发货')
+  if (c.order === ORDER_STATUS.completed) out.push('交易成功')
+  if (c.order === ORDER_STATUS.closed) out.push('交易关闭')
   return out
 }
 
 /** the action labels of a mall list card, left to right */
 export function mallListActions(o: StateFields): ActionLabel[] {
   const c = codesOf(o)
-  const open = c.order === 10
-  const paid = c.pay === 20
+  const open = c.order === ORDER_STATUS.open
+  const paid = c.pay === PAY_STATUS.paid
   const rows: [boolean, string, boolean][] = [
-    [c.refund === 10 && c.pay === 10 && open, '取消订单', false],
-    [c.refund === 10 && open && paid && c.receipt === 10, '申请退款', false],
-    [c.refund === 10 && open && paid && c.delivery === 20, '查看物流', false],
-    [c.refund === 10 && c.pay === 10 && open, '付款', true],
-    [c.refund === 10 && paid && c.delivery === 10 && open, '提醒发货', true],
-    [c.refund === 10 && open && paid && c.delivery === 20, '确认收货', true],
-    [c.refund === 10 && c.order === 30 && c.comment === 0, '去评价', true],
-    [c.refund === 10 && c.order === 30 && c.comment === 1, '查看评价', true],
-    [c.refund === 10 && c.order === 20, '删除订单', false],
-    [c.refund === 40 && open && paid && c.receipt === 10, '申请退款', false],
-    [c.refund === 40 && paid && c.delivery === 10 && open, '提醒发货', true],
-    [c.refund === 40 && open && paid && c.delivery === 20, '确认收货', true],
-    [c.refund === 20 || c.refund === 30, '查看详情', true],
+    [c.refund === REFUND_STATUS.none && c.pay === PAY_STATUS.unpaid && open, '取消订单', false],
+    [
+      c.refund === REFUND_STATUS.none && open && paid && c.receipt === RECEIPT_STATUS.pending,
+      '申请退款',
+      false,
+    ],
+    [
+      c.refund === REFUND_STATUS.none && open && paid && c.delivery === DELIVERY_STATUS.shipped,
+      '查看物流',
+      false,
+    ],
+    [c.refund === REFUND_STATUS.none && c.pay === PAY_STATUS.unpaid && open, '付款', true],
+    [
+      c.refund === REFUND_STATUS.none && paid && c.delivery === DELIVERY_STATUS.pending && open,
+      '提醒发货',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.none && open && paid && c.delivery === DELIVERY_STATUS.shipped,
+      '确认收货',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.none &&
+        c.order === ORDER_STATUS.completed &&
+        c.comment === COMMENT_STATUS.pending,
+      '去评价',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.none &&
+        c.order === ORDER_STATUS.completed &&
+        c.comment === COMMENT_STATUS.done,
+      '查看评价',
+      true,
+    ],
+    [c.refund === REFUND_STATUS.none && c.order === ORDER_STATUS.closed, '删除订单', false],
+    [
+      c.refund === REFUND_STATUS.refused && open && paid && c.receipt === RECEIPT_STATUS.pending,
+      '申请退款',
+      false,
+    ],
+    [
+      c.refund === REFUND_STATUS.refused && paid && c.delivery === DELIVERY_STATUS.pending && open,
+      '提醒发货',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.refused && open && paid && c.delivery === DELIVERY_STATUS.shipped,
+      '确认收货',
+      true,
+    ],
+    [c.refund === REFUND_STATUS.review || c.refund === REFUND_STATUS.granted, '查看详情', true],
   ]
   return rows.filter(([on]) => on).map(([, text, primary]) => ({ text, primary }))
 }
@@ -146,48 +201,51 @@ export interface StatusBlock {
 /** unpaid and open: the pay rows and the payment countdown apply */
 export function isAwaitingPayment(o: StateFields): boolean {
   const c = codesOf(o)
-  return c.pay === 10 && c.order === 10
+  return c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open
 }
 
 /** the status block of the buyer's detail; `refundDate` is the refund deadline as text */
 export function buyerStatus(o: StateFields, refundDate: string): StatusBlock[] {
   const c = codesOf(o)
   if (Number.isNaN(c.refund)) return []
-  if (c.refund !== 10) {
+  if (c.refund !== REFUND_STATUS.none) {
     return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
   }
   const out: StatusBlock[] = []
-  if (c.pay === 10 && c.order === 10) out.push({ heading: '等待买家支付', line: '超时未支付订单将自动关闭' })
-  if (c.pay === 20 && c.order === 10 && c.delivery === 10)
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open)
+    out.push({ heading: '等待买家支付', line: '超时未支付订单将自动关闭' })
+  if (c.pay === PAY_STATUS.paid && c.order === ORDER_STATUS.open && c.delivery === DELIVERY_STATUS.pending)
     out.push({ heading: '等待卖家发货', line: '订单支付成功，等联系卖家发货' })
-  if (c.pay === 20 && c.order === 10 && c.delivery === 20)
+  if (c.pay === PAY_STATUS.paid && c.order === ORDER_STATUS.open && c.delivery === DELIVERY_STATUS.shipped)
     out.push({ heading: '等待买家确认收货', line: '商品已发货，请随时关注物流进度' })
-  if (c.order === 30) out.push({ heading: '交易完成', line: '' })
-  if (c.order === 20) out.push({ heading: '买家取消订单', line: '订单已取消' })
+  if (c.order === ORDER_STATUS.completed) out.push({ heading: '交易完成', line: '' })
+  if (c.order === ORDER_STATUS.closed) out.push({ heading: '买家取消订单', line: '订单已取消' })
   return out
 }
 
 /** the tags of the buyer's detail; the payment tag only while `overTime` is not 0 */
 export function buyerTags(o: StateFields, overTime: number): string[] {
   const c = codesOf(o)
-  if (c.refund === 20) return ['审核中']
-  if (c.refund === 30) return ['同意退款']
-  if (c.refund === 40) return ['拒绝退款']
-  if (c.refund !== 10) return []
+  if (c.refund === REFUND_STATUS.review) return ['审核中']
+  if (c.refund === REFUND_STATUS.granted) return ['同意退款']
+  if (c.refund === REFUND_STATUS.refused) return ['拒绝退款']
+  if (c.refund !== REFUND_STATUS.none) return []
   const out: string[] = []
-  if (c.pay === 20 && c.delivery === 10) out.push('待发货')
-  if (c.order === 10 && c.pay === 20 && c.delivery === 20) out.push('待收货')
-  if (c.order === 30) out.push('已完成')
-  if (c.pay === 10 && c.order === 10 && overTime !== 0) out.push('待付款')
+  if (c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending) out.push('待发货')
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.shipped)
+    out.push('待收货')
+  if (c.order === ORDER_STATUS.completed) out.push('已完成')
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open && overTime !== 0) out.push('待付款')
   return out
 }
 
 /** which deadline the buyer's countdown runs to: the payment's, the receipt's, or none */
 export function countdownKind(o: StateFields): 'pay' | 'receive' | null {
   const c = codesOf(o)
-  if (c.refund !== 10) return null
-  if (c.pay === 10 && c.order === 10) return 'pay'
-  if (c.pay === 20 && c.order === 10 && c.delivery === 20) return 'receive'
+  if (c.refund !== REFUND_STATUS.none) return null
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open) return 'pay'
+  if (c.pay === PAY_STATUS.paid && c.order === ORDER_STATUS.open && c.delivery === DELIVERY_STATUS.shipped)
+    return 'receive'
   return null
 }
 
@@ -213,25 +271,26 @@ const ACTION_TEXT: Record<BuyerActionKey, ActionLabel> = {
 export function buyerActions(o: StateFields, kind: OrderKind): BuyerAction[] {
   const c = codesOf(o)
   const keys: BuyerActionKey[] = []
-  const open = c.order === 10
-  const paid = c.pay === 20
-  const awaitingShipment = paid && open && c.delivery === 10
-  const shipped = paid && open && c.delivery === 20
-  if (c.refund === 10) {
-    if (c.pay === 10 && open) keys.push('cancel', 'pay')
+  const open = c.order === ORDER_STATUS.open
+  const paid = c.pay === PAY_STATUS.paid
+  const awaitingShipment = paid && open && c.delivery === DELIVERY_STATUS.pending
+  const shipped = paid && open && c.delivery === DELIVERY_STATUS.shipped
+  if (c.refund === REFUND_STATUS.none) {
+    if (c.pay === PAY_STATUS.unpaid && open) keys.push('cancel', 'pay')
     if (awaitingShipment) {
-      if (c.receipt === 10) keys.push('applyRefund')
-      if (kind === 1) keys.push('remind')
+      if (c.receipt === RECEIPT_STATUS.pending) keys.push('applyRefund')
+      if (kind === ORDER_KIND.mall) keys.push('remind')
     }
     if (shipped) {
-      if (c.receipt === 10) keys.push('applyRefund')
+      if (c.receipt === RECEIPT_STATUS.pending) keys.push('applyRefund')
       keys.push('receipt')
     }
-    if (c.order === 30) keys.push(c.comment === 1 ? 'viewEvaluate' : 'evaluate')
-    if (c.order === 20) keys.push('delete')
-  } else if (c.refund === 40) {
-    if (paid && open && c.receipt === 10) keys.push('applyRefund')
-    if (awaitingShipment && kind === 1) keys.push('remind')
+    if (c.order === ORDER_STATUS.completed)
+      keys.push(c.comment === COMMENT_STATUS.done ? 'viewEvaluate' : 'evaluate')
+    if (c.order === ORDER_STATUS.closed) keys.push('delete')
+  } else if (c.refund === REFUND_STATUS.refused) {
+    if (paid && open && c.receipt === RECEIPT_STATUS.pending) keys.push('applyRefund')
+    if (awaitingShipment && kind === ORDER_KIND.mall) keys.push('remind')
     if (shipped) keys.push('receipt')
   }
   return keys.map((key) => ({ key, ...ACTION_TEXT[key] }))
@@ -248,14 +307,17 @@ export interface PaidTypeText {
 /** the recorded pay type of an order */
 export function paidTypeText(value: unknown): PaidTypeText {
   switch (Number(value)) {
-    case 20:
+    case PAID_TYPE.wechat:
       return { text: '微信', icon: staticImage('pay_wechat.png') }
-    case 30:
+    case PAID_TYPE.alipay:
       return { text: '支付宝', icon: staticImage('pay_alipay.png') }
-    case 10:
+    case PAID_TYPE.balance:
       return { text: '余额', icon: staticImage('pay_balance.png') }
     default:
-      return { text: value === 0 || value === '0' ? '其他' : '未支付', icon: '' }
+      return {
+        text: value === PAID_TYPE.other || value === String(PAID_TYPE.other) ? '其他' : '未支付',
+        icon: '',
+      }
   }
 }
 

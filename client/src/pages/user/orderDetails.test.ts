@@ -13,7 +13,7 @@ import {
 import { preload } from '@/pages/index/mallkit'
 import { toPath, navigateBack } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/fake'
-import type { OrderDetail } from '@contract/userOrder'
+import { REFUND_STATUS, type OrderDetail } from '@contract/userOrder'
 
 const DETAIL = '/pages/user/orderDetails'
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -159,7 +159,7 @@ describe('order detail states', () => {
         expect(s.one('.dm-order-detail__paid').textContent?.trim()).toBe(paySection)
       }
       expect(buttons(s)).toEqual(btns)
-      const refunding = (c.refund ?? 10) !== 10
+      const refunding = (c.refund ?? REFUND_STATUS.none) !== REFUND_STATUS.none
       expect(s.text().includes('查看退款详情')).toBe(refunding)
       expect(s.all('.dm-order-goods__shop')).toHaveLength(type === 1 ? 1 : 0)
     },
