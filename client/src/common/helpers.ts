@@ -30,16 +30,16 @@ function toDate(t?: number | string | Date | null): Date {
   return new Date(t.replace(/-/g, '/'))
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
+const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 export function getTime(t?: number | string | Date | null): string {
   const d = toDate(t)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
 }
 
 export function getTime2(t?: number | string | Date | null): string {
   const d = toDate(t)
-  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日${two(d.getHours())}时`
+  return `${twoDigits(d.getMonth() + 1)}月${twoDigits(d.getDate())}日${twoDigits(d.getHours())}时`
 }
 
 export function randomString(): string {

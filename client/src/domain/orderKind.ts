@@ -2,7 +2,7 @@
 // the list it returns to; this table is the only place that knows which is which.
 import { ORDER_KIND, type OrderKind } from '@contract/userOrder'
 
-const KINDS = {
+const ENDPOINTS_BY_KIND = {
   [ORDER_KIND.mall]: {
     detail: 'api/user.order/detail',
     pay: 'api/order/pay',
@@ -40,8 +40,8 @@ export function orderKind(type: unknown): OrderKind {
   return Number(type) === ORDER_KIND.second ? ORDER_KIND.second : ORDER_KIND.mall
 }
 
-export type KindEndpoints = (typeof KINDS)[OrderKind]
+export type KindEndpoints = (typeof ENDPOINTS_BY_KIND)[OrderKind]
 
 export function kindOf(type: unknown): KindEndpoints {
-  return KINDS[orderKind(type)]
+  return ENDPOINTS_BY_KIND[orderKind(type)]
 }

@@ -14,16 +14,16 @@ import {
 } from '@contract/userOrder'
 import { staticImage } from '@/common/assets'
 
-type Code = Coded<number> | number | string | null | undefined
+type CodeField = Coded<number> | number | string | null | undefined
 
 /** the state fields as a screen holds them: objects with `value`, plain codes, or still empty */
 export interface StateFields {
-  pay_status?: Code
-  order_status?: Code
-  delivery_status?: Code
-  receipt_status?: Code
-  refund?: Code
-  is_comment?: Code
+  pay_status?: CodeField
+  order_status?: CodeField
+  delivery_status?: CodeField
+  receipt_status?: CodeField
+  refund?: CodeField
+  is_comment?: CodeField
 }
 
 export interface Codes {
@@ -35,17 +35,17 @@ export interface Codes {
   comment: number
 }
 
-const num = (c: Code): number =>
+const codeValue = (c: CodeField): number =>
   c !== null && typeof c === 'object' ? Number(c.value) : c === '' || c == null ? NaN : Number(c)
 
 export function codesOf(o: StateFields): Codes {
   return {
-    pay: num(o.pay_status),
-    order: num(o.order_status),
-    delivery: num(o.delivery_status),
-    receipt: num(o.receipt_status),
-    refund: num(o.refund),
-    comment: num(o.is_comment),
+    pay: codeValue(o.pay_status),
+    order: codeValue(o.order_status),
+    delivery: codeValue(o.delivery_status),
+    receipt: codeValue(o.receipt_status),
+    refund: codeValue(o.refund),
+    comment: codeValue(o.is_comment),
   }
 }
 
@@ -86,18 +86,24 @@ export interface StateTexts {
 
 /** the texts of each state on every order screen (the buyer's payment tag only while time remains) */
 export const STATE_TEXTS: Record<OrderStateName, StateTexts> = {
-  awaitingPayment: t('等待买家付款', '待付款', '待付款', '待付款', '待买家付款'),
-  awaitingShipment: t('等待卖家发货', '待发货', '待发货', '待发货', '待发货'),
-  shipped: t('商家已发货', '待收货', '待收货', '待收货', '待收货'),
-  completed: t('交易成功', '待评价', '已完成', '已完成', '已完成'),
-  completedEvaluated: t('交易成功', '已完成', '已完成', '已完成', '已完成'),
-  closed: t('交易关闭', '交易关闭', '交易关闭', '', ''),
-  refundReview: t('退款中', '退款中', '退款中', '审核中', '审核中'),
-  refundGranted: t('退款成功', '退款成功', '同意退款', '同意退款', '同意退款'),
-  refundRefused: t('退款失败', '退款失败', '拒绝退款', '拒绝退款', '拒绝退款'),
+  awaitingPayment: stateTexts('等待买家付款', '待付款', '待付款', '待付款', '待买家付款'),
+  awaitingShipment: stateTexts('等待卖家发货', '待发货', '待发货', '待发货', '待发货'),
+  shipped: stateTexts('商家已发货', '待收货', '待收货', '待收货', '待收货'),
+  completed: stateTexts('交易成功', '待评价', '已完成', '已完成', '已完成'),
+  completedEvaluated: stateTexts('交易成功', '已完成', '已完成', '已完成', '已完成'),
+  closed: stateTexts('交易关闭', '交易关闭', '交易关闭', '', ''),
+  refundReview: stateTexts('退款中', '退款中', '退款中', '审核中', '审核中'),
+  refundGranted: stateTexts('退款成功', '退款成功', '同意退款', '同意退款', '同意退款'),
+  refundRefused: stateTexts('退款失败', '退款失败', '拒绝退款', '拒绝退款', '拒绝退款'),
 }
 
-function t(mallList: string, purchaseList: string, saleList: string, buyerTag: string, sellerTag: string) {
+function stateTexts(
+  mallList: string,
+  purchaseList: string,
+  saleList: string,
+  buyerTag: string,
+  sellerTag: string,
+) {
   return { mallList, purchaseList, saleList, buyerTag, sellerTag }
 }
 
@@ -323,16 +329,16 @@ export function paidTypeText(value: unknown): PaidTypeText {
 
 // --- countdown texts ------------------------------------------------------------------------
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** hours (not wrapped at 24), minutes, seconds: "01时29分59秒" */
 export function hmsText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds))
-  return `${two(Math.floor(s / 3600))}时${two(Math.floor(s / 60) % 60)}分${two(s % 60)}秒`
+  return `${twoDigits(Math.floor(s / 3600))}时${twoDigits(Math.floor(s / 60) % 60)}分${twoDigits(s % 60)}秒`
 }
 
 /** days, hours, minutes: "06天23时00分" */
 export function dhmText(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds))
-  return `${two(Math.floor(s / 3600 / 24))}天${two(Math.floor(s / 3600) % 24)}时${two(Math.floor(s / 60) % 60)}分`
+  return `${twoDigits(Math.floor(s / 3600 / 24))}天${twoDigits(Math.floor(s / 3600) % 24)}时${twoDigits(Math.floor(s / 60) % 60)}分`
 }
