@@ -13,7 +13,7 @@ export default defineConfig({
           include: ['client/src/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
-          setupFiles: ['client/src/test-setup.ts'],
+          setupFiles: ['client/src/test/setup.ts'],
         },
       },
       {

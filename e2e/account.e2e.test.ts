@@ -44,13 +44,6 @@ describe.skipIf(!CHROMIUM)('account flows in the browser', () => {
     return h.smsCode(phone)
   }
 
-  async function loginByPassword(phone: string, password: string) {
-    await field('请输入手机号码').fill(phone)
-    await field('请输入密码').fill(password)
-    await agree()
-    await button('登录').tap()
-  }
-
   async function expectHome(phone: string) {
     await p.toast('登录成功')
     await p.onRoute('pages/index/index')
@@ -84,7 +77,7 @@ describe.skipIf(!CHROMIUM)('account flows in the browser', () => {
     await p.toast('注册成功，即将跳转登录')
     await p.onRoute('pages/login/login')
 
-    await loginByPassword(NEW_MEMBER, 'dough2026')
+    await p.submitLogin(NEW_MEMBER, 'dough2026')
     await expectHome(NEW_MEMBER)
     await p.shot('home')
   })
@@ -115,7 +108,7 @@ describe.skipIf(!CHROMIUM)('account flows in the browser', () => {
     await p.toast('密码修改成功，即将跳转登陆')
     await p.onRoute('pages/login/login')
 
-    await loginByPassword(VIP, DEMO_PASSWORD)
+    await p.submitLogin(VIP, DEMO_PASSWORD)
     await p.toast('手机号或密码错误')
     await field('请输入密码').fill('newcrust88')
     await button('登录').tap()
@@ -132,7 +125,7 @@ describe.skipIf(!CHROMIUM)('account flows in the browser', () => {
       await route.continue()
     })
     await p.open('/pages/login/login')
-    await loginByPassword(SELLER, 'not-the-password')
+    await p.submitLogin(SELLER, 'not-the-password')
     const login = button('登录')
     await login.tap({ force: true })
     await p.top().locator('.dm-auth__submit.is-off').waitFor()
@@ -155,7 +148,7 @@ describe.skipIf(!CHROMIUM)('account flows in the browser', () => {
 
   it('finds the user centre from the home page and logs out from the settings', async () => {
     await p.open('/pages/login/login')
-    await loginByPassword(MEMBER, DEMO_PASSWORD)
+    await p.submitLogin(MEMBER, DEMO_PASSWORD)
     await expectHome(MEMBER)
     await p.top().getByText('同意并接受').tap()
     await p.top().getByText('我的', { exact: true }).tap()

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import type { Envelope, Path, Req, Res } from '../contract/index'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const SHOTS_DIR = process.env.SHOTS_DIR || '/tmp/shots'
@@ -165,6 +166,8 @@ export interface Harness {
   phone(): Promise<Phone>
   /** the last SMS code the service sent to a number */
   smsCode(phone: string): Promise<string>
+  /** calls an endpoint of the service directly, as set-up outside the app; a refusal throws */
+  api<P extends Path>(path: P, fields: Req<P>, method?: 'GET' | 'POST'): Promise<Res<P>>
   stop(): Promise<void>
 }
 
@@ -180,6 +183,10 @@ export interface Phone {
   toast(text: string): Promise<void>
   /** waits until the page on top is the route */
   onRoute(route: string): Promise<void>
+  /** fills the login page on top with a number and password, agrees to the terms and taps 登录 */
+  submitLogin(phone: string, password: string): Promise<void>
+  /** logs in on the login page (once it is on top) and waits for the home tab */
+  login(phone: string, password?: string): Promise<void>
   shot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -224,6 +231,18 @@ export async function startHarness(executablePath: string): Promise<Harness> {
       async onRoute(route) {
         await page.locator(`.dm-layer.is-top[data-route="${route.replace(/^\//, '')}"]`).waitFor()
       },
+      async submitLogin(phone, password) {
+        await top().getByPlaceholder('请输入手机号码', { exact: true }).fill(phone)
+        await top().getByPlaceholder('请输入密码', { exact: true }).fill(password)
+        await top().getByRole('checkbox').locator('.van-checkbox__icon').tap()
+        await top().getByRole('button', { name: '登录', exact: true }).tap()
+      },
+      async login(phone, password = DEMO_PASSWORD) {
+        await p.onRoute('pages/login/login')
+        await p.submitLogin(phone, password)
+        await p.toast('登录成功')
+        await p.onRoute('pages/index/index')
+      },
       async shot(name) {
         mkdirSync(SHOTS_DIR, { recursive: true })
         const path = join(SHOTS_DIR, `${name}.png`)
@@ -247,11 +266,27 @@ export async function startHarness(executablePath: string): Promise<Harness> {
     return env.data.code
   }
 
+  async function api<P extends Path>(path: P, fields: Req<P>, method: 'GET' | 'POST' = 'GET') {
+    const sent = Object.entries(fields as Record<string, unknown>).filter(([, v]) => v !== undefined)
+    const q = new URLSearchParams(sent.map(([k, v]) => [k, String(v)]))
+    const res =
+      method === 'GET'
+        ? await fetch(`${service.url}${path}?${q}`)
+        : await fetch(`${service.url}${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: q.toString(),
+          })
+    const env = (await res.json()) as Envelope<Res<P>>
+    if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
+    return env.data
+  }
+
   async function stop() {
     for (const p of [...phones]) await p.close().catch(() => {})
     await browser.close().catch(() => {})
     await service.stop()
   }
 
-  return { service, browser, phone, smsCode, stop }
+  return { service, browser, phone, smsCode, api, stop }
 }

@@ -2,7 +2,7 @@
 // goods item with its spec panel, the login it asks for, the cart and the favourites.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Response } from 'playwright-core'
-import { DEMO_PASSWORD, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
@@ -27,7 +27,6 @@ describe.skipIf(!CHROMIUM)('the mall in the browser', () => {
 
   const cards = () => p.top().locator('.dm-goods-card')
   const scroller = () => p.top().locator('.dm-page__scroll')
-  const button = (name: string) => p.top().getByRole('button', { name, exact: true })
 
   /** the next answer of the goods feed whose query matches */
   function feedAnswer(match: (q: URLSearchParams) => boolean): Promise<Response> {
@@ -50,16 +49,6 @@ describe.skipIf(!CHROMIUM)('the mall in the browser', () => {
     const agree = p.top().getByRole('button', { name: '同意并接受' })
     if (await agree.isVisible()) await agree.tap()
     await cards().first().waitFor()
-  }
-
-  async function login() {
-    await p.onRoute('pages/login/login')
-    await p.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(MEMBER)
-    await p.top().getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
-    await p.top().getByRole('checkbox').locator('.van-checkbox__icon').tap()
-    await button('登录').tap()
-    await p.toast('登录成功')
-    await p.onRoute('pages/index/index')
   }
 
   it('pages, sorts, searches and filters by city on the home feed', async () => {
@@ -122,7 +111,7 @@ describe.skipIf(!CHROMIUM)('the mall in the browser', () => {
     const name = (await p.top().locator('.dm-goods-card__name').first().innerText()).trim()
     await cards().first().tap()
     await p.toast('请先登录')
-    await login()
+    await p.login(MEMBER)
 
     await cards().first().waitFor()
     await cards().first().tap()

@@ -3,16 +3,10 @@
 // payment through the sandbox cashier that is first cancelled, then made.
 import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, ROOT, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { ROOT, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
 
 describe.skipIf(!CHROMIUM)('buying in the browser', () => {
   let h: Harness
@@ -39,43 +33,18 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
     })
   }
 
-  async function api<T>(path: string, fields: Record<string, string | number>, method = 'GET') {
-    const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const res =
-      method === 'GET'
-        ? await fetch(`${h.service.url}${path}?${q}`)
-        : await fetch(`${h.service.url}${path}`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: q.toString(),
-          })
-    const env = (await res.json()) as Envelope<T>
-    if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
-    return env.data
-  }
-
   const button = (name: string) => p.top().getByRole('button', { name, exact: true })
   const token = async () => JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""')
   const orderIdOnTop = async () => Number(new URL(p.page.url().replace('#', '')).searchParams.get('id'))
-
-  async function login() {
-    await p.open('/pages/login/login')
-    await p.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(MEMBER)
-    await p.top().getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
-    await p.top().getByRole('checkbox').locator('.van-checkbox__icon').tap()
-    await button('登录').tap()
-    await p.toast('登录成功')
-    await p.onRoute('pages/index/index')
-  }
 
   /** puts the first specification of each goods item into the cart; answers the goods names */
   async function intoCart(goodsIds: number[]) {
     const t = await token()
     for (const goods_id of goodsIds) {
-      const [spec] = await api<{ goods_sku_id: number; spec_sku_id: string }[]>('api/goods/spec', {
+      const [spec] = await h.api('api/goods/spec', {
         goods_id,
       })
-      await api('api/cart/add', {
+      await h.api('api/cart/add', {
         goods_id,
         goods_num: 1,
         goods_sku_id: spec!.goods_sku_id,
@@ -88,7 +57,7 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
   /** two goods of one shop, and that shop's name */
   async function twoOfOneShop() {
     const t = await token()
-    const feed = await api<{ list: { data: { goods_id: number }[] } }>('api/goods/lists', {
+    const feed = await h.api('api/goods/lists', {
       page: 1,
       listRows: 30,
       sales: '',
@@ -100,7 +69,7 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
     })
     const byShop = new Map<string, number[]>()
     for (const g of feed.list.data) {
-      const d = await api<{ shop: { shop_name: string } }>('api/goods/detail', {
+      const d = await h.api('api/goods/detail', {
         goods_id: g.goods_id,
         token: t,
       })
@@ -134,7 +103,8 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
   }
 
   it('cart, new address, balance, shipping and confirmed receipt', async () => {
-    await login()
+    await p.open('/pages/login/login')
+    await p.login(MEMBER)
     const { shop, goods } = await twoOfOneShop()
     await intoCart(goods)
     await settleShop(shop)
@@ -193,7 +163,8 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
   })
 
   it('a cancelled sandbox payment leaves the button active; the next one pays', async () => {
-    await login()
+    await p.open('/pages/login/login')
+    await p.login(MEMBER)
     const { shop, goods } = await twoOfOneShop()
     await intoCart(goods)
     await settleShop(shop)
@@ -218,7 +189,7 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
     await p.top().locator(`[data-order="${orderId}"]`).getByText('等待卖家发货').waitFor()
 
     const t = await token()
-    const detail = await api<{ order: { pay_type: { value: number } } }>('api/user.order/detail', {
+    const detail = await h.api('api/user.order/detail', {
       order_id: orderId,
       token: t,
     })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { installFake, mountApp, storeLogin } from '@/test-utils'
+import { installFake, mountApp, storeLogin } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
 import { useScreenForTest } from '@/shell/routes'
 import { onShow } from '@/shell/lifecycle'

@@ -1,16 +1,18 @@
-// Page helpers: navigation, the ring tone, clipboard, picture preview and time texts.
+// Page helpers: the ring tone, clipboard, picture preview and time texts. Navigation is the
+// page stack's (@/shell/stack).
+import { toastSuccess } from './unit'
 import { usePlatform } from '@/platform'
-export { toPath, redirectTo, switchTab, navigateBack, reLaunch } from '@/shell/stack'
+import { asset } from './assets'
 
 export const RING_TONE = 'static/music/iphone_music.mp3'
 
 export function playAudio(): void {
-  usePlatform().audio.play(`${import.meta.env.BASE_URL}${RING_TONE}`)
+  usePlatform().audio.play(asset(RING_TONE))
 }
 
 export async function copy(text: string): Promise<void> {
   const p = usePlatform()
-  if (await p.system.copy(String(text))) p.feedback.toast({ title: '内容已复制', icon: 'success' })
+  if (await p.system.copy(String(text))) toastSuccess('内容已复制')
 }
 
 export function previewImage(urls: string | string[]): void {
@@ -28,16 +30,16 @@ function toDate(t?: number | string | Date | null): Date {
   return new Date(t.replace(/-/g, '/'))
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
+const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 export function getTime(t?: number | string | Date | null): string {
   const d = toDate(t)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
 }
 
 export function getTime2(t?: number | string | Date | null): string {
   const d = toDate(t)
-  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日${two(d.getHours())}时`
+  return `${twoDigits(d.getMonth() + 1)}月${twoDigits(d.getDate())}日${twoDigits(d.getHours())}时`
 }
 
 export function randomString(): string {

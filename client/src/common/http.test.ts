@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFake } from '@/test-utils'
+import { installFake } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
 import { shell } from '@/shell/stack'
 import { get, NETWORK_ERROR, post, upload } from './http'
@@ -15,7 +15,7 @@ const names = (h: [string, string][]) => h.map(([k]) => k)
 describe('requests', () => {
   it('posts the fields form-encoded with the four headers in order and the stored token', async () => {
     fake.data.set('token', JSON.stringify('abc'))
-    fake.service.on('api/user/detail', { code: 1, msg: '', data: { ok: true } })
+    fake.service.on('api/user/detail', { raw: JSON.stringify({ code: 1, msg: '', data: { ok: true } }) })
     const res = await post('api/user/detail', { token: 'abc' })
     const [req] = fake.service.requests
     expect(req.method).toBe('POST')
@@ -55,8 +55,10 @@ describe('requests', () => {
 
 describe('first treatment of answers', () => {
   it('shows a failure message for 2500 ms and still hands the envelope over, code compared as a number', async () => {
-    fake.service.on('api/user/passwordLogin', { code: '0', msg: '密码错误', data: null })
-    fake.service.on('api/user/detail', { code: '1', msg: 'fine', data: {} })
+    fake.service.on('api/user/passwordLogin', {
+      raw: JSON.stringify({ code: '0', msg: '密码错误', data: null }),
+    })
+    fake.service.on('api/user/detail', { raw: JSON.stringify({ code: '1', msg: 'fine', data: {} }) })
     const res = await post('api/user/passwordLogin', { mobile: '13800000000', password: 'x' })
     expect(res.code).toBe(0)
     expect(fake.toasts).toEqual([{ title: '密码错误', icon: 'none', duration: 2500 }])

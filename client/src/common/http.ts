@@ -42,7 +42,7 @@ function parse(body: string): Envelope {
 }
 
 /** The first treatment every answer gets before the caller sees it. */
-function treat(env: Envelope): Envelope {
+function firstTreatment(env: Envelope): Envelope {
   const fb = usePlatform().feedback
   if (env.code === -1) {
     fb.toast({ title: '请先登录', icon: 'none' })
@@ -73,9 +73,9 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields | undef
       .body
   } catch {
     // a lost answer still ends the caller's wait, so no button stays disabled
-    return treat({ code: 0, msg: NETWORK_ERROR, data: null })
+    return firstTreatment({ code: 0, msg: NETWORK_ERROR, data: null })
   }
-  return treat(parse(text))
+  return firstTreatment(parse(text))
 }
 
 export function post<P extends Path>(path: P, fields: Req<P>): Promise<Answer<P>> {

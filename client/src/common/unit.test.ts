@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFake } from '@/test-utils'
+import { installFake } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
 import {
   checkCardId,
@@ -183,8 +183,10 @@ describe('SelectChooseImg', () => {
 
   it('uploads every picture as "file" without a token and completes with their data', async () => {
     fake.pickedImages = [[pic(100), pic(200)]]
-    fake.service.on('api/up', (f) => ({ code: 1, msg: '', data: { got: f.file } }))
-    const res = await SelectChooseImg(3, 'http://localhost:3000/api/up')
+    fake.service.on('api/upload/image', (_f, req) => ({
+      raw: JSON.stringify({ code: 1, msg: '', data: { got: req.fields.file } }),
+    }))
+    const res = await SelectChooseImg(3, 'http://localhost:3000/api/upload/image')
     expect(res.show).toBe(true)
     expect(res.array).toEqual(expect.arrayContaining([{ got: 'blob:100' }, { got: 'blob:200' }]))
     expect(fake.service.requests[0].headers).toEqual([['Content-Type', 'multipart/form-data']])
@@ -193,11 +195,11 @@ describe('SelectChooseImg', () => {
 
   it('refuses a picture over 10 MB and says so on cancel', async () => {
     fake.pickedImages = [[pic(1), pic(10 * 1024 * 1024 + 1)]]
-    expect(await SelectChooseImg(2, 'http://localhost:3000/api/up')).toEqual({ show: false })
+    expect(await SelectChooseImg(2, 'http://localhost:3000/api/upload/image')).toEqual({ show: false })
     expect(fake.lastToast()).toBe('照片大小不能超过10M！')
     expect(fake.service.requests).toEqual([])
     fake.pickedImages = []
-    expect(await SelectChooseImg(2, 'http://localhost:3000/api/up')).toEqual({ show: false })
+    expect(await SelectChooseImg(2, 'http://localhost:3000/api/upload/image')).toEqual({ show: false })
     expect(fake.lastToast()).toBe('您还未选择照片')
   })
 })

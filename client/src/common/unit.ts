@@ -8,6 +8,11 @@ export function toast(text: string): void {
   usePlatform().feedback.toast({ title: String(text ?? ''), icon: 'none', duration: 1000 })
 }
 
+/** a done message with the tick, shown for the platform's usual time */
+export function toastSuccess(text: string): void {
+  usePlatform().feedback.toast({ title: String(text ?? ''), icon: 'success' })
+}
+
 export function setCache<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
   try {
     usePlatform().store.set(key, JSON.stringify(value))
@@ -177,6 +182,7 @@ export function SelectChooseImg(count: number, url: string): Promise<ChooseResul
 
 export const tool = {
   toast,
+  toastSuccess,
   setCache,
   getCache,
   removeCache,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installFake } from '@/test-utils'
+import { installFake } from '@/test'
 import UploadGrid, { type GridItem } from './UploadGrid.vue'
 
 const pic = (n: number) => ({ path: `blob:${n}`, size: 10, name: `${n}.png`, type: 'image/png' })

@@ -1,7 +1,7 @@
 // The collect toggle of the detail pages: one call collects, the same call removes.
 import { post } from '@/common/http'
 import { toast } from '@/common/unit'
-import { requireLogin } from './useLoginGuard'
+import { requireLogin } from '@/common/loginGuard'
 import type { CollectType } from '@contract/goodscollect'
 
 export function useCollect(

@@ -5,60 +5,9 @@ import { get } from '@/common/http'
 import { onHide } from '@/shell/lifecycle'
 import type { CityInfo } from '@/common/store'
 import type { GoodsListAnswer, GoodsListQuery, GoodsSummary } from '@contract/goods'
-import { useLoadMoreGuard, usePagedList, type PagedOptions } from './usePagedList'
-
-export interface SortTab {
-  title: string
-  is_up: boolean
-}
-
-export const createSortTabs = (): SortTab[] => [
-  { title: '综合', is_up: true },
-  { title: '销量', is_up: true },
-  { title: '价格', is_up: true },
-]
-
-export interface SortState {
-  tabList: SortTab[]
-  act: number
-  sales: string
-  price: string
-  flag: boolean | undefined
-}
-
-/** Sorting: each sorting tab flips its own direction on every tap, active or not. */
-export function useSortTabs(state: SortState, restart: () => void) {
-  function changeTab(i: number) {
-    state.act = i
-    state.flag = false
-    if (i === 0) {
-      state.sales = ''
-      state.price = ''
-    } else {
-      const tab = state.tabList[i]
-      tab.is_up = !tab.is_up
-      const dir = tab.is_up ? 'asc' : 'desc'
-      if (i === 1) {
-        state.price = ''
-        state.sales = dir
-      } else {
-        state.sales = ''
-        state.price = dir
-      }
-    }
-    restart()
-  }
-
-  /** back to "综合" with every direction as at the start */
-  function resetSort() {
-    state.act = 0
-    state.sales = ''
-    state.price = ''
-    state.tabList = createSortTabs()
-  }
-
-  return { changeTab, resetSort }
-}
+import { usePagedList, type PagedOptions } from './usePagedList'
+import { useLoadMoreGuard } from './useLoadMoreGuard'
+import { useSortTabs, type SortState } from './useSortTabs'
 
 export interface GoodsFeedState extends SortState {
   page: number

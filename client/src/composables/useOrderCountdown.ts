@@ -4,7 +4,7 @@
 // when it runs out the order is loaded again.
 import { onBeforeUnmount } from 'vue'
 import { onHide, onUnload } from '@/shell/lifecycle'
-import { countdownKind, dhmText, hmsText, type StateFields } from './orderState'
+import { countdownKind, dhmText, hmsText, type StateFields } from '@/domain/orderState'
 
 export interface CountdownState extends StateFields {
   /** seconds left, may hold a fraction */

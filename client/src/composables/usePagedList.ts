@@ -3,7 +3,6 @@
 // ends the list and `page` stays.
 import { ref } from 'vue'
 import { toast } from '@/common/unit'
-import { onPageScroll, onReachBottom } from '@/shell/lifecycle'
 import type { Envelope, Page } from '@contract/envelope'
 
 export const NO_MORE = '没有更多数据了'
@@ -74,22 +73,4 @@ export function usePagedList<K extends string, T, D>(
   }
 
   return { load, restart, loading }
-}
-
-/**
- * The load-more guard of the feeds: a scroll past `offset` arms it (the page clears
- * `flag` where its Part says), and reaching the bottom then asks for the next page.
- */
-export function useLoadMoreGuard(
-  state: { flag?: boolean; scrollTop?: number },
-  offset: number,
-  more: () => void,
-) {
-  onPageScroll(({ scrollTop }) => {
-    if (state.scrollTop !== undefined) state.scrollTop = scrollTop
-    if (scrollTop > offset) state.flag = true
-  })
-  onReachBottom(() => {
-    if (state.flag) more()
-  })
 }

@@ -1,27 +1,28 @@
 // The payment flow: one request to the service, then — for WeChat Pay and Alipay — the
 // platform's payment with the data the service answered. Order screens use
-// `useOrderPayment`; a screen with its own pay endpoint (the membership fee) uses
-// `usePayment` with its own request and ending.
+// `useOrderPayment` on top of it; a screen with its own pay endpoint (the membership fee)
+// uses `usePayment` with its own request and ending.
 import { usePlatform, type PayProvider } from '@/platform'
-import { post } from '@/common/http'
 import { toast } from '@/common/unit'
-import { redirectTo } from '@/shell/stack'
 import type { Envelope } from '@contract/index'
-import type { PayAnswer, PayType, WxPayOrder } from '@contract/order'
-import { requireLogin } from './useLoginGuard'
-import { kindOf } from './orderKind'
+import { PAY_TYPE, type PayAnswer, type PayType, type WxPayOrder } from '@contract/order'
+import { requireLogin } from '@/common/loginGuard'
 
-const PROVIDERS: Record<20 | 30, PayProvider> = { 20: 'wxpay', 30: 'alipay' }
+type PlatformPayType = typeof PAY_TYPE.wechat | typeof PAY_TYPE.alipay
+const PROVIDERS: Record<PlatformPayType, PayProvider> = {
+  [PAY_TYPE.wechat]: 'wxpay',
+  [PAY_TYPE.alipay]: 'alipay',
+}
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'package', 'timestamp', 'sign'] as const
 
-/** Runs the platform payment for pay type 20 or 30 with the service's `data.status`; true on success. */
+/** Runs the platform payment for WeChat Pay or Alipay with the service's `data.status`; true on success. */
 export async function requestPlatformPayment(
-  payType: 20 | 30,
+  payType: PlatformPayType,
   status: unknown,
   amount?: string,
 ): Promise<boolean> {
   let orderInfo: unknown = status
-  if (payType === 20) {
+  if (payType === PAY_TYPE.wechat) {
     const s = (status ?? {}) as Partial<WxPayOrder>
     orderInfo = Object.fromEntries(WX_FIELDS.map((k) => [k, s[k]]))
   }
@@ -60,45 +61,11 @@ export function usePayment(state: { flag: boolean }, flow: PayFlow) {
       state.flag = true
       return
     }
-    if (payType === 10) return flow.succeeded()
+    if (payType === PAY_TYPE.balance) return flow.succeeded()
     const ok = await requestPlatformPayment(payType, res.data?.status, flow.amount?.())
     // a payment that did not go through says nothing: the buyer may pick another way
     if (ok) flow.succeeded()
     else state.flag = true
   }
   return { getPayment }
-}
-
-export interface OrderPayState {
-  id: string
-  type: string | number
-  pay_type: PayType
-  /** the order's address; empty when it has none */
-  address: unknown
-  pay_price: number | string
-  flag: boolean
-}
-
-/**
- * Pays an order by its kind. Success shows "支付成功" and puts the list of the order kind in
- * place of the screen a second later; `releaseFlag` lets the button come back at once
- * (the order detail) instead of staying down until the screen goes (the confirmation).
- */
-export function useOrderPayment(state: OrderPayState, opts: { releaseFlag: boolean }) {
-  return usePayment(state, {
-    send: (token) => post(kindOf(state.type).pay, { order_id: state.id, pay_type: state.pay_type, token }),
-    payType: () => state.pay_type,
-    amount: () => String(state.pay_price),
-    precheck() {
-      if (state.address) return true
-      toast('请选择收货地址')
-      return false
-    },
-    succeeded() {
-      usePlatform().feedback.toast({ title: '支付成功', icon: 'success' })
-      if (opts.releaseFlag) state.flag = true
-      const list = kindOf(state.type).list
-      setTimeout(() => redirectTo(list), 1000)
-    },
-  })
 }

@@ -19,10 +19,10 @@ export interface RouteDef extends RouteFlags {
   title: string
 }
 
-const T: RouteFlags = { tab: true, quit: true }
+const TAB: RouteFlags = { tab: true, quit: true }
 
 export const ROUTES: readonly RouteDef[] = [
-  { path: 'pages/index/index', title: '首页', ...T, ownNav: true, pullDown: true },
+  { path: 'pages/index/index', title: '首页', ...TAB, ownNav: true, pullDown: true },
   { path: 'pages/login/login', title: '登录' },
   { path: 'pages/login/forget', title: '忘记密码' },
   { path: 'pages/login/register', title: '注册' },
@@ -32,9 +32,9 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/index/goodsDetail', title: '商城详情', ownNav: true },
   { path: 'pages/index/goodsShop', title: '商城店铺', ownNav: true },
   { path: 'pages/index/selectCity', title: '选择城市' },
-  { path: 'pages/trend/trend', title: '行业动向', ...T, pullDown: true },
+  { path: 'pages/trend/trend', title: '行业动向', ...TAB, pullDown: true },
   { path: 'pages/trend/trendDetail', title: '详情', resize: true },
-  { path: 'pages/forum/forum', title: '论坛', ...T, ownNav: true, pullDown: true },
+  { path: 'pages/forum/forum', title: '论坛', ...TAB, ownNav: true, pullDown: true },
   { path: 'pages/forum/forumDetail', title: '论坛详情', ownNav: true, resize: true },
   { path: 'pages/forum/topicList', title: '话题列表' },
   { path: 'pages/forum/selectTopic', title: '选择话题', ownNav: true },
@@ -42,13 +42,13 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/forum/publishMask', title: '发布遮罩', ownNav: true },
   { path: 'pages/forum/publishInvitation', title: '发布帖子' },
   { path: 'pages/forum/forumManage', title: '论坛管理' },
-  { path: 'pages/xz/xz', title: '闲置', ...T, ownNav: true, pullDown: true },
+  { path: 'pages/xz/xz', title: '闲置', ...TAB, ownNav: true, pullDown: true },
   { path: 'pages/xz/shopdetail', title: '商品详情', ownNav: true },
   { path: 'pages/xz/shopEvaluation', title: '买家评价' },
   { path: 'pages/xz/xzinfomation', title: '发布商品' },
   { path: 'pages/xz/xzManage', title: '闲置管理' },
   { path: 'pages/xz/publishXz', title: '发布闲置' },
-  { path: 'pages/news/news', title: '消息', ...T, pullDown: true },
+  { path: 'pages/news/news', title: '消息', ...TAB, pullDown: true },
   { path: 'pages/news/interactMsg', title: '互动消息' },
   { path: 'pages/news/systemInfo', title: '系统通知' },
   { path: 'pages/news/chat', title: '聊天消息', resize: true },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installFake, mountApp } from '@/test-utils'
+import { installFake, mountApp } from '@/test'
 import { ROUTES } from './routes'
 import { shell, startAt } from './stack'
 import { STARTUP_CONSENT_KEY } from './StartupConsent.vue'

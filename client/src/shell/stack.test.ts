@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the stack */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp } from '@/test-utils'
+import { mountApp } from '@/test'
 import {
   onBackPress,
   onHide,

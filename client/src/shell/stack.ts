@@ -72,20 +72,20 @@ export function activeTab(): PageEntry | null {
   return bottom?.route.tab ? bottom : null
 }
 
-function run<T extends unknown[]>(list: ((...a: T) => unknown)[], ...args: T) {
+function callAll<T extends unknown[]>(list: ((...a: T) => unknown)[], ...args: T) {
   for (const f of [...list]) f(...args)
 }
 
 export function showPage(p: PageEntry | null) {
-  if (p) run(p.hooks.show)
+  if (p) callAll(p.hooks.show)
   syncTitle()
 }
 function hidePage(p: PageEntry | null) {
-  if (p) run(p.hooks.hide)
+  if (p) callAll(p.hooks.hide)
 }
 function unloadPage(p: PageEntry) {
-  run(p.hooks.hide)
-  run(p.hooks.unload)
+  callAll(p.hooks.hide)
+  callAll(p.hooks.unload)
 }
 
 export function syncTitle() {

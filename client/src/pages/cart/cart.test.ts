@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cartOf, deferred, fail, ok, openBuy, type BuyScreen } from '@/pages/order/buykit'
+import { deferred, fail, ok, openScreen, type Screen } from '@/test'
+import { cartOf } from '@/test/fixtures/order'
 import { navigateBack, toPath } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/fake'
 
@@ -18,21 +19,25 @@ const twoShops = () =>
   )
 
 async function openCart(setup?: (f: FakePlatform) => void) {
-  return openBuy(CART, (f) => {
-    f.service.on('api/cart/lists', ok(twoShops()))
-    setup?.(f)
-  })
+  return openScreen(
+    CART,
+    (f) => {
+      f.service.on('api/cart/lists', ok(twoShops()))
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
 }
 
-const row = (s: BuyScreen, id: number) => s.one(`[data-cart="${id}"]`)
-const tick = (s: BuyScreen, id: number) => s.tapEl(row(s, id))
-const ticked = (s: BuyScreen) =>
+const row = (s: Screen, id: number) => s.one(`[data-cart="${id}"]`)
+const tick = (s: Screen, id: number) => s.tapEl(row(s, id))
+const ticked = (s: Screen) =>
   s
     .all('[data-cart]')
     .filter((r) => r.querySelector('.van-checkbox__icon--checked'))
     .map((r) => Number(r.dataset.cart))
-const total = (s: BuyScreen) => s.one('.dm-cart__amount').textContent
-const settle = (s: BuyScreen) => s.tap('结算')
+const total = (s: Screen) => s.one('.dm-cart__amount').textContent
+const settle = (s: Screen) => s.tap('结算')
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -181,7 +186,7 @@ describe('cart delete and settle', () => {
   })
 
   it('an empty cart says so and both buttons ask for a choice', async () => {
-    const s = await openBuy(CART, (f) => f.service.on('api/cart/lists', ok([])))
+    const s = await openScreen(CART, (f) => f.service.on('api/cart/lists', ok([])), { loggedIn: true })
     expect(s.text()).toContain('-- 暂无数据 --')
     expect(total(s)).toBe('￥0.00')
     await settle(s)
@@ -191,7 +196,7 @@ describe('cart delete and settle', () => {
   })
 
   it('without a login it asks for one and sends nothing', async () => {
-    const s = await openBuy(CART, undefined, { loggedOut: true })
+    const s = await openScreen(CART)
     expect(s.toasts()).toEqual(['请先登录'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack().at(-1)).toBe('/pages/login/login')

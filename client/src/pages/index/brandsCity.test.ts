@@ -1,16 +1,17 @@
 // The two alphabetical directories: brands and cities.
 import { describe, expect, it } from 'vitest'
+import { fail, ok, openScreen } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
-import { fail, ok, openMall } from './mallkit'
+import type { FileRef } from '@contract/index'
 
 const entries = (s: { top(): HTMLElement }) =>
   [...s.top().querySelectorAll('.dm-alpha__entry')].map((e) => e.textContent?.trim())
 
 describe('brand directory', () => {
-  const brand = (id: number, name: string, image: unknown = null) => ({ brand_id: id, name, image })
+  const brand = (id: number, name: string, image: FileRef | null = null) => ({ brand_id: id, name, image })
 
   it('prepares the letters A to Z for the index and hands other keys on untouched', async () => {
-    const s = await openMall('/pages/index/moreBrands', (f) => {
+    const s = await openScreen('/pages/index/moreBrands', (f) => {
       f.service.on('api/brand/index', ok([brand(1, '安佳')]))
       f.service.on(
         'api/brand/indexFirst',
@@ -29,7 +30,7 @@ describe('brand directory', () => {
   })
 
   it('says so when there is no brand', async () => {
-    const s = await openMall('/pages/index/moreBrands', (f) => {
+    const s = await openScreen('/pages/index/moreBrands', (f) => {
       f.service.on('api/brand/index', ok([]))
       f.service.on('api/brand/indexFirst', ok({}))
     })
@@ -43,7 +44,7 @@ describe('city selection', () => {
     S: [{ id: 321, name: '上海市', show: true }],
   }
   const open = (type: string, setup?: (f: FakePlatform) => void) =>
-    openMall(`/pages/index/selectCity?type=${type}`, (f) => {
+    openScreen(`/pages/index/selectCity?type=${type}`, (f) => {
       f.service.on('api/region/index', ok(regions))
       f.data.set('cityInfo', JSON.stringify({ name: '南京市', id: 1 }))
       setup?.(f)

@@ -1,10 +1,12 @@
 // The category, brand and shop feeds share the home page's feed; these cover what each adds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok, openScreen, page, preload, type Screen } from '@/test'
+import { cardNames, feedOf } from '@/test/fixtures/mall'
 import type { FakePlatform } from '@/platform/fake'
+import type { SubCategory } from '@contract/category'
 import { navigateBack } from '@/shell/stack'
-import { feedOf, ok, openMall, page, preload, type MallScreen } from './mallkit'
 
-const pagesAsked = (s: MallScreen) => s.calls('api/goods/lists').map((r) => Number(r.fields.page))
+const pagesAsked = (s: Screen) => s.calls('api/goods/lists').map((r) => Number(r.fields.page))
 const subs = [
   { category_id: 11, name: '高筋粉' },
   { category_id: 12, name: '低筋粉' },
@@ -18,8 +20,8 @@ afterEach(() => {
 })
 
 describe('category list', () => {
-  const open = (second: unknown[], setup?: (f: FakePlatform) => void) =>
-    openMall('/pages/index/categoriesList?id=3', (f) => {
+  const open = (second: SubCategory[], setup?: (f: FakePlatform) => void) =>
+    openScreen('/pages/index/categoriesList?id=3', (f) => {
       f.service.on('api/category/index_second', ok(second))
       f.service.on('api/goods/lists', feedOf(1))
       setup?.(f)
@@ -58,7 +60,7 @@ describe('category list', () => {
     await s.settle()
     expect(s.calls('api/category/index_second')).toHaveLength(2)
     expect(s.last('api/goods/lists')).toMatchObject({ page: '1', category_id: '12' })
-    expect(s.cards()).toHaveLength(10)
+    expect(cardNames(s)).toHaveLength(10)
   })
 
   it('arms loading more past 400 px and toasts the end on every later arrival', async () => {
@@ -94,7 +96,7 @@ describe('brand goods', () => {
       image: { file_id: 1, file_path: 'http://img/logo.png' },
       background: null,
     }
-    const s = await openMall('/pages/index/brandGoods?id=8', (f) => {
+    const s = await openScreen('/pages/index/brandGoods?id=8', (f) => {
       f.data.set('cityInfo', JSON.stringify({ name: '苏州市', id: 221 }))
       f.service.on('api/goods/lists', ok({ ...page([], 1), subject }))
     })
@@ -121,7 +123,7 @@ describe('shop page', () => {
   }
 
   it('shows the header even when no goods are in the city', async () => {
-    const s = await openMall('/pages/index/goodsShop?id=4', (f) =>
+    const s = await openScreen('/pages/index/goodsShop?id=4', (f) =>
       f.service.on('api/goods/lists', ok({ ...page([], 1), shop })),
     )
     expect(s.last('api/goods/lists')).toMatchObject({ shop_id: '4', is_recommand: '1', page: '1' })
@@ -133,7 +135,7 @@ describe('shop page', () => {
   })
 
   it('switching the top tab resets the sort to its first state', async () => {
-    const s = await openMall('/pages/index/goodsShop?id=4', (f) =>
+    const s = await openScreen('/pages/index/goodsShop?id=4', (f) =>
       f.service.on('api/goods/lists', feedOf(1, { shop })),
     )
     await s.tap('价格')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storeLogin } from '@/test-utils'
+import { fail, ok, openScreen, type Screen } from '@/test'
+import { goods } from '@/test/fixtures/mall'
 import type { FakePlatform } from '@/platform/fake'
-import { fail, goods, ok, openMall, type MallScreen } from './mallkit'
 
 const URL = '/pages/index/goodsDetail?id=5'
 const review = (n: number) => ({
@@ -42,7 +42,7 @@ const detail = (over: Record<string, unknown> = {}, data: Record<string, unknown
       comment_data: { comment_score: 5, comment_num: 10, comment_nice_percent: '99%' },
     },
     relation_goods: goods(2, 30),
-    is_collect: 0,
+    is_collect: 0 as 0 | 1,
     ...data,
   })
 const specs = [
@@ -65,21 +65,24 @@ const specs = [
 ]
 
 async function open(setup?: (f: FakePlatform) => void, login = true) {
-  return openMall(URL, (f) => {
-    if (login) storeLogin(f)
-    f.service.on('api/goods/detail', detail())
-    f.service.on('api/goods/spec', ok(specs))
-    f.service.on('api/cart/add', ok(null))
-    f.service.on('api/order/buyNow', ok({ order_id: 55 }))
-    f.service.on('api/goodscollect/collect', ok(null))
-    setup?.(f)
-  })
+  return openScreen(
+    URL,
+    (f) => {
+      f.service.on('api/goods/detail', detail())
+      f.service.on('api/goods/spec', ok(specs))
+      f.service.on('api/cart/add', ok(null))
+      f.service.on('api/order/buyNow', ok({ order_id: 55 }))
+      f.service.on('api/goodscollect/collect', ok(null))
+      setup?.(f)
+    },
+    { loggedIn: login },
+  )
 }
 
-const panelOpen = (s: MallScreen) =>
+const panelOpen = (s: Screen) =>
   s.top().querySelector<HTMLElement>('.dm-spec')?.style.display !== 'none' &&
   !!s.top().querySelector('.dm-spec')
-const inPanel = (s: MallScreen, text: string) => s.byText(text, s.top().querySelector('.dm-spec')!)
+const inPanel = (s: Screen, text: string) => s.byText(text, s.top().querySelector('.dm-spec')!)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -1,22 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storeLogin } from '@/test-utils'
+import { fail, ok, openScreen, page, type OpenOptions, type Screen } from '@/test'
+import { cardNames, feedOf, goods, scriptHome } from '@/test/fixtures/mall'
 import type { FakePlatform } from '@/platform/fake'
 import { appVisibility, navigateBack, topPage } from '@/shell/stack'
 import { application } from '@/app/app'
-import { feedOf, fail, goods, ok, openMall, page, scriptHome, type MallScreen } from './mallkit'
 
 const HOME = '/pages/index/index'
 const consented = (fake: FakePlatform) => fake.data.set('isShowPrivacy', 'false')
 
-async function openHome(setup?: (fake: FakePlatform) => void) {
-  return openMall(HOME, (fake) => {
-    scriptHome(fake)
-    consented(fake)
-    setup?.(fake)
-  })
+async function openHome(setup?: (fake: FakePlatform) => void, opts?: OpenOptions) {
+  return openScreen(
+    HOME,
+    (fake) => {
+      scriptHome(fake)
+      consented(fake)
+      setup?.(fake)
+    },
+    opts,
+  )
 }
 
-const pagesAsked = (s: MallScreen) => s.calls('api/goods/lists').map((r) => Number(r.fields.page))
+const pagesAsked = (s: Screen) => s.calls('api/goods/lists').map((r) => Number(r.fields.page))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -28,7 +32,7 @@ afterEach(() => {
 describe('home goods feed', () => {
   it('pages on past the 500 px guard, ends with its line and keeps asking for the same page', async () => {
     const s = await openHome((f) => f.service.on('api/goods/lists', feedOf(2)))
-    expect(s.cards()).toHaveLength(10)
+    expect(cardNames(s)).toHaveLength(10)
     expect(s.last('api/goods/lists')).toEqual({
       page: '1',
       listRows: '10',
@@ -47,8 +51,8 @@ describe('home goods feed', () => {
     await s.scroll(600)
     await s.bottom()
     expect(pagesAsked(s)).toEqual([1, 2])
-    expect(s.cards()).toHaveLength(20)
-    expect(new Set(s.cards()).size).toBe(20)
+    expect(cardNames(s)).toHaveLength(20)
+    expect(new Set(cardNames(s)).size).toBe(20)
     expect(s.text()).not.toContain('已经到底了')
 
     await s.scroll(600)
@@ -57,7 +61,7 @@ describe('home goods feed', () => {
     await s.scroll(600)
     await s.bottom()
     expect(pagesAsked(s)).toEqual([1, 2, 3, 3])
-    expect(s.cards()).toHaveLength(20)
+    expect(cardNames(s)).toHaveLength(20)
     expect(s.text()).not.toContain('暂无商品')
   })
 
@@ -85,7 +89,7 @@ describe('home goods feed', () => {
     for (const f of entry.hooks.pullDown) f()
     await s.settle()
     expect(s.last('api/goods/lists')).toMatchObject({ page: '1', price: 'desc' })
-    expect(s.cards()).toHaveLength(10)
+    expect(cardNames(s)).toHaveLength(10)
     expect(s.text()).not.toContain('已经到底了')
     expect(entry.refreshing).toBe(false)
   })
@@ -116,7 +120,7 @@ describe('home goods feed', () => {
     await s.tap('销量')
     release()
     await s.settle()
-    expect(s.cards().sort()).toEqual(['面粉100', '面粉101'])
+    expect(cardNames(s).sort()).toEqual(['面粉100', '面粉101'])
   })
 })
 
@@ -183,7 +187,9 @@ describe('update check', () => {
   ]
 
   it.each(quiet)('shows nothing when the notice is %s', async (_name, data) => {
-    const s = await openHome((f) => f.service.on('api/msg/softwareUpdate', { code: 1, msg: '', data }))
+    const s = await openHome((f) =>
+      f.service.on('api/msg/softwareUpdate', { raw: JSON.stringify({ code: 1, msg: '', data }) }),
+    )
     expect(s.last('api/msg/softwareUpdate')).toEqual({ version: '1.1.9', type: '2' })
     expect(s.fake.modals).toEqual([])
   })
@@ -214,14 +220,14 @@ describe('update check', () => {
 
 describe('privacy consent', () => {
   /** the dialog's box while it shows, else null */
-  const dialog = (s: MallScreen, name: string) => {
+  const dialog = (s: Screen, name: string) => {
     const box = s.top().querySelector<HTMLElement>(`[role="dialog"][aria-label="${name}"]`)
     const popup = box?.closest<HTMLElement>('.van-popup')
     return box && popup && popup.style.display !== 'none' ? box : null
   }
 
   it('on Android stores consent at once and shows no dialog', async () => {
-    const s = await openMall(HOME, (f) => {
+    const s = await openScreen(HOME, (f) => {
       scriptHome(f)
       f.os = 'android'
       f.data.set('startupConsent', '1')
@@ -233,7 +239,7 @@ describe('privacy consent', () => {
   })
 
   it('elsewhere asks until consent is given, then checks for updates again', async () => {
-    const s = await openMall(HOME, scriptHome)
+    const s = await openScreen(HOME, scriptHome)
     expect(dialog(s, '温馨提醒')).not.toBeNull()
     expect(s.fake.data.has('isShowPrivacy')).toBe(false)
     await s.tap('同意并接受')
@@ -249,7 +255,7 @@ describe('privacy consent', () => {
   })
 
   it('"暂不同意" leads to the confirmation, where "同意并继续" consents', async () => {
-    const s = await openMall(HOME, scriptHome)
+    const s = await openScreen(HOME, scriptHome)
     await s.tap('暂不同意')
     expect(dialog(s, '温馨提醒')).toBeNull()
     expect(dialog(s, '确认提示')?.textContent).toContain('否则将退出应用')
@@ -260,7 +266,7 @@ describe('privacy consent', () => {
   })
 
   it('opens the agreements from the links', async () => {
-    const s = await openMall(HOME, scriptHome)
+    const s = await openScreen(HOME, scriptHome)
     await s.tapEl(dialog(s, '温馨提醒')!.querySelectorAll('a')[0])
     expect(s.stack().at(-1)).toBe('/pages/setup/agreement?id=10006')
     navigateBack()
@@ -271,7 +277,7 @@ describe('privacy consent', () => {
 
   it('"退出应用" quits the app and stores nothing', async () => {
     const quit = vi.fn()
-    const s = await openMall(HOME, (f) => {
+    const s = await openScreen(HOME, (f) => {
       scriptHome(f)
       f.system.quit = quit
     })
@@ -295,17 +301,14 @@ describe('login bar and badge', () => {
   })
 
   it('shows a member the unread badge and no login bar', async () => {
-    const s = await openHome((f) => {
-      storeLogin(f)
-      f.service.on('api/msg/unreadTotal', ok({ num: 12 }))
-    })
+    const s = await openHome((f) => f.service.on('api/msg/unreadTotal', ok({ num: 12 })), { loggedIn: true })
     expect(s.text()).not.toContain('立即登录')
     expect(s.last('api/msg/unreadTotal')).toEqual({ token: 'tok-7' })
     expect(s.top().querySelector('.dm-tabbar__badge')?.textContent).toBe('12')
   })
 
   it('refreshes the badge and rings when a chat message arrives while shown', async () => {
-    const s = await openHome((f) => storeLogin(f))
+    const s = await openHome(undefined, { loggedIn: true })
     // the app comes to the front: its connection opens, then the page installs its listener
     application.onShow()
     appVisibility(true)

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { asset, CLOSE_EYE, OPEN_EYE } from './useGetCode'
-import { openScreen, type Screen } from './testkit'
+import { asset, CLOSE_EYE, OPEN_EYE } from '@/common/assets'
+import { openScreen, type Screen } from '@/test'
+import { standInHome } from '@/test/fixtures/account'
+
+standInHome()
 
 const PHONE = '13900139000'
 const PHONE_FIELD = '请输入手机号码'
@@ -35,7 +38,7 @@ describe.each([
     const s = await open()
     if (phone) await s.type(PHONE_FIELD, phone)
     await s.tapEl(codeButton(s))
-    expect(s.toastTitles()).toEqual([text])
+    expect(s.toasts()).toEqual([text])
     expect(s.fake.service.requests).toEqual([])
   })
 
@@ -44,7 +47,7 @@ describe.each([
     await s.type(PHONE_FIELD, PHONE)
     await s.tapEl(codeButton(s))
     expect(s.fake.service.calls('api/msg/send3').map((r) => r.fields)).toEqual([{ phone: PHONE }])
-    expect(s.toastTitles()).toEqual(['发送成功,请注意查收'])
+    expect(s.toasts()).toEqual(['发送成功,请注意查收'])
     expect(codeButton(s).textContent?.trim()).toBe('获取验证码')
 
     const labels: string[] = []
@@ -60,7 +63,7 @@ describe.each([
     expect(labels[58]).toBe('1秒后获取')
     expect(labels[59]).toBe('获取验证码')
     expect(s.fake.service.calls('api/msg/send3')).toHaveLength(1)
-    expect(s.toastTitles()).toEqual(['发送成功,请注意查收'])
+    expect(s.toasts()).toEqual(['发送成功,请注意查收'])
 
     await s.tapEl(codeButton(s))
     expect(s.fake.service.calls('api/msg/send3')).toHaveLength(2)
@@ -71,7 +74,7 @@ describe.each([
     s.fake.service.on('api/msg/send3', { code: 0, msg: '发送太频繁', data: null })
     await s.type(PHONE_FIELD, PHONE)
     await s.tapEl(codeButton(s))
-    expect(s.toastTitles()).toEqual(['发送太频繁', '发送太频繁'])
+    expect(s.toasts()).toEqual(['发送太频繁', '发送太频繁'])
     vi.advanceTimersByTime(3000)
     await s.settle()
     expect(codeButton(s).textContent?.trim()).toBe('获取验证码')
@@ -115,7 +118,7 @@ describe('registration', () => {
     const s = await open()
     await fill(s, form, PASSWORD)
     await s.tap('同意协议并立即注册')
-    expect(s.toastTitles()).toEqual([text])
+    expect(s.toasts()).toEqual([text])
     expect(s.fake.service.requests).toEqual([])
   })
 
@@ -185,7 +188,7 @@ describe('password recovery', () => {
     const s = await open()
     await fill(s, form, PASSWORD)
     await s.tap('提交')
-    expect(s.toastTitles()).toEqual([text])
+    expect(s.toasts()).toEqual([text])
     expect(s.fake.service.requests).toEqual([])
   })
 
@@ -197,7 +200,7 @@ describe('password recovery', () => {
     expect(s.fake.service.calls('api/user/forgetPassword').map((r) => r.fields)).toEqual([
       { mobile: PHONE, code: '12345', password: 'newpass' },
     ])
-    expect(s.toastTitles()).toEqual(['密码修改成功，即将跳转登陆'])
+    expect(s.toasts()).toEqual(['密码修改成功，即将跳转登陆'])
     vi.advanceTimersByTime(1499)
     await s.settle()
     expect(s.stack().at(-1)).toBe('/pages/login/forget')

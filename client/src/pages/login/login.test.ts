@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, Scripted } from '@/platform/fake'
-import { openScreen, type Screen } from './testkit'
+import type { FileRef } from '@contract/index'
+import { openScreen, type Screen } from '@/test'
+import { standInHome } from '@/test/fixtures/account'
+
+standInHome()
 
 const PHONE = '13800138000'
 const PHONE_FIELD = '请输入手机号码'
 const PASSWORD_FIELD = '请输入密码'
 const CODE_FIELD = '请输入验证码'
 
-const detail = (avatar: unknown, nickName = '麦香小铺') => ({
+const detail = (avatar: FileRef | null, nickName = '麦香小铺'): Scripted<'api/user/detail'> => ({
   code: 1,
   msg: '',
   data: { userInfo: { user_id: 42, nickName, avatar }, is_grey: 0, year: 1, user_rate: '5' },
 })
 
-function scriptLogin(fake: FakePlatform, detailAnswer: Scripted = detail(null)) {
+function scriptLogin(fake: FakePlatform, detailAnswer: Scripted<'api/user/detail'> = detail(null)) {
   const ok = { code: 1, msg: '', data: { token: 'tok-42', user_id: 42 } }
   fake.service.on('api/user/passwordLogin', ok)
   fake.service.on('api/user/mobileLogin', ok)
@@ -74,7 +78,7 @@ describe('login checks', () => {
     if (c.code) await s.type(CODE_FIELD, c.code)
     if (c.check) await tick(s)
     await s.tapEl(loginButton(s))
-    expect(s.toastTitles()).toEqual([c.toast])
+    expect(s.toasts()).toEqual([c.toast])
     expect(s.fake.service.requests).toEqual([])
   })
 
@@ -87,7 +91,7 @@ describe('login checks', () => {
     await s.type(CODE_FIELD, '654321')
     await s.tap('切换密码登录')
     await s.tapEl(loginButton(s))
-    expect(s.toastTitles()).toEqual(['请填写密码'])
+    expect(s.toasts()).toEqual(['请填写密码'])
     expect(s.fake.service.requests).toEqual([])
 
     await s.tap('切换验证码登录')
@@ -199,7 +203,7 @@ describe('logging in', () => {
     await s.type(PASSWORD_FIELD, 'abc123')
     await tick(s)
     await s.tapEl(loginButton(s))
-    expect(s.toastTitles().at(-1)).toBe('账号已冻结')
+    expect(s.toasts().at(-1)).toBe('账号已冻结')
     expect(s.fake.data.get('token')).toBe('"tok-42"')
     expect(s.fake.data.has('username')).toBe(false)
     expect(loginButton(s).disabled).toBe(false)

@@ -1,22 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, ok, openBuy, page, STATES, summaryOf, type BuyScreen, type Codes } from './buykit'
+import { deferred, ok, openScreen, page, type Screen } from '@/test'
+import { type Codes, STATES, summaryOf } from '@/test/fixtures/order'
 import type { FakePlatform } from '@/platform/fake'
 
 const LIST = '/pages/order/orderList'
 const DETAIL_LIST_PATH = 'api/user.order/lists'
 
 async function openList(query = '', setup?: (f: FakePlatform) => void) {
-  return openBuy(`${LIST}${query}`, (f) => {
-    f.service.on(DETAIL_LIST_PATH, ok(page([], 1)))
-    setup?.(f)
-  })
+  return openScreen(
+    `${LIST}${query}`,
+    (f) => {
+      f.service.on(DETAIL_LIST_PATH, ok(page([], 1)))
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
 }
 
-const asked = (s: BuyScreen) => s.calls(DETAIL_LIST_PATH).map((r) => r.fields)
+const asked = (s: Screen) => s.calls(DETAIL_LIST_PATH).map((r) => r.fields)
 const wait = (ms = 500) => vi.advanceTimersByTimeAsync(ms)
-const tab = (s: BuyScreen, label: string) =>
+const tab = (s: Screen, label: string) =>
   s.tapEl(s.all('.van-tab').find((t) => t.textContent?.trim() === label)!)
-const cards = (s: BuyScreen) => s.all('[data-order]').map((c) => Number(c.dataset.order))
+const cards = (s: Screen) => s.all('[data-order]').map((c) => Number(c.dataset.order))
 
 /** full pages of `rows` orders numbered from `from` on */
 const rowsFrom = (from: number, n: number) =>
@@ -165,8 +170,8 @@ describe('order cards', () => {
 
 describe('order list back', () => {
   it.each([
-    ['the back control', (s: BuyScreen) => s.tapEl(s.one('[aria-label="返回"]'))],
-    ['the system back', async (s: BuyScreen) => (s.fake.pressBack(), await s.settle())],
+    ['the back control', (s: Screen) => s.tapEl(s.one('[aria-label="返回"]'))],
+    ['the system back', async (s: Screen) => (s.fake.pressBack(), await s.settle())],
   ])('%s leads to the user centre', async (_how, back) => {
     const s = await openList()
     await back(s)

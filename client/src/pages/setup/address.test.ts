@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fail, ok, openBuy, type BuyScreen } from '@/pages/order/buykit'
-import { preload } from '@/pages/index/mallkit'
+import { deferred, fail, ok, openScreen, preload, type Screen } from '@/test'
 import { toPath } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/fake'
 import type { Address, RegionNode } from '@contract/address'
+import type { Path } from '@contract/index'
 
 const LIST = '/pages/setup/userAddress'
 const FORM = '/pages/setup/addAddress'
@@ -55,23 +55,27 @@ function scriptAddresses(f: FakePlatform) {
 /** the form opened above the list, as the list's icons open it */
 async function openForm(query: string, setup?: (f: FakePlatform) => void) {
   await preload(FORM)
-  const s = await openBuy(LIST, (f) => {
-    scriptAddresses(f)
-    setup?.(f)
-  })
+  const s = await openScreen(
+    LIST,
+    (f) => {
+      scriptAddresses(f)
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
   toPath(`${FORM}?${query}`)
   await s.settle()
   return s
 }
 
-async function fill(s: BuyScreen, values: Partial<Record<'name' | 'phone' | 'detail', string>>) {
+async function fill(s: Screen, values: Partial<Record<'name' | 'phone' | 'detail', string>>) {
   if (values.name !== undefined) await s.type('请输入收货人', values.name)
   if (values.phone !== undefined) await s.type('请输入手机号码', values.phone)
   if (values.detail !== undefined) await s.type('请输入详细地址', values.detail)
 }
 
 /** picks entries in the region picker's columns by name, then confirms */
-async function pickRegion(s: BuyScreen, names: string[]) {
+async function pickRegion(s: Screen, names: string[]) {
   await s.tap('所在地区')
   for (const name of names) {
     const item = s.all('.van-picker-column__item').find((e) => e.textContent?.trim() === name)
@@ -80,7 +84,7 @@ async function pickRegion(s: BuyScreen, names: string[]) {
   await s.tapEl(s.one('.van-picker__confirm'))
 }
 
-const regionsText = (s: BuyScreen) => s.input('请选择省/市/区').value
+const regionsText = (s: Screen) => s.input('请选择省/市/区').value
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -217,7 +221,7 @@ describe('address form', () => {
 
 describe('address list', () => {
   it('as an address book: rows show the badge and the full address; a tap does nothing, the icon edits', async () => {
-    const s = await openBuy(LIST, scriptAddresses)
+    const s = await openScreen(LIST, scriptAddresses, { loggedIn: true })
     const rows = s.all('[data-address]')
     expect(rows.map((r) => r.querySelector('.dm-address-list__where')?.textContent)).toEqual([
       '默认浙江省杭州市西湖区文三路1号',
@@ -230,16 +234,20 @@ describe('address list', () => {
     expect(s.stack().at(-1)).toBe(`${FORM}?type=edit&id=2`)
   })
 
-  it.each([
+  it.each<[number, Path]>([
     [1, 'api/user.order/updateAddress'],
     [2, 'api/secondorder/updateAddress'],
   ])(
     'as the choice for an order of kind %s it puts the address on it and reopens the confirmation',
     async (type, path) => {
-      const s = await openBuy(`${LIST}?id=31&type=${type}`, (f) => {
-        scriptAddresses(f)
-        f.service.on(path, ok(null))
-      })
+      const s = await openScreen(
+        `${LIST}?id=31&type=${type}`,
+        (f) => {
+          scriptAddresses(f)
+          f.service.on(path, ok(null))
+        },
+        { loggedIn: true },
+      )
       await s.tapEl(s.all('[data-address]')[1]!)
       expect(s.calls(path).map((r) => r.fields)).toEqual([
         { order_id: '31', token: 'tok-7', address_id: '2' },
@@ -250,17 +258,23 @@ describe('address list', () => {
   )
 
   it('a refused choice stays on the list', async () => {
-    const s = await openBuy(`${LIST}?id=31&type=1`, (f) => {
-      scriptAddresses(f)
-      f.service.on('api/user.order/updateAddress', fail('订单已支付'))
-    })
+    const s = await openScreen(
+      `${LIST}?id=31&type=1`,
+      (f) => {
+        scriptAddresses(f)
+        f.service.on('api/user.order/updateAddress', fail('订单已支付'))
+      },
+      { loggedIn: true },
+    )
     await s.tapEl(s.all('[data-address]')[0]!)
     expect(s.toasts()).toContain('订单已支付')
     expect(s.stack().at(-1)).toBe(`${LIST}?id=31&type=1`)
   })
 
   it('an empty book says so', async () => {
-    const s = await openBuy(LIST, (f) => f.service.on('api/address/lists', ok({ list: [] })))
+    const s = await openScreen(LIST, (f) => f.service.on('api/address/lists', ok({ list: [] })), {
+      loggedIn: true,
+    })
     expect(s.text()).toContain('--暂无数据--')
   })
 })

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 // The article is shown through the sanitizer, which needs a real DOM parser.
 import { describe, expect, it } from 'vitest'
-import { mountApp } from '@/test-utils'
+import { ok, openScreen } from '@/test'
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const article = (content: string) =>
   ok({ article: { article_id: 10006, article_title: '用户协议', article_content: content } })
 
 describe('article page', () => {
   it('shows escaped markup as markup, pictures full width, under the article title', async () => {
-    const app = await mountApp('/pages/setup/agreement?id=10006', (f) =>
+    const app = await openScreen('/pages/setup/agreement?id=10006', (f) =>
       f.service.on(
         'api/msg/aboutUsDetail',
         article('&LT;p&gt;面粉&amp;黄油&nbsp;&quot;须知&quot;&lt;/p&gt;&lt;IMG src="http://h/a.png"&gt;'),
@@ -23,11 +22,11 @@ describe('article page', () => {
   })
 
   it('stays empty under its registered title without an id or when refused', async () => {
-    let app = await mountApp('/pages/setup/agreement')
+    let app = await openScreen('/pages/setup/agreement')
     expect(app.fake.service.requests).toEqual([])
     expect(app.fake.documentTitle).toBe('隐私政策')
     app.wrapper.unmount()
-    app = await mountApp('/pages/setup/agreement?id=9', (f) =>
+    app = await openScreen('/pages/setup/agreement?id=9', (f) =>
       f.service.on('api/msg/aboutUsDetail', { code: 0, msg: '文章不存在', data: null }),
     )
     expect(app.fake.lastToast()).toBe('文章不存在')
@@ -42,7 +41,7 @@ describe('about page', () => {
       article_id: 10001 + i,
       article_title: `文章${i + 1}`,
     }))
-    const app = await mountApp('/pages/setup/aboutUs', (f) =>
+    const app = await openScreen('/pages/setup/aboutUs', (f) =>
       f.service.on('api/msg/aboutUs', ok({ list: { data: entries, current_page: 1 } })),
     )
     expect(app.fake.service.calls('api/msg/aboutUs')[0].fields).toEqual({ page: '1', listRows: '10' })

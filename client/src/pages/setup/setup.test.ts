@@ -1,43 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, storeLogin, type Mounted } from '@/test-utils'
+import { openScreen, type Screen } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
-import { shell } from '@/shell/stack'
 
 const SETUP = '/pages/setup/setup'
 const LOGIN = '/pages/login/login'
 const QR = 'http://h/uploads/qr.png'
 
 async function open(url = SETUP, setup?: (f: FakePlatform) => void) {
-  return mountApp(url, (f) => {
-    storeLogin(f)
-    f.data.set('phone', JSON.stringify('13800000001'))
-    f.data.set('cityInfo', JSON.stringify({ name: '上海', id: 310100 }))
-    f.data.set('innnerVer', '1.1.9')
-    f.service.on('api/msg/contactUs', {
-      code: 1,
-      msg: '',
-      data: { qrcode: { wechat_qrcode_path: QR, wechat: 'dm_kefu' } },
-    })
-    setup?.(f)
-  })
-}
-const el = (app: Mounted, selector: string) => app.top().querySelector<HTMLElement>(selector)
-const tap = async (app: Mounted, selector: string) => {
-  el(app, selector)!.click()
-  await app.settle()
+  return openScreen(
+    url,
+    (f) => {
+      f.data.set('phone', JSON.stringify('13800000001'))
+      f.data.set('cityInfo', JSON.stringify({ name: '上海', id: 310100 }))
+      f.data.set('innnerVer', '1.1.9')
+      f.service.on('api/msg/contactUs', {
+        code: 1,
+        msg: '',
+        data: { qrcode: { wechat_qrcode_path: QR, wechat: 'dm_kefu' } },
+      })
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
 }
 /** the sheet's box while it shows, else null */
-const sheet = (app: Mounted, name: string) => {
-  const box = el(app, `[role="dialog"][aria-label="${name}"]`)
-  const popup = box?.closest<HTMLElement>('.van-popup')
-  return box && popup && popup.style.display !== 'none' ? box : null
-}
-const clearDialog = (app: Mounted) => {
-  const d = el(app, '.dm-setup__dialog')
-  return d && d.style.display !== 'none' ? d : null
-}
-const topUrl = () => shell.layers.at(-1)!.url
-const texts = (f: FakePlatform) => f.toasts.map((t) => t.title)
+const sheet = (app: Screen, name: string) => app.shown(`[role="dialog"][aria-label="${name}"]`)
+const clearDialog = (app: Screen) => app.shown('.dm-setup__dialog')
 
 afterEach(() => vi.useRealTimers())
 
@@ -47,14 +35,14 @@ describe('settings page', () => {
     const text = app.top().textContent ?? ''
     for (const row of ['账户安全', '地址管理', '清理缓存', '联系我们', '关于我们', '意见反馈', '退出登录'])
       expect(text).toContain(row)
-    expect(el(app, '.dm-setup__version')!.textContent).toBe('当前版本V1.1.9')
+    expect(app.find('.dm-setup__version')!.textContent).toBe('当前版本V1.1.9')
     expect(sheet(app, '联系我们')).toBeNull()
     const cells = [...app.top().querySelectorAll<HTMLElement>('.dm-setup__rows .van-cell')]
     const opened: string[] = []
     for (const i of [0, 1, 4]) {
       cells[i].click()
       await app.settle()
-      opened.push(topUrl())
+      opened.push(app.topUrl())
       app.fake.pressBack()
       await app.settle()
     }
@@ -77,15 +65,15 @@ describe('settings page', () => {
     const app = await open(SETUP, (f) => {
       f.store.info = () => ({ keys: [], currentSize: bytes / 1024 })
     })
-    expect(el(app, '.dm-setup__clear .van-cell__value')!.textContent).toBe(shown)
+    expect(app.find('.dm-setup__clear .van-cell__value')!.textContent).toBe(shown)
   })
 
   it('logout removes the login keys only and restarts on the login page', async () => {
     const app = await open(SETUP, (f) => f.data.set('isShowPrivacy', 'false'))
-    await tap(app, '.dm-setup__logout')
+    await app.tapOn('.dm-setup__logout')
     expect([...app.fake.data.keys()].sort()).toEqual(['cityInfo', 'innnerVer', 'isShowPrivacy'])
     expect(app.fake.data.get('innnerVer')).toBe('1.1.9')
-    expect(shell.layers.map((l) => l.url)).toEqual([LOGIN])
+    expect(app.stack()).toEqual([LOGIN])
   })
 })
 
@@ -98,7 +86,7 @@ describe('clearing the cache', () => {
     const app = await open(SETUP, (f) => {
       if (stored !== undefined) f.data.set('isShowPrivacy', stored)
     })
-    await tap(app, '.dm-setup__clear')
+    await app.tapOn('.dm-setup__clear')
     expect(clearDialog(app)!.textContent).toContain('确定清除缓存？清除成功后需重新登录')
     vi.useFakeTimers()
     const confirm = [...clearDialog(app)!.querySelectorAll('button')].find((b) => b.textContent === '清除')!
@@ -107,19 +95,19 @@ describe('clearing the cache', () => {
     expect([...app.fake.data.entries()]).toEqual(stored === undefined ? [] : [['isShowPrivacy', stored]])
     expect(app.fake.toasts.at(-1)).toMatchObject({ title: '清除成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(999)
-    expect(topUrl()).toBe(SETUP)
+    expect(app.topUrl()).toBe(SETUP)
     await vi.advanceTimersByTimeAsync(1)
-    expect(shell.layers.map((l) => l.url)).toEqual([LOGIN])
+    expect(app.stack()).toEqual([LOGIN])
   })
 
   it('cancel closes the dialog and keeps the store', async () => {
     const app = await open()
-    await tap(app, '.dm-setup__clear')
+    await app.tapOn('.dm-setup__clear')
     const cancel = [...clearDialog(app)!.querySelectorAll('button')].find((b) => b.textContent === '取消')!
     cancel.click()
     await app.settle()
     expect(app.fake.data.get('token')).toBe('"tok-7"')
-    expect(texts(app.fake)).not.toContain('清除成功')
+    expect(app.toasts()).not.toContain('清除成功')
   })
 })
 
@@ -134,8 +122,8 @@ describe('contact sheet', () => {
 
   it('copies the WeChat id and closes', async () => {
     const app = await open()
-    await tap(app, '.dm-setup__contact')
-    await tap(app, '.dm-code__copy')
+    await app.tapOn('.dm-setup__contact')
+    await app.tapOn('.dm-code__copy')
     expect(app.fake.copied).toEqual(['dm_kefu'])
     expect(sheet(app, '联系我们')).toBeNull()
   })
@@ -149,9 +137,9 @@ describe('contact sheet', () => {
     const calls: string[] = []
     app.fake.media.download = async (url) => (calls.push(`download ${url}`), downloaded)
     app.fake.media.saveImage = async (url) => (calls.push(`save ${url}`), saved)
-    await tap(app, '.dm-code__save')
+    await app.tapOn('.dm-code__save')
     expect(calls).toEqual(downloaded ? [`download ${QR}`, `save ${QR}`] : [`download ${QR}`])
-    expect(texts(app.fake)).toEqual(toasts)
+    expect(app.toasts()).toEqual(toasts)
     expect(sheet(app, '联系我们') !== null).toBe(stillOpen)
   })
 
@@ -160,66 +148,60 @@ describe('contact sheet', () => {
     app.fake.pressBack()
     await app.settle()
     expect(sheet(app, '联系我们')).toBeNull()
-    expect(topUrl()).toBe(`${SETUP}?code=1`)
+    expect(app.topUrl()).toBe(`${SETUP}?code=1`)
   })
 })
 
 describe('feedback sheet', () => {
-  const type = async (app: Mounted, text: string) => {
-    const area = el(app, '.dm-feedback__text') as HTMLTextAreaElement
-    area.value = text
-    area.dispatchEvent(new Event('input'))
-    await app.settle()
-  }
   const openSheet = async (setup?: (f: FakePlatform) => void) => {
     const app = await open(SETUP, setup)
-    await tap(app, '.dm-setup__feedback')
+    await app.tapOn('.dm-setup__feedback')
     return app
   }
 
   it('without a login asks for one and replaces the page by login a second later', async () => {
     const app = await openSheet((f) => f.data.delete('token'))
-    await type(app, '想要更多配方')
+    await app.typeIn('.dm-feedback__text', '想要更多配方')
     vi.useFakeTimers()
-    el(app, '.dm-feedback__submit')!.click()
+    app.find('.dm-feedback__submit')!.click()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(texts(app.fake)).toEqual(['请先登录'])
+    expect(app.toasts()).toEqual(['请先登录'])
     expect(app.fake.service.calls('api/msg/feedback')).toEqual([])
-    expect(topUrl()).toBe(LOGIN)
+    expect(app.topUrl()).toBe(LOGIN)
   })
 
   it('refuses empty text without asking the service', async () => {
     const app = await openSheet()
-    await tap(app, '.dm-feedback__submit')
-    expect(texts(app.fake)).toEqual(['请输入反馈内容'])
+    await app.tapOn('.dm-feedback__submit')
+    expect(app.toasts()).toEqual(['请输入反馈内容'])
     expect(app.fake.service.calls('api/msg/feedback')).toEqual([])
   })
 
   it('sends the text; success clears it and closes the sheet', async () => {
     const app = await openSheet((f) => f.service.on('api/msg/feedback', { code: 1, msg: '', data: null }))
-    await type(app, '想要更多配方')
-    await tap(app, '.dm-feedback__submit')
+    await app.typeIn('.dm-feedback__text', '想要更多配方')
+    await app.tapOn('.dm-feedback__submit')
     expect(app.fake.service.calls('api/msg/feedback')[0].fields).toEqual({
       token: 'tok-7',
       content: '想要更多配方',
     })
     expect(app.fake.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(sheet(app, '意见反馈')).toBeNull()
-    await tap(app, '.dm-setup__feedback')
-    expect((el(app, '.dm-feedback__text') as HTMLTextAreaElement).value).toBe('')
+    await app.tapOn('.dm-setup__feedback')
+    expect((app.find('.dm-feedback__text') as HTMLTextAreaElement).value).toBe('')
   })
 
   it('shows a refusal and keeps the text; "下次再说" closes with the text kept', async () => {
     const app = await openSheet((f) =>
       f.service.on('api/msg/feedback', { code: 0, msg: '反馈内容不能超过2000个字', data: null }),
     )
-    await type(app, '太长了')
-    await tap(app, '.dm-feedback__submit')
+    await app.typeIn('.dm-feedback__text', '太长了')
+    await app.tapOn('.dm-feedback__submit')
     expect(app.fake.lastToast()).toBe('反馈内容不能超过2000个字')
     expect(sheet(app, '意见反馈')).not.toBeNull()
-    await tap(app, '.dm-feedback__later')
+    await app.tapOn('.dm-feedback__later')
     expect(sheet(app, '意见反馈')).toBeNull()
-    await tap(app, '.dm-setup__feedback')
-    expect((el(app, '.dm-feedback__text') as HTMLTextAreaElement).value).toBe('太长了')
+    await app.tapOn('.dm-setup__feedback')
+    expect((app.find('.dm-feedback__text') as HTMLTextAreaElement).value).toBe('太长了')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storeLogin } from '@/test-utils'
+import { ok, openScreen } from '@/test'
+import { cardNames } from '@/test/fixtures/mall'
 import type { FakePlatform } from '@/platform/fake'
-import { ok, openMall } from '../index/mallkit'
 
 const URL = '/pages/user/collection'
 const mall = (n: number, from = 1) =>
@@ -30,17 +30,14 @@ afterEach(() => {
 
 describe('favourites', () => {
   it('lists mall favourites, pages past 500 px and toasts the end', async () => {
-    const s = await openMall(URL, (f) => {
-      storeLogin(f)
-      script(f)
-    })
+    const s = await openScreen(URL, script, { loggedIn: true })
     expect(s.last('api/goodscollect/lists')).toEqual({
       token: 'tok-7',
       type: '10',
       page: '1',
       listRows: '10',
     })
-    expect(s.cards()).toHaveLength(10)
+    expect(cardNames(s)).toHaveLength(10)
     expect(s.text()).toContain('月销量7')
     expect(s.text()).toContain('￥9.90')
     await s.bottom(1200)
@@ -52,13 +49,10 @@ describe('favourites', () => {
   })
 
   it('switches to second-hand favourites from their first page', async () => {
-    const s = await openMall(URL, (f) => {
-      storeLogin(f)
-      script(f)
-    })
+    const s = await openScreen(URL, script, { loggedIn: true })
     await s.tap('闲置')
     expect(s.last('api/goodscollect/lists')).toMatchObject({ type: '20', page: '1' })
-    expect(s.cards()).toEqual(['二手烤箱'])
+    expect(cardNames(s)).toEqual(['二手烤箱'])
     expect(s.text()).toContain('￥300.00')
     // an item without pictures keeps an empty picture box
     expect(s.top().querySelector('.dm-goods-card__pic img')?.hasAttribute('src')).toBe(false)
@@ -67,15 +61,16 @@ describe('favourites', () => {
   })
 
   it('says "--暂无数据--" for an empty list', async () => {
-    const s = await openMall(URL, (f) => {
-      storeLogin(f)
-      f.service.on('api/goodscollect/lists', ok({ data: [], current_page: 1 }))
-    })
+    const s = await openScreen(
+      URL,
+      (f) => f.service.on('api/goodscollect/lists', ok({ data: [], current_page: 1 })),
+      { loggedIn: true },
+    )
     expect(s.text()).toContain('--暂无数据--')
   })
 
   it('needs a login', async () => {
-    const s = await openMall(URL, script)
+    const s = await openScreen(URL, script)
     expect(s.calls('api/goodscollect/lists')).toEqual([])
     expect(s.toasts()).toEqual(['请先登录'])
     vi.advanceTimersByTime(1000)

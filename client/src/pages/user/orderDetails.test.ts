@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  deferred,
-  detailAnswer,
-  fail,
-  ok,
-  openBuy,
-  orderOf,
-  STATES,
-  type BuyScreen,
-  type Codes,
-} from '@/pages/order/buykit'
-import { preload } from '@/pages/index/mallkit'
+import { deferred, fail, ok, openScreen, preload, type Screen } from '@/test'
+import { type Codes, detailAnswer, orderOf, STATES } from '@/test/fixtures/order'
 import { toPath, navigateBack } from '@/shell/stack'
 import type { FakePlatform } from '@/platform/fake'
-import type { OrderDetail } from '@contract/userOrder'
+import { REFUND_STATUS, type OrderDetail } from '@contract/userOrder'
+import type { Path } from '@contract/index'
 
 const DETAIL = '/pages/user/orderDetails'
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -28,19 +19,23 @@ async function openDetail(
   over: Partial<OrderDetail> = {},
   type: 1 | 2 = 1,
   setup?: (f: FakePlatform) => void,
-): Promise<BuyScreen> {
-  return openBuy(`${DETAIL}?id=31&type=${type}`, (f) => {
-    f.service.on(PATHS[type].detail, detailAnswer(type, orderOf(c, over)))
-    setup?.(f)
-  })
+): Promise<Screen> {
+  return openScreen(
+    `${DETAIL}?id=31&type=${type}`,
+    (f) => {
+      f.service.on(PATHS[type].detail, detailAnswer(type, orderOf(c, over)))
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
 }
 
-const texts = (s: BuyScreen, sel: string) => s.all(sel).map((e) => e.textContent?.trim())
-const buttons = (s: BuyScreen) =>
+const texts = (s: Screen, sel: string) => s.all(sel).map((e) => e.textContent?.trim())
+const buttons = (s: Screen) =>
   s
     .all('.dm-order-detail__btn')
     .map((b) => `${b.textContent?.trim()}${b.classList.contains('is-primary') ? '*' : ''}`)
-const button = (s: BuyScreen, text: string) =>
+const button = (s: Screen, text: string) =>
   s.all('.dm-order-detail__btn').find((b) => b.textContent?.trim() === text)!
 const tick = (ms = 1000) => vi.advanceTimersByTimeAsync(ms)
 
@@ -159,7 +154,7 @@ describe('order detail states', () => {
         expect(s.one('.dm-order-detail__paid').textContent?.trim()).toBe(paySection)
       }
       expect(buttons(s)).toEqual(btns)
-      const refunding = (c.refund ?? 10) !== 10
+      const refunding = (c.refund ?? REFUND_STATUS.none) !== REFUND_STATUS.none
       expect(s.text().includes('查看退款详情')).toBe(refunding)
       expect(s.all('.dm-order-goods__shop')).toHaveLength(type === 1 ? 1 : 0)
     },
@@ -269,7 +264,7 @@ describe('order detail actions', () => {
     '"%s" (kind %s) sends once, says so and is replaced by its list a second later',
     async (label, c, type, verb, done) => {
       const later = deferred()
-      const path = `${PATHS[type].prefix}${verb}`
+      const path = `${PATHS[type].prefix}${verb}` as Path
       const s = await openDetail(c, { count_down_time: nowSec() + 600 }, type, (f) =>
         f.service.on(path, later.handler),
       )

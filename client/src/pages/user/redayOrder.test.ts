@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, detailAnswer, fail, ok, openBuy, orderOf, type BuyScreen } from '@/pages/order/buykit'
+import { deferred, fail, ok, openScreen, type Screen } from '@/test'
+import { detailAnswer, orderOf } from '@/test/fixtures/order'
 import type { FakePlatform } from '@/platform/fake'
 import type { OrderDetail } from '@contract/userOrder'
 
@@ -23,17 +24,21 @@ async function openConfirm(
   type: 1 | 2,
   over: Partial<OrderDetail> = {},
   setup?: (f: FakePlatform) => void,
-): Promise<BuyScreen> {
-  return openBuy(`${CONFIRM}?id=31&type=${type}`, (f) => {
-    f.service.on(ENDPOINTS[type].detail, detailAnswer(type, orderOf({}, over)))
-    f.service.on(ENDPOINTS[type].pay, ok(null))
-    setup?.(f)
-  })
+): Promise<Screen> {
+  return openScreen(
+    `${CONFIRM}?id=31&type=${type}`,
+    (f) => {
+      f.service.on(ENDPOINTS[type].detail, detailAnswer(type, orderOf({}, over)))
+      f.service.on(ENDPOINTS[type].pay, ok(null))
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
 }
 
-const payButton = (s: BuyScreen) => s.one('.dm-confirm__pay')
-const pay = (s: BuyScreen) => s.tapEl(payButton(s))
-const choose = (s: BuyScreen, code: number) => s.tapEl(s.one(`[data-pay="${code}"]`))
+const payButton = (s: Screen) => s.one('.dm-confirm__pay')
+const pay = (s: Screen) => s.tapEl(payButton(s))
+const choose = (s: Screen, code: number) => s.tapEl(s.one(`[data-pay="${code}"]`))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

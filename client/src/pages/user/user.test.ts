@@ -1,40 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, storeLogin, type Mounted } from '@/test-utils'
-import type { FakePlatform } from '@/platform/fake'
+import { openScreen } from '@/test'
+import type { FakePlatform, Scripted } from '@/platform/fake'
 import { shell } from '@/shell/stack'
 
-const member = (over: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
-  code: 1,
-  msg: '',
-  data: {
-    userInfo: {
-      user_id: 7,
-      nickName: '面包师小王',
-      mobile: '13800000001',
-      avatar: { file_id: 1, file_path: 'http://h/a.png' },
-      account: '100007',
-      type: 1,
-      shop: '',
-      ...over,
+// loose on purpose: the page is fed fields beyond the contract too
+const member = (over: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>
+  ({
+    code: 1,
+    msg: '',
+    data: {
+      userInfo: {
+        user_id: 7,
+        nickName: '面包师小王',
+        mobile: '13800000001',
+        avatar: { file_id: 1, file_path: 'http://h/a.png' },
+        account: '100007',
+        type: 1,
+        shop: '',
+        ...over,
+      },
+      is_grey: 0,
+      year: 3,
+      ...extra,
     },
-    is_grey: 0,
-    year: 3,
-    ...extra,
-  },
-})
+  }) as Scripted<'api/user/detail'>
 
-async function open(answer: ReturnType<typeof member>, setup?: (f: FakePlatform) => void) {
-  return mountApp('/pages/user/user', (f) => {
-    storeLogin(f)
-    f.service.on('api/user/detail', () => answer)
-    setup?.(f)
-  })
+async function open(answer: Scripted<'api/user/detail'>, setup?: (f: FakePlatform) => void) {
+  return openScreen(
+    '/pages/user/user',
+    (f) => {
+      f.service.on('api/user/detail', () => answer)
+      setup?.(f)
+    },
+    { loggedIn: true },
+  )
 }
-const tap = async (app: Mounted, selector: string) => {
-  app.top().querySelector<HTMLElement>(selector)!.click()
-  await app.settle()
-}
-const topUrl = () => shell.layers.at(-1)!.url
 
 afterEach(() => vi.useRealTimers())
 
@@ -47,9 +47,9 @@ describe('user centre', () => {
     expect(text).toContain('ID: 100007')
     expect(text).not.toContain('商家入驻')
     expect(app.top().querySelector('.dm-user__badge')).toBeNull()
-    await tap(app, '.dm-user__banner')
+    await app.tapOn('.dm-user__banner')
     // no days left in the answer: the date goes empty
-    expect(topUrl()).toBe('/pages/user/openVip?type=1&date=')
+    expect(app.topUrl()).toBe('/pages/user/openVip?type=1&date=')
   })
 
   it.each([
@@ -62,8 +62,8 @@ describe('user centre', () => {
       const badge = app.top().querySelector('.dm-user__badge')!
       expect(badge.textContent).toBe('Lv4')
       expect(badge.querySelector('img')!.getAttribute('src')).toContain(`${pic}.png`)
-      await tap(app, '.dm-user__merchant')
-      expect(topUrl()).toBe(to)
+      await app.tapOn('.dm-user__merchant')
+      expect(app.topUrl()).toBe(to)
     },
   )
 
@@ -74,7 +74,7 @@ describe('user centre', () => {
     for (const e of entries) {
       e.click()
       await app.settle()
-      targets.push(topUrl())
+      targets.push(app.topUrl())
       app.fake.pressBack()
       await app.settle()
     }
@@ -94,12 +94,13 @@ describe('user centre', () => {
 
   it('reloads on every show, so a changed avatar appears on return', async () => {
     let avatar = 'http://h/a.png'
-    const app = await mountApp('/pages/user/user', (f) => {
-      storeLogin(f)
-      f.service.on('api/user/detail', () => member({ avatar: { file_id: 1, file_path: avatar } }))
-    })
-    await tap(app, '.dm-user__avatar')
-    expect(topUrl()).toBe('/pages/user/editInfo')
+    const app = await openScreen(
+      '/pages/user/user',
+      (f) => f.service.on('api/user/detail', () => member({ avatar: { file_id: 1, file_path: avatar } })),
+      { loggedIn: true },
+    )
+    await app.tapOn('.dm-user__avatar')
+    expect(app.topUrl()).toBe('/pages/user/editInfo')
     avatar = 'http://h/new.png'
     app.fake.pressBack()
     await app.settle()
@@ -114,13 +115,13 @@ describe('user centre', () => {
     expect(shell.layers.map((p) => p.route.path)).toEqual(['pages/index/index'])
     app.wrapper.unmount()
     app = await open(member())
-    await tap(app, '.dm-user__icon')
+    await app.tapOn('.dm-user__icon')
     expect(shell.layers.map((p) => p.route.path)).toEqual(['pages/index/index'])
   })
 
   it('sends a visitor without a login to the login page a second later, asking nothing', async () => {
     vi.useFakeTimers()
-    const app = await mountApp('/pages/user/user')
+    const app = await openScreen('/pages/user/user')
     expect(app.fake.lastToast()).toBe('请先登录')
     expect(app.fake.service.requests).toEqual([])
     vi.advanceTimersByTime(1000)
@@ -130,7 +131,7 @@ describe('user centre', () => {
   it('keeps what it showed when the details are refused', async () => {
     const app = await open(member())
     app.fake.service.on('api/user/detail', { code: 0, msg: '服务繁忙', data: null })
-    await tap(app, '.dm-user__avatar')
+    await app.tapOn('.dm-user__avatar')
     app.fake.pressBack()
     await app.settle()
     expect(app.fake.lastToast()).toBe('服务繁忙')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, openMall } from '../index/mallkit'
+import { ok, openScreen } from '@/test'
 
 const review = (n: number, pictures = 0) => ({
   comment_id: n,
@@ -13,7 +13,7 @@ const review = (n: number, pictures = 0) => ({
 
 describe('buyer reviews', () => {
   it('pages on every arrival at the bottom and toasts the end each time after', async () => {
-    const s = await openMall('/pages/xz/shopEvaluation?type=1&id=5', (f) =>
+    const s = await openScreen('/pages/xz/shopEvaluation?type=1&id=5', (f) =>
       f.service.on('api/goods/commentList', (fields) => {
         const p = Number(fields.page)
         return ok({ data: p === 1 ? [review(1, 1), review(2)] : [], current_page: p })
@@ -35,14 +35,14 @@ describe('buyer reviews', () => {
   })
 
   it('says "--暂无数据--" without reviews', async () => {
-    const s = await openMall('/pages/xz/shopEvaluation?type=1&id=5', (f) =>
+    const s = await openScreen('/pages/xz/shopEvaluation?type=1&id=5', (f) =>
       f.service.on('api/goods/commentList', ok({ data: [], current_page: 1 })),
     )
     expect(s.text()).toContain('--暂无数据--')
   })
 
   it('asks nothing for an unknown type', async () => {
-    const s = await openMall('/pages/xz/shopEvaluation?type=7&id=5')
+    const s = await openScreen('/pages/xz/shopEvaluation?type=7&id=5')
     await s.bottom(900)
     expect(s.fake.service.requests).toEqual([])
   })

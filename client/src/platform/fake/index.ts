@@ -11,6 +11,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types'
+import type { Path, Req, Res } from '@contract/index'
 
 export interface RecordedRequest {
   path: string
@@ -23,12 +24,27 @@ export interface RecordedRequest {
   query: string | null
 }
 
-/** What a scripted endpoint answers: an envelope (or any JSON), raw text, a transport failure. */
-export type Scripted =
-  | { code: number | string; msg?: string; data?: unknown; [k: string]: unknown }
-  | { raw: string; status?: number }
-  | { transportError: true }
-export type Handler = (fields: Record<string, string>, req: RecordedRequest) => Scripted | Promise<Scripted>
+type DeepPartial<T> = T extends readonly (infer E)[]
+  ? DeepPartial<E>[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> | null }
+    : T
+
+/** The endpoint's envelope as a test scripts it: the answer's fields it needs, null data on a refusal. */
+export interface ScriptedEnvelope<P extends Path = Path> {
+  code: number
+  msg?: string
+  data?: DeepPartial<Res<P>> | null
+}
+/** What a scripted endpoint answers: its envelope, raw text, a transport failure. */
+export type Scripted<P extends Path = Path> =
+  ScriptedEnvelope<P> | { raw: string; status?: number } | { transportError: true }
+/** the request fields of an endpoint as they arrive: decoded, every value a text */
+export type SentFields<P extends Path> = { [K in keyof Req<P>]: string }
+export type Handler<P extends Path = Path> = (
+  fields: SentFields<P>,
+  req: RecordedRequest,
+) => Scripted<P> | Promise<Scripted<P>>
 
 export class FakeSocket implements SocketTask {
   sent: string[] = []
@@ -89,10 +105,10 @@ export class FakeSocket implements SocketTask {
 export interface FakePlatform extends Platform {
   data: Map<string, string>
   service: {
-    on(path: string, answer: Scripted | Handler): void
+    on<P extends Path>(path: P, answer: Scripted<P> | Handler<P>): void
     requests: RecordedRequest[]
     /** requests to one endpoint */
-    calls(path: string): RecordedRequest[]
+    calls(path: Path): RecordedRequest[]
   }
   sockets: FakeSocket[]
   lastSocket(): FakeSocket
@@ -130,7 +146,7 @@ function decode(text: string | undefined): Record<string, string> {
 
 export function createFakePlatform(): FakePlatform {
   const data = new Map<string, string>()
-  const handlers = new Map<string, Handler>()
+  const handlers = new Map<string, (fields: Record<string, string>, req: RecordedRequest) => unknown>()
   const requests: RecordedRequest[] = []
   const pops: (() => void)[] = []
   let pointer = 0
@@ -138,9 +154,9 @@ export function createFakePlatform(): FakePlatform {
   async function answer(rec: RecordedRequest) {
     requests.push(rec)
     const h = handlers.get(rec.path)
-    const out: Scripted = h
-      ? await h(rec.fields, rec)
-      : { code: 0, msg: `unscripted ${rec.path}`, data: null }
+    const out = (
+      h ? await h(rec.fields, rec) : { code: 0, msg: `unscripted ${rec.path}`, data: null }
+    ) as Scripted
     if ('transportError' in out) throw { errMsg: 'request:fail' }
     if ('raw' in out && typeof out.raw === 'string')
       return { status: Number(out.status ?? 200), body: out.raw }
@@ -186,7 +202,7 @@ export function createFakePlatform(): FakePlatform {
     },
     service: {
       on(path, a) {
-        handlers.set(path, typeof a === 'function' ? a : () => a)
+        handlers.set(path, typeof a === 'function' ? (a as Handler) : () => a)
       },
       requests,
       calls: (path) => requests.filter((r) => r.path === path),

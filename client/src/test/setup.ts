@@ -1,7 +1,7 @@
 import { afterAll, afterEach, vi } from 'vitest'
 import { resetShell } from '@/shell/stack'
 import { resetRealtime } from '@/app/realtime'
-import { unmountAll } from '@/test-utils'
+import { unmountAll } from './app'
 
 afterEach(() => {
   unmountAll()

@@ -8,7 +8,7 @@ import type {
   OrderShop,
   SecondOrderDetailAnswer,
 } from '@contract/userOrder'
-import { requireLogin } from './useLoginGuard'
+import { requireLogin } from '@/common/loginGuard'
 import { kindOf } from './orderKind'
 
 export interface OrderViewState {

@@ -1,4 +1,4 @@
-// Mounting the app shell on the fake platform, as the screen tests do.
+// Mounting the app shell on the fake platform: the ground the screen tests stand on.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -29,11 +29,16 @@ export function installFake(setup?: (fake: FakePlatform) => void): FakePlatform 
   return fake
 }
 
+/** loads a route's screen ahead, so that it draws as soon as the page opens */
+export async function preload(url: string): Promise<void> {
+  const loc = parseLocation(url)
+  if (loc) await screenLoader(loc.route.path)?.()
+}
+
 /** Starts the app at an address, as opening it in the browser would. */
 export async function mountApp(url = '', setup?: (fake: FakePlatform) => void): Promise<Mounted> {
   // the screen's chunk first, so the page is drawn when the test looks
-  const loc = parseLocation(url)
-  if (loc) await screenLoader(loc.route.path)?.()
+  await preload(url)
   const fake = installFake(setup)
   startAt(url)
   const wrapper = mount(Root, { attachTo: document.body })

@@ -4,14 +4,6 @@ import { post } from '@/common/http'
 import { tool } from '@/common/unit'
 import { useSmsCountdown, type CountdownState } from '@/composables/useSmsCountdown'
 
-export const CLOSE_EYE = 'static/image/close_eye.png'
-export const OPEN_EYE = 'static/image/open_eye.png'
-export const USER_AGREEMENT = '/pages/setup/agreement?id=10006'
-export const PRIVACY_POLICY = '/pages/setup/agreement?id=10005'
-
-/** a picture of the app's own, wherever the app is served from */
-export const asset = (p: string) => `${import.meta.env.BASE_URL}${p}`
-
 export function useGetCode(state: CountdownState) {
   const countdown = useSmsCountdown(state)
 

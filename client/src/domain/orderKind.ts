@@ -1,9 +1,9 @@
-// The order kind (1 mall, 2 second-hand) decides every endpoint of an order screen and
+// The order kind (mall or second-hand) decides every endpoint of an order screen and
 // the list it returns to; this table is the only place that knows which is which.
-import type { OrderKind } from '@contract/userOrder'
+import { ORDER_KIND, type OrderKind } from '@contract/userOrder'
 
-const KINDS = {
-  1: {
+const ENDPOINTS_BY_KIND = {
+  [ORDER_KIND.mall]: {
     detail: 'api/user.order/detail',
     pay: 'api/order/pay',
     updateAddress: 'api/user.order/updateAddress',
@@ -19,7 +19,7 @@ const KINDS = {
     /** the buyer's list of this kind, shown after an action */
     list: '/pages/order/orderList',
   },
-  2: {
+  [ORDER_KIND.second]: {
     detail: 'api/secondorder/detail',
     pay: 'api/secondorder/pay',
     updateAddress: 'api/secondorder/updateAddress',
@@ -35,13 +35,13 @@ const KINDS = {
   },
 } as const
 
-/** the kind a route's `type` names; anything but 2 is a mall order */
+/** the kind a route's `type` names; anything but a second-hand order is a mall order */
 export function orderKind(type: unknown): OrderKind {
-  return Number(type) === 2 ? 2 : 1
+  return Number(type) === ORDER_KIND.second ? ORDER_KIND.second : ORDER_KIND.mall
 }
 
-export type KindEndpoints = (typeof KINDS)[OrderKind]
+export type KindEndpoints = (typeof ENDPOINTS_BY_KIND)[OrderKind]
 
 export function kindOf(type: unknown): KindEndpoints {
-  return KINDS[orderKind(type)]
+  return ENDPOINTS_BY_KIND[orderKind(type)]
 }

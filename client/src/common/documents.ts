@@ -1,0 +1,8 @@
+// The service's articles that screens link to, opened in the agreement page.
+
+export const agreementPage = (articleId: number | string): string => `/pages/setup/agreement?id=${articleId}`
+
+export const PRIVACY_POLICY = agreementPage(10005)
+export const USER_AGREEMENT = agreementPage(10006)
+/** the safety advice for trading with other members */
+export const TRADING_ADVICE = agreementPage(10014)

@@ -1,0 +1,344 @@
+// The order state: what the codes of an order mean and what every order screen says for
+// them. Screens read their texts from here, never from their own copies.
+import {
+  COMMENT_STATUS,
+  DELIVERY_STATUS,
+  ORDER_STATUS,
+  PAID_TYPE,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_STATUS,
+  ORDER_KIND,
+  type Coded,
+  type OrderKind,
+} from '@contract/userOrder'
+import { staticImage } from '@/common/assets'
+
+type CodeField = Coded<number> | number | string | null | undefined
+
+/** the state fields as a screen holds them: objects with `value`, plain codes, or still empty */
+export interface StateFields {
+  pay_status?: CodeField
+  order_status?: CodeField
+  delivery_status?: CodeField
+  receipt_status?: CodeField
+  refund?: CodeField
+  is_comment?: CodeField
+}
+
+export interface Codes {
+  pay: number
+  order: number
+  delivery: number
+  receipt: number
+  refund: number
+  comment: number
+}
+
+const codeValue = (c: CodeField): number =>
+  c !== null && typeof c === 'object' ? Number(c.value) : c === '' || c == null ? NaN : Number(c)
+
+export function codesOf(o: StateFields): Codes {
+  return {
+    pay: codeValue(o.pay_status),
+    order: codeValue(o.order_status),
+    delivery: codeValue(o.delivery_status),
+    receipt: codeValue(o.receipt_status),
+    refund: codeValue(o.refund),
+    comment: codeValue(o.is_comment),
+  }
+}
+
+export type OrderStateName =
+  | 'awaitingPayment'
+  | 'awaitingShipment'
+  | 'shipped'
+  | 'completed'
+  | 'completedEvaluated'
+  | 'closed'
+  | 'refundReview'
+  | 'refundGranted'
+  | 'refundRefused'
+
+/** the one state an order is in, or null while its codes are unknown */
+export function orderStateOf(o: StateFields): OrderStateName | null {
+  const c = codesOf(o)
+  if (c.refund === REFUND_STATUS.review) return 'refundReview'
+  if (c.refund === REFUND_STATUS.granted) return 'refundGranted'
+  if (c.refund === REFUND_STATUS.refused) return 'refundRefused'
+  if (c.order === ORDER_STATUS.closed) return 'closed'
+  if (c.order === ORDER_STATUS.completed)
+    return c.comment === COMMENT_STATUS.done ? 'completedEvaluated' : 'completed'
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.unpaid) return 'awaitingPayment'
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid)
+    return c.delivery === DELIVERY_STATUS.shipped ? 'shipped' : 'awaitingShipment'
+  return null
+}
+
+export interface StateTexts {
+  mallList: string
+  purchaseList: string
+  saleList: string
+  /** '' for none */
+  buyerTag: string
+  sellerTag: string
+}
+
+/** the texts of each state on every order screen (the buyer's payment tag only while time remains) */
+export const STATE_TEXTS: Record<OrderStateName, StateTexts> = {
+  awaitingPayment: stateTexts('等待买家付款', '待付款', '待付款', '待付款', '待买家付款'),
+  awaitingShipment: stateTexts('等待卖家发货', '待发货', '待发货', '待发货', '待发货'),
+  shipped: stateTexts('商家已发货', '待收货', '待收货', '待收货', '待收货'),
+  completed: stateTexts('交易成功', '待评价', '已完成', '已完成', '已完成'),
+  completedEvaluated: stateTexts('交易成功', '已完成', '已完成', '已完成', '已完成'),
+  closed: stateTexts('交易关闭', '交易关闭', '交易关闭', '', ''),
+  refundReview: stateTexts('退款中', '退款中', '退款中', '审核中', '审核中'),
+  refundGranted: stateTexts('退款成功', '退款成功', '同意退款', '同意退款', '同意退款'),
+  refundRefused: stateTexts('退款失败', '退款失败', '拒绝退款', '拒绝退款', '拒绝退款'),
+}
+
+function stateTexts(
+  mallList: string,
+  purchaseList: string,
+  saleList: string,
+  buyerTag: string,
+  sellerTag: string,
+) {
+  return { mallList, purchaseList, saleList, buyerTag, sellerTag }
+}
+
+export interface ActionLabel {
+  text: string
+  primary: boolean
+}
+
+// --- mall order list -------------------------------------------------------------------
+
+/** the status line of a mall list card: every text whose condition holds, in order */
+export function mallListStatus(o: StateFields): string[] {
+  const c = codesOf(o)
+  if (c.refund === REFUND_STATUS.review) return ['退款中']
+  if (c.refund === REFUND_STATUS.granted) return ['退款成功']
+  if (c.refund === REFUND_STATUS.refused) return ['退款失败']
+  if (c.refund !== REFUND_STATUS.none) return []
+  const out: string[] = []
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open) out.push('等待买家付款')
+  if (c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending && c.order === ORDER_STATUS.open)
+    out.push('等待卖家发货')
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.shipped)
+    out.push('商家已发货')
+  if (c.order === ORDER_STATUS.completed) out.push('交易成功')
+  if (c.order === ORDER_STATUS.closed) out.push('交易关闭')
+  return out
+}
+
+/** the action labels of a mall list card, left to right */
+export function mallListActions(o: StateFields): ActionLabel[] {
+  const c = codesOf(o)
+  const open = c.order === ORDER_STATUS.open
+  const paid = c.pay === PAY_STATUS.paid
+  const rows: [boolean, string, boolean][] = [
+    [c.refund === REFUND_STATUS.none && c.pay === PAY_STATUS.unpaid && open, '取消订单', false],
+    [
+      c.refund === REFUND_STATUS.none && open && paid && c.receipt === RECEIPT_STATUS.pending,
+      '申请退款',
+      false,
+    ],
+    [
+      c.refund === REFUND_STATUS.none && open && paid && c.delivery === DELIVERY_STATUS.shipped,
+      '查看物流',
+      false,
+    ],
+    [c.refund === REFUND_STATUS.none && c.pay === PAY_STATUS.unpaid && open, '付款', true],
+    [
+      c.refund === REFUND_STATUS.none && paid && c.delivery === DELIVERY_STATUS.pending && open,
+      '提醒发货',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.none && open && paid && c.delivery === DELIVERY_STATUS.shipped,
+      '确认收货',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.none &&
+        c.order === ORDER_STATUS.completed &&
+        c.comment === COMMENT_STATUS.pending,
+      '去评价',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.none &&
+        c.order === ORDER_STATUS.completed &&
+        c.comment === COMMENT_STATUS.done,
+      '查看评价',
+      true,
+    ],
+    [c.refund === REFUND_STATUS.none && c.order === ORDER_STATUS.closed, '删除订单', false],
+    [
+      c.refund === REFUND_STATUS.refused && open && paid && c.receipt === RECEIPT_STATUS.pending,
+      '申请退款',
+      false,
+    ],
+    [
+      c.refund === REFUND_STATUS.refused && paid && c.delivery === DELIVERY_STATUS.pending && open,
+      '提醒发货',
+      true,
+    ],
+    [
+      c.refund === REFUND_STATUS.refused && open && paid && c.delivery === DELIVERY_STATUS.shipped,
+      '确认收货',
+      true,
+    ],
+    [c.refund === REFUND_STATUS.review || c.refund === REFUND_STATUS.granted, '查看详情', true],
+  ]
+  return rows.filter(([on]) => on).map(([, text, primary]) => ({ text, primary }))
+}
+
+// --- buyer's order detail ----------------------------------------------------------------
+
+export interface StatusBlock {
+  heading: string
+  line: string
+  /** the refund deadline line is drawn red */
+  red?: boolean
+}
+
+/** unpaid and open: the pay rows and the payment countdown apply */
+export function isAwaitingPayment(o: StateFields): boolean {
+  const c = codesOf(o)
+  return c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open
+}
+
+/** the status block of the buyer's detail; `refundDate` is the refund deadline as text */
+export function buyerStatus(o: StateFields, refundDate: string): StatusBlock[] {
+  const c = codesOf(o)
+  if (Number.isNaN(c.refund)) return []
+  if (c.refund !== REFUND_STATUS.none) {
+    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
+  }
+  const out: StatusBlock[] = []
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open)
+    out.push({ heading: '等待买家支付', line: '超时未支付订单将自动关闭' })
+  if (c.pay === PAY_STATUS.paid && c.order === ORDER_STATUS.open && c.delivery === DELIVERY_STATUS.pending)
+    out.push({ heading: '等待卖家发货', line: '订单支付成功，等联系卖家发货' })
+  if (c.pay === PAY_STATUS.paid && c.order === ORDER_STATUS.open && c.delivery === DELIVERY_STATUS.shipped)
+    out.push({ heading: '等待买家确认收货', line: '商品已发货，请随时关注物流进度' })
+  if (c.order === ORDER_STATUS.completed) out.push({ heading: '交易完成', line: '' })
+  if (c.order === ORDER_STATUS.closed) out.push({ heading: '买家取消订单', line: '订单已取消' })
+  return out
+}
+
+/** the tags of the buyer's detail; the payment tag only while `overTime` is not 0 */
+export function buyerTags(o: StateFields, overTime: number): string[] {
+  const c = codesOf(o)
+  if (c.refund === REFUND_STATUS.review) return ['审核中']
+  if (c.refund === REFUND_STATUS.granted) return ['同意退款']
+  if (c.refund === REFUND_STATUS.refused) return ['拒绝退款']
+  if (c.refund !== REFUND_STATUS.none) return []
+  const out: string[] = []
+  if (c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending) out.push('待发货')
+  if (c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.shipped)
+    out.push('待收货')
+  if (c.order === ORDER_STATUS.completed) out.push('已完成')
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open && overTime !== 0) out.push('待付款')
+  return out
+}
+
+/** which deadline the buyer's countdown runs to: the payment's, the receipt's, or none */
+export function countdownKind(o: StateFields): 'pay' | 'receive' | null {
+  const c = codesOf(o)
+  if (c.refund !== REFUND_STATUS.none) return null
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open) return 'pay'
+  if (c.pay === PAY_STATUS.paid && c.order === ORDER_STATUS.open && c.delivery === DELIVERY_STATUS.shipped)
+    return 'receive'
+  return null
+}
+
+export type BuyerActionKey =
+  'cancel' | 'pay' | 'applyRefund' | 'remind' | 'receipt' | 'evaluate' | 'viewEvaluate' | 'delete'
+
+export interface BuyerAction extends ActionLabel {
+  key: BuyerActionKey
+}
+
+const ACTION_TEXT: Record<BuyerActionKey, ActionLabel> = {
+  cancel: { text: '取消订单', primary: false },
+  pay: { text: '立即支付', primary: true },
+  applyRefund: { text: '申请退款', primary: false },
+  remind: { text: '提醒发货', primary: true },
+  receipt: { text: '确认收货', primary: true },
+  evaluate: { text: '去评价', primary: true },
+  viewEvaluate: { text: '查看评价', primary: true },
+  delete: { text: '删除订单', primary: false },
+}
+
+/** the footer buttons of the buyer's detail, left to right; reminding is for mall orders */
+export function buyerActions(o: StateFields, kind: OrderKind): BuyerAction[] {
+  const c = codesOf(o)
+  const keys: BuyerActionKey[] = []
+  const open = c.order === ORDER_STATUS.open
+  const paid = c.pay === PAY_STATUS.paid
+  const awaitingShipment = paid && open && c.delivery === DELIVERY_STATUS.pending
+  const shipped = paid && open && c.delivery === DELIVERY_STATUS.shipped
+  if (c.refund === REFUND_STATUS.none) {
+    if (c.pay === PAY_STATUS.unpaid && open) keys.push('cancel', 'pay')
+    if (awaitingShipment) {
+      if (c.receipt === RECEIPT_STATUS.pending) keys.push('applyRefund')
+      if (kind === ORDER_KIND.mall) keys.push('remind')
+    }
+    if (shipped) {
+      if (c.receipt === RECEIPT_STATUS.pending) keys.push('applyRefund')
+      keys.push('receipt')
+    }
+    if (c.order === ORDER_STATUS.completed)
+      keys.push(c.comment === COMMENT_STATUS.done ? 'viewEvaluate' : 'evaluate')
+    if (c.order === ORDER_STATUS.closed) keys.push('delete')
+  } else if (c.refund === REFUND_STATUS.refused) {
+    if (paid && open && c.receipt === RECEIPT_STATUS.pending) keys.push('applyRefund')
+    if (awaitingShipment && kind === ORDER_KIND.mall) keys.push('remind')
+    if (shipped) keys.push('receipt')
+  }
+  return keys.map((key) => ({ key, ...ACTION_TEXT[key] }))
+}
+
+// --- pay type -----------------------------------------------------------------------------
+
+export interface PaidTypeText {
+  text: string
+  /** picture address, '' for none */
+  icon: string
+}
+
+/** the recorded pay type of an order */
+export function paidTypeText(value: unknown): PaidTypeText {
+  switch (Number(value)) {
+    case PAID_TYPE.wechat:
+      return { text: '微信', icon: staticImage('pay_wechat.png') }
+    case PAID_TYPE.alipay:
+      return { text: '支付宝', icon: staticImage('pay_alipay.png') }
+    case PAID_TYPE.balance:
+      return { text: '余额', icon: staticImage('pay_balance.png') }
+    default:
+      return {
+        text: value === PAID_TYPE.other || value === String(PAID_TYPE.other) ? '其他' : '未支付',
+        icon: '',
+      }
+  }
+}
+
+// --- countdown texts ------------------------------------------------------------------------
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** hours (not wrapped at 24), minutes, seconds: "01时29分59秒" */
+export function hmsText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds))
+  return `${twoDigits(Math.floor(s / 3600))}时${twoDigits(Math.floor(s / 60) % 60)}分${twoDigits(s % 60)}秒`
+}
+
+/** days, hours, minutes: "06天23时00分" */
+export function dhmText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds))
+  return `${twoDigits(Math.floor(s / 3600 / 24))}天${twoDigits(Math.floor(s / 3600) % 24)}时${twoDigits(Math.floor(s / 60) % 60)}分`
+}
