@@ -3,7 +3,7 @@
 import { networkInterfaces } from 'node:os'
 import { buildApp } from './app.ts'
 import { DEMO_MEMBERS } from './db/seed/01_members.ts'
-import { verifyPassword } from './lib/auth.ts'
+import { verifyPassword } from './accounts/passwords.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()

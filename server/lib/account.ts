@@ -4,9 +4,9 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { UserDetail } from '../../contract/user.ts'
 import type { DB, Member } from '../db/schema.ts'
-import { hashPassword } from './auth.ts'
+import { hashPassword } from '../accounts/passwords.ts'
 import { fileRef } from './members.ts'
-import { DAY, formatTime } from './time.ts'
+import { DAY, formatTime } from '../framework/time.ts'
 
 /** Membership badges turn grey this many days before the membership ends. */
 export const GREY_BEFORE_DAYS = 30

@@ -3,7 +3,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { AddressDetail, RegionNode } from '../../contract/address.ts'
 import type { AddressesTable, DB } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
+import { refuse } from '../framework/envelope.ts'
 
 export type AddressRow = Selectable<AddressesTable>
 

@@ -5,7 +5,7 @@ import type { GoodsSummary, Shop, ShopRating } from '../../contract/goods.ts'
 import type { DB } from '../db/schema.ts'
 import { GOODS_ON_SALE } from '../db/schema.ts'
 import { fileRefs } from './members.ts'
-import { centsToText } from './money.ts'
+import { centsToText } from '../framework/money.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
 export function goodsCards(db: Kysely<DB>) {

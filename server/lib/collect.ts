@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely'
 import type { CollectedGoods, CollectedSecond, CollectType } from '../../contract/goodscollect.ts'
 import type { DB } from '../db/schema.ts'
 import { goodsCards, toSummaries } from './catalogue.ts'
-import { centsToText } from './money.ts'
+import { centsToText } from '../framework/money.ts'
 
 export interface CollectKind {
   /** the message when an id cannot be collected */

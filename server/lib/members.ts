@@ -1,7 +1,7 @@
 // Member records as other members see them, loaded in one query per list of ids.
 import type { Kysely } from 'kysely'
 import type { DB, Member } from '../db/schema.ts'
-import { fileUrl } from './urls.ts'
+import { fileUrl } from '../framework/urls.ts'
 
 export interface FileRef {
   file_id: number

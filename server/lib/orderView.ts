@@ -12,9 +12,9 @@ import type {
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { fileRefs } from './members.ts'
-import { centsToText } from './money.ts'
+import { centsToText } from '../framework/money.ts'
 import type { OrderRow } from './orders.ts'
-import { formatTime } from './time.ts'
+import { formatTime } from '../framework/time.ts'
 
 const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' }
 const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已关闭', 30: '已完成' }

@@ -5,8 +5,8 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { DB, OrdersTable } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
-import { DAY, MINUTE, formatTime } from './time.ts'
+import { refuse } from '../framework/envelope.ts'
+import { DAY, MINUTE, formatTime } from '../framework/time.ts'
 import { moveBalance } from './wallet.ts'
 
 export type OrderRow = Selectable<OrdersTable>

@@ -5,8 +5,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
-import { DAY, MINUTE } from './time.ts'
+import { refuse } from '../framework/envelope.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
 
 export const CODE_LIFETIME_MS = 5 * MINUTE
 export const RESEND_AFTER_MS = MINUTE

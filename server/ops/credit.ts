@@ -1,5 +1,5 @@
 // Adds money to a member's balance (a top-up the operator has received another way).
-import { textToCents, centsToText } from '../lib/money.ts'
+import { textToCents, centsToText } from '../framework/money.ts'
 import { memberByMobile } from '../lib/members.ts'
 import { moveBalance } from '../lib/wallet.ts'
 import { UsageError, type Verb } from './_verb.ts'

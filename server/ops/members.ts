@@ -1,5 +1,5 @@
 // Lists the members.
-import { formatTime } from '../lib/time.ts'
+import { formatTime } from '../framework/time.ts'
 import type { Verb } from './_verb.ts'
 
 const TYPE = { 1: '普通', 2: 'VIP' } as Record<number, string>

@@ -1,8 +1,8 @@
 // Lists orders with their states, newest first: all, or those of one buyer.
 import { memberByMobile } from '../lib/members.ts'
-import { centsToText } from '../lib/money.ts'
+import { centsToText } from '../framework/money.ts'
 import { applyDeadlines, REFUND_NONE, REFUND_TEXT, STATE_TEXT, stateOf } from '../lib/orders.ts'
-import { formatTime } from '../lib/time.ts'
+import { formatTime } from '../framework/time.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const PAY_TYPE: Record<number, string> = { 0: '其他', 10: '余额', 20: '微信', 30: '支付宝' }

@@ -1,8 +1,8 @@
 // Ships a paid mall order as its shop would: carrier and tracking number, and the
 // buyer's time to confirm receipt starts.
 import { KIND_MALL, shipOrder } from '../lib/orders.ts'
-import { Refusal } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
+import { Refusal } from '../framework/envelope.ts'
+import { formatTime } from '../framework/time.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const ship: Verb = {

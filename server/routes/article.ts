@@ -3,10 +3,10 @@
 // agreement pages through api/msg/aboutUs and api/msg/aboutUsDetail.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, listRows, page } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
-import { formatTime } from '../lib/time.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, listRows, page } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
+import { formatTime } from '../framework/time.ts'
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -11,11 +11,11 @@ import {
   MAX_PIECES,
   specsById,
 } from '../lib/buying.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, int, text } from '../lib/fields.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, int, text } from '../framework/fields.ts'
 import { fileRefs } from '../lib/members.ts'
-import { centsToText } from '../lib/money.ts'
-import { endpoint } from '../lib/route.ts'
+import { centsToText } from '../framework/money.ts'
+import { endpoint } from '../framework/route.ts'
 
 export const MAX_CART_LINES = 99
 

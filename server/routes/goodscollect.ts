@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { CollectType } from '../../contract/goodscollect.ts'
 import { collectKind } from '../lib/collect.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, listRows, page } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, listRows, page } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
 
 const collectType = z.preprocess(
   (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),

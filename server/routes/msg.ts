@@ -2,10 +2,10 @@
 // api/msg/, are in routes/article.ts with the rest of the article store.)
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { mobile } from '../lib/fields.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { mobile } from '../framework/fields.ts'
 import { memberByMobile } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
+import { endpoint } from '../framework/route.ts'
 import { sendCode } from '../lib/sms.ts'
 import { unreadTotal } from '../realtime/store.ts'
 

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { compareVersions, readRelease, VERSION_PATTERN } from '../lib/catalogue.ts'
-import { ok } from '../lib/envelope.ts'
-import { id, text } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
+import { ok } from '../framework/envelope.ts'
+import { id, text } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { checkQuantity, chosenSpec, choiceFields, idList, orderSpecs, specsById } from '../lib/buying.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, text } from '../lib/fields.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, text } from '../framework/fields.ts'
 import {
   buyerOrder,
   checkPayable,
@@ -15,7 +15,7 @@ import {
   registerDeadlineSweep,
 } from '../lib/orders.ts'
 import { startPayment } from '../lib/payments.ts'
-import { endpoint } from '../lib/route.ts'
+import { endpoint } from '../framework/route.ts'
 
 export const payFields = z.object({
   order_id: id('请选择订单', '订单不存在'),

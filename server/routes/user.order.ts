@@ -5,9 +5,9 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
 import type { OrderListFilter } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, listRows, optionalText, page } from '../lib/fields.ts'
-import { centsToText } from '../lib/money.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, listRows, optionalText, page } from '../framework/fields.ts'
+import { centsToText } from '../framework/money.ts'
 import { orderDetail, orderLines, orderSummary } from '../lib/orderView.ts'
 import {
   applyDeadlines,
@@ -28,7 +28,7 @@ import {
   REFUND_REFUSED,
   type OrderAction,
 } from '../lib/orders.ts'
-import { endpoint, type Ctx } from '../lib/route.ts'
+import { endpoint, type Ctx } from '../framework/route.ts'
 import type { Member } from '../db/schema.ts'
 
 const orderRef = z.object({ order_id: id('请选择订单', '订单不存在') })

@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { createMember, isUniqueViolation, memberDetail } from '../lib/account.ts'
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { mobile, password, smsCode } from '../lib/fields.ts'
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { issueToken, revokeTokens } from '../framework/tokens.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { mobile, password, smsCode } from '../framework/fields.ts'
 import { memberByMobile } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
+import { endpoint } from '../framework/route.ts'
 import { consumeCode } from '../lib/sms.ts'
-import { MINUTE } from '../lib/time.ts'
+import { MINUTE } from '../framework/time.ts'
 
 /** Wrong passwords allowed per number in the window before password login pauses. */
 const PASSWORD_TRIES = 10

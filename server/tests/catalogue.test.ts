@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, runSeeds } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/10_catalogue.ts'
-import { moduleNames } from '../lib/discover.ts'
+import { moduleNames } from '../framework/discover.ts'
 import { runOps } from '../ops.ts'
 import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
 

@@ -3,7 +3,7 @@
 // members with tokens and addresses.
 import type { Kysely } from 'kysely'
 import { createMember } from '../lib/account.ts'
-import { issueToken } from '../lib/auth.ts'
+import { issueToken } from '../framework/tokens.ts'
 import type { DB } from '../db/schema.ts'
 import type { TestApp } from './helpers.ts'
 

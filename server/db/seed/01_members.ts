@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely'
 import { createMember } from '../../lib/account.ts'
 import { storeBytes } from '../../lib/files.ts'
 import { loafAvatar, type Rgb } from '../../lib/png.ts'
-import { DAY } from '../../lib/time.ts'
+import { DAY } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 

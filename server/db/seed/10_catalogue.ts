@@ -3,7 +3,7 @@
 // the current app version. Pictures are drawn here (lib/pictures.ts) and stored like
 // uploads. Everything follows one seeded random sequence, so every database gets the same.
 import type { Transaction } from 'kysely'
-import { hashPassword } from '../../lib/auth.ts'
+import { hashPassword } from '../../accounts/passwords.ts'
 import { refreshShopRatings, RELEASE_SETTING, type Release } from '../../lib/catalogue.ts'
 import { storeBytes } from '../../lib/files.ts'
 import {
@@ -16,7 +16,7 @@ import {
   type Icon,
 } from '../../lib/pictures.ts'
 import { loafAvatar, type Rgb } from '../../lib/png.ts'
-import { DAY, MINUTE } from '../../lib/time.ts'
+import { DAY, MINUTE } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 import { GOODS_WITHDRAWN } from '../schema.ts'

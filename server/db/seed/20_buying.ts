@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely'
 import { makeDefault } from '../../lib/addresses.ts'
 import { markPaid, PAY_ALIPAY, PAY_WECHAT, shipOrder, createOrder, KIND_MALL } from '../../lib/orders.ts'
-import { DAY, MINUTE } from '../../lib/time.ts'
+import { DAY, MINUTE } from '../../framework/time.ts'
 import { moveBalance } from '../../lib/wallet.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { centsToText, textToCents } from './money.ts'
 import { formatTime, parseTime } from './time.ts'
-import { detectType } from './files.ts'
+import { detectType } from '../lib/files.ts'
 
 describe('money', () => {
   it.each([
