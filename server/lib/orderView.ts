@@ -11,7 +11,7 @@ import type {
   PaidType,
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
-import { fileRefs } from './members.ts'
+import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
 import type { OrderRow } from './orders.ts'
 import { formatTime } from '../framework/time.ts'

@@ -7,7 +7,7 @@ import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { DB, OrdersTable } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { DAY, MINUTE, formatTime } from '../framework/time.ts'
-import { moveBalance } from './wallet.ts'
+import { moveBalance } from '../wallet/balance.ts'
 
 export type OrderRow = Selectable<OrdersTable>
 

@@ -1,5 +1,5 @@
 // Lists orders with their states, newest first: all, or those of one buyer.
-import { memberByMobile } from '../lib/members.ts'
+import { memberByMobile } from '../accounts/member.repository.ts'
 import { centsToText } from '../framework/money.ts'
 import { applyDeadlines, REFUND_NONE, REFUND_TEXT, STATE_TEXT, stateOf } from '../lib/orders.ts'
 import { formatTime } from '../framework/time.ts'

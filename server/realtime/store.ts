@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { ChatRecord, UnreadEntry } from '../../contract/realtime.ts'
 import type { DB } from '../db/schema.ts'
-import { publicUsers } from '../lib/members.ts'
+import { publicUsers } from '../accounts/member.repository.ts'
 import { formatTime } from '../framework/time.ts'
 
 export type ChatStatus = 'text' | 'img' | 'voice'

@@ -1,7 +1,8 @@
 // The member's address book and the region tree of the address form.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { addressRecords, checkRegion, makeDefault, MAX_ADDRESSES, regionTree } from '../lib/addresses.ts'
+import { addressRecords, makeDefault, MAX_ADDRESSES } from '../addresses/address.repository.ts'
+import { checkRegion, regionTree } from '../addresses/region.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, int, mobile, text } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Brand } from '../../contract/brand.ts'
 import type { DB } from '../db/schema.ts'
 import { ok } from '../framework/envelope.ts'
-import { fileRefs } from '../lib/members.ts'
+import { fileRefs } from '../files/file.repository.ts'
 import { endpoint } from '../framework/route.ts'
 
 async function allBrands(db: Kysely<DB>, origin: string): Promise<(Brand & { initial: string })[]> {

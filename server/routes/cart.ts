@@ -2,18 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { CartShop } from '../../contract/cart.ts'
-import {
-  checkQuantity,
-  chosenSpec,
-  choiceFields,
-  idList,
-  mainImages,
-  MAX_PIECES,
-  specsById,
-} from '../lib/buying.ts'
+import { checkQuantity, chosenSpec, choiceFields, MAX_PIECES } from '../catalogue/spec.service.ts'
+import { idList } from '../lib/buying.ts'
+import { mainImages } from '../catalogue/goods.repository.ts'
+import { specsById } from '../catalogue/spec.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, int, text } from '../framework/fields.ts'
-import { fileRefs } from '../lib/members.ts'
+import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id } from '../framework/fields.ts'
-import { fileRefs } from '../lib/members.ts'
+import { fileRefs } from '../files/file.repository.ts'
 import { endpoint } from '../framework/route.ts'
 
 export default async function categoryRoutes(app: FastifyInstance): Promise<void> {

@@ -5,7 +5,7 @@ import { z } from 'zod'
 import { fail, ok, refuse } from '../framework/envelope.ts'
 import { mobile, parseFields } from '../framework/fields.ts'
 import { rawFields } from '../framework/route.ts'
-import { lastCode } from '../lib/sms.ts'
+import { lastCode } from '../accounts/sms.service.ts'
 import '../framework/context.ts'
 
 /** The service listens on every interface; a code read from another machine would be a login for any number. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { CollectType } from '../../contract/goodscollect.ts'
-import { collectKind } from '../lib/collect.ts'
+import { collectKind } from '../catalogue/collect.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, listRows, page } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'

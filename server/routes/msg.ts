@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../framework/envelope.ts'
 import { mobile } from '../framework/fields.ts'
-import { memberByMobile } from '../lib/members.ts'
+import { memberByMobile } from '../accounts/member.repository.ts'
 import { endpoint } from '../framework/route.ts'
-import { sendCode } from '../lib/sms.ts'
+import { sendCode } from '../accounts/sms.service.ts'
 import { unreadTotal } from '../realtime/store.ts'
 
 export default async function msgRoutes(app: FastifyInstance): Promise<void> {

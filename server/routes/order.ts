@@ -2,7 +2,9 @@
 // unpaid and reserve nothing; stock is taken when the payment goes through.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { checkQuantity, chosenSpec, choiceFields, idList, orderSpecs, specsById } from '../lib/buying.ts'
+import { checkQuantity, chosenSpec, choiceFields } from '../catalogue/spec.service.ts'
+import { idList, orderSpecs } from '../lib/buying.ts'
+import { specsById } from '../catalogue/spec.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, text } from '../framework/fields.ts'
 import {

@@ -3,14 +3,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { isUniqueViolation } from '../lib/account.ts'
+import { isUniqueViolation } from '../framework/sql.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { hashToken, revokeTokens } from '../framework/tokens.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { mobile, password, smsCode } from '../framework/fields.ts'
-import { memberByMobile } from '../lib/members.ts'
+import { memberByMobile } from '../accounts/member.repository.ts'
 import { endpoint, tokenOf } from '../framework/route.ts'
-import { consumeCode } from '../lib/sms.ts'
+import { consumeCode } from '../accounts/sms.service.ts'
 import type { DB } from '../db/schema.ts'
 
 /** A code counts here only when this member asked for it (api/msg/send or send2). */

@@ -1,8 +1,8 @@
 // The demo members, all with the one demo password: an ordinary member, a VIP member
 // who runs a shop, and a verified second-hand seller. Each gets a drawn avatar.
 import type { Transaction } from 'kysely'
-import { createMember } from '../../lib/account.ts'
-import { storeBytes } from '../../lib/files.ts'
+import { createMember } from '../../accounts/member.repository.ts'
+import { storeBytes } from '../../files/storage.ts'
 import { loafAvatar, type Rgb } from '../../lib/png.ts'
 import { DAY } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'

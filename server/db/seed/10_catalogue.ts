@@ -4,8 +4,9 @@
 // uploads. Everything follows one seeded random sequence, so every database gets the same.
 import type { Transaction } from 'kysely'
 import { hashPassword } from '../../accounts/passwords.ts'
-import { refreshShopRatings, RELEASE_SETTING, type Release } from '../../lib/catalogue.ts'
-import { storeBytes } from '../../lib/files.ts'
+import { refreshShopRatings } from '../../catalogue/shop.repository.ts'
+import { RELEASE_SETTING, type Release } from '../../release/release.repository.ts'
+import { storeBytes } from '../../files/storage.ts'
 import {
   bannerSvg,
   markSvg,

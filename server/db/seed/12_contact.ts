@@ -2,7 +2,7 @@
 // here as a QR-like pattern (finder squares and seeded modules; not meant to be scanned).
 import type { Transaction } from 'kysely'
 import { CONTACT_SETTING, type Contact } from '../../routes/msg.settings.ts'
-import { storeBytes } from '../../lib/files.ts'
+import { storeBytes } from '../../files/storage.ts'
 import { seededRandom } from '../../lib/pictures.ts'
 import { encodePng, type Rgb } from '../../lib/png.ts'
 import type { SeedContext } from '../index.ts'

@@ -2,10 +2,10 @@
 // two buyers, and past mall orders in different states, made through the same order
 // functions as the endpoints so stock, sales and deadlines agree.
 import type { Transaction } from 'kysely'
-import { makeDefault } from '../../lib/addresses.ts'
+import { makeDefault } from '../../addresses/address.repository.ts'
 import { markPaid, PAY_ALIPAY, PAY_WECHAT, shipOrder, createOrder, KIND_MALL } from '../../lib/orders.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
-import { moveBalance } from '../../lib/wallet.ts'
+import { moveBalance } from '../../wallet/balance.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 

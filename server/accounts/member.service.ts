@@ -1,61 +1,13 @@
-// Member accounts: creation with a default nickname and a generated account number,
-// and the member's own details as the user centre and profile pages read them.
-import { randomInt } from 'node:crypto'
+// The member's own details as the user centre and profile pages read them, with the
+// membership rules behind the badge.
 import type { Kysely } from 'kysely'
 import type { UserDetail } from '../../contract/user.ts'
 import type { DB, Member } from '../db/schema.ts'
-import { hashPassword } from '../accounts/passwords.ts'
-import { fileRef } from './members.ts'
 import { DAY, formatTime } from '../framework/time.ts'
+import { fileRef } from '../files/file.repository.ts'
 
 /** Membership badges turn grey this many days before the membership ends. */
 export const GREY_BEFORE_DAYS = 30
-
-export function defaultNickname(mobile: string): string {
-  return `烘焙师${mobile.slice(-4)}`
-}
-
-async function freeAccount(db: Kysely<DB>): Promise<string> {
-  for (let i = 0; i < 20; i++) {
-    const account = String(randomInt(10_000_000, 100_000_000))
-    const taken = await db
-      .selectFrom('members')
-      .select('user_id')
-      .where('account', '=', account)
-      .executeTakeFirst()
-    if (!taken) return account
-  }
-  throw new Error('no free account number')
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).includes('CONSTRAINT')
-  )
-}
-
-export async function createMember(
-  db: Kysely<DB>,
-  m: { mobile: string; password: string; now: number; nickname?: string; user_id?: number; account?: string },
-): Promise<number> {
-  const row = await db
-    .insertInto('members')
-    .values({
-      ...(m.user_id ? { user_id: m.user_id } : {}),
-      mobile: m.mobile,
-      password_hash: await hashPassword(m.password),
-      nickname: m.nickname ?? defaultNickname(m.mobile),
-      avatar_file_id: null,
-      account: m.account ?? (await freeAccount(db)),
-      vip_since: null,
-      vip_until: null,
-      created_at: m.now,
-      updated_at: m.now,
-    })
-    .returning('user_id')
-    .executeTakeFirstOrThrow()
-  return row.user_id
-}
 
 /** A membership counts while it has not run out. */
 export function isVip(member: Member, now: number): boolean {

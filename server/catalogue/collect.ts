@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { CollectedGoods, CollectedSecond, CollectType } from '../../contract/goodscollect.ts'
 import type { DB } from '../db/schema.ts'
-import { goodsCards, toSummaries } from './catalogue.ts'
+import { goodsCards, toSummaries } from './goods.repository.ts'
 import { centsToText } from '../framework/money.ts'
 
 export interface CollectKind {
