@@ -1,7 +1,8 @@
 // Lists orders with their states, newest first: all, or those of one buyer.
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { centsToText } from '../framework/money.ts'
-import { applyDeadlines, REFUND_NONE, REFUND_TEXT, STATE_TEXT, stateOf } from '../lib/orders.ts'
+import { applyDeadlines } from '../orders/deadlines.ts'
+import { REFUND_NONE, REFUND_TEXT, STATE_TEXT, stateOf } from '../orders/order.rules.ts'
 import { formatTime } from '../framework/time.ts'
 import { UsageError, type Verb } from './_verb.ts'
 

@@ -1,6 +1,7 @@
 // Ships a paid mall order as its shop would: carrier and tracking number, and the
 // buyer's time to confirm receipt starts.
-import { KIND_MALL, shipOrder } from '../lib/orders.ts'
+import { KIND_MALL } from '../orders/order.rules.ts'
+import { shipOrder } from '../orders/order.service.ts'
 import { Refusal } from '../framework/envelope.ts'
 import { formatTime } from '../framework/time.ts'
 import { UsageError, type Verb } from './_verb.ts'

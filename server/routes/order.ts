@@ -3,20 +3,17 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { checkQuantity, chosenSpec, choiceFields } from '../catalogue/spec.service.ts'
-import { idList, orderSpecs } from '../lib/buying.ts'
+import { idList } from '../orders/cart.ts'
+import { orderSpecs } from '../orders/order.create.ts'
 import { specsById } from '../catalogue/spec.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, text } from '../framework/fields.ts'
-import {
-  buyerOrder,
-  checkPayable,
-  PAY_ALIPAY,
-  PAY_BALANCE,
-  PAY_WECHAT,
-  payFromBalance,
-  registerDeadlineSweep,
-} from '../lib/orders.ts'
-import { startPayment } from '../lib/payments.ts'
+import { buyerOrder } from '../orders/order.repository.ts'
+import { checkPayable } from '../orders/transitions.ts'
+import { PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT } from '../orders/order.rules.ts'
+import { payFromBalance } from '../orders/order.service.ts'
+import { registerDeadlineSweep } from '../orders/deadlines.ts'
+import { startPayment } from '../orders/payments.ts'
 import { endpoint } from '../framework/route.ts'
 
 export const payFields = z.object({

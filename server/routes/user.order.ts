@@ -8,26 +8,25 @@ import type { DB } from '../db/schema.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, listRows, optionalText, page } from '../framework/fields.ts'
 import { centsToText } from '../framework/money.ts'
-import { orderDetail, orderLines, orderSummary } from '../lib/orderView.ts'
+import { orderDetail, orderLines, orderSummary } from '../orders/order.view.ts'
+import { applyDeadlines } from '../orders/deadlines.ts'
 import {
-  applyDeadlines,
   assertAllowed,
-  buyerOrder,
   DELIVERY_PENDING,
   DELIVERY_SHIPPED,
-  inTransaction,
   KIND_MALL,
   ORDER_CLOSED,
   ORDER_COMPLETED,
   ORDER_OPEN,
   PAY_PAID,
   PAY_UNPAID,
-  putAddress,
   RECEIPT_CONFIRMED,
   REFUND_NONE,
   REFUND_REFUSED,
   type OrderAction,
-} from '../lib/orders.ts'
+} from '../orders/order.rules.ts'
+import { buyerOrder, putAddress } from '../orders/order.repository.ts'
+import { inTransaction } from '../framework/sql.ts'
 import { endpoint, type Ctx } from '../framework/route.ts'
 import type { Member } from '../db/schema.ts'
 

@@ -3,7 +3,10 @@
 // functions as the endpoints so stock, sales and deadlines agree.
 import type { Transaction } from 'kysely'
 import { makeDefault } from '../../addresses/address.repository.ts'
-import { markPaid, PAY_ALIPAY, PAY_WECHAT, shipOrder, createOrder, KIND_MALL } from '../../lib/orders.ts'
+import { markPaid } from '../../orders/transitions.ts'
+import { PAY_ALIPAY, PAY_WECHAT, KIND_MALL } from '../../orders/order.rules.ts'
+import { shipOrder } from '../../orders/order.service.ts'
+import { createOrder } from '../../orders/order.create.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
 import { moveBalance } from '../../wallet/balance.ts'
 import type { SeedContext } from '../index.ts'

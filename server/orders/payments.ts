@@ -8,7 +8,9 @@ import type { WxPayOrder } from '../../contract/order.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
-import { applyDeadlines, markPaid, PAY_ALIPAY, PAY_WECHAT } from './orders.ts'
+import { applyDeadlines } from './deadlines.ts'
+import { markPaid } from './transitions.ts'
+import { PAY_ALIPAY, PAY_WECHAT } from './order.rules.ts'
 
 export const SANDBOX_APP_ID = 'doughmere-sandbox'
 

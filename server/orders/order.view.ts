@@ -13,7 +13,7 @@ import type {
 import type { DB } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
-import type { OrderRow } from './orders.ts'
+import type { OrderRow } from './order.rules.ts'
 import { formatTime } from '../framework/time.ts'
 
 const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' }
