@@ -279,7 +279,7 @@ export interface CartItemsTable {
   updated_at: number
 }
 
-/** The state codes are those the order screens test (see lib/orders.ts). */
+/** The state codes are those the order screens test (see orders/order.rules.ts). */
 export interface OrdersTable {
   order_id: Generated<number>
   order_no: string

@@ -3,7 +3,7 @@
 import type { Transaction } from 'kysely'
 import { createMember } from '../../accounts/member.repository.ts'
 import { storeBytes } from '../../files/storage.ts'
-import { loafAvatar, type Rgb } from '../../lib/png.ts'
+import { loafAvatar, type Rgb } from './pictures/png.ts'
 import { DAY } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'

@@ -1,6 +1,6 @@
 // The mall's seed: the region tree, categories, brands, six merchants' shops, 120 goods
 // with their specifications, pictures and reviews, the banners of the three carousels and
-// the current app version. Pictures are drawn here (lib/pictures.ts) and stored like
+// the current app version. Pictures are drawn here (pictures/draw.ts) and stored like
 // uploads. Everything follows one seeded random sequence, so every database gets the same.
 import type { Transaction } from 'kysely'
 import { hashPassword } from '../../accounts/passwords.ts'
@@ -15,8 +15,8 @@ import {
   renderPng,
   seededRandom,
   type Icon,
-} from '../../lib/pictures.ts'
-import { loafAvatar, type Rgb } from '../../lib/png.ts'
+} from './pictures/draw.ts'
+import { loafAvatar, type Rgb } from './pictures/png.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'

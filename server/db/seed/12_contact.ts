@@ -3,8 +3,8 @@
 import type { Transaction } from 'kysely'
 import { CONTACT_SETTING, type Contact } from '../../routes/msg.settings.ts'
 import { storeBytes } from '../../files/storage.ts'
-import { seededRandom } from '../../lib/pictures.ts'
-import { encodePng, type Rgb } from '../../lib/png.ts'
+import { seededRandom } from './pictures/draw.ts'
+import { encodePng, type Rgb } from './pictures/png.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 
