@@ -2,6 +2,7 @@
 // settings, and the service's periodic sweep.
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder, Kysely } from 'kysely'
+import { REFUND_RUNNING } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
 import {
@@ -12,7 +13,6 @@ import {
   PAY_UNPAID,
   RECEIPT_CONFIRMED,
   REFUND_REVIEW,
-  RUNNING,
 } from './order.rules.ts'
 import { grantRefund } from './transitions.ts'
 
@@ -119,7 +119,7 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
     }))
     .where('order_status', '=', ORDER_OPEN)
     .where('delivery_status', '=', DELIVERY_SHIPPED)
-    .where('refund', 'in', RUNNING)
+    .where('refund', 'in', REFUND_RUNNING)
     .where('receipt_deadline', '<=', now)
     .where(inScope(scope))
     .returning('order_id')

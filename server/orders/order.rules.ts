@@ -1,6 +1,7 @@
 // The order state machine: the codes the order screens test and which action each state
 // allows. Every endpoint and operator verb that changes an order asks here first.
 import type { Selectable } from 'kysely'
+import { REFUND_RUNNING } from '../../contract/userOrder.ts'
 import type { OrdersTable } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 
@@ -57,20 +58,17 @@ export const REFUND_TEXT: Record<number, string> = {
 
 export type OrderAction = 'pay' | 'cancel' | 'delete' | 'remind' | 'receipt' | 'address' | 'ship' | 'refund'
 
-type Rule = { allowed: OrderState[]; refund?: number[]; receipt?: number[] }
-
-// A refund under review or granted holds the trade; a refused one lets it go on.
-export const RUNNING = [REFUND_NONE, REFUND_REFUSED]
+type Rule = { allowed: OrderState[]; refund?: readonly number[]; receipt?: number[] }
 
 const RULES: Record<OrderAction, Rule> = {
   pay: { allowed: ['awaiting_payment'] },
   cancel: { allowed: ['awaiting_payment'] },
   delete: { allowed: ['closed'] },
-  remind: { allowed: ['awaiting_shipment'], refund: RUNNING },
-  receipt: { allowed: ['shipped'], refund: RUNNING },
-  address: { allowed: ['awaiting_payment', 'awaiting_shipment'], refund: RUNNING },
-  ship: { allowed: ['awaiting_shipment'], refund: RUNNING },
-  refund: { allowed: ['awaiting_shipment', 'shipped'], refund: RUNNING, receipt: [RECEIPT_PENDING] },
+  remind: { allowed: ['awaiting_shipment'], refund: REFUND_RUNNING },
+  receipt: { allowed: ['shipped'], refund: REFUND_RUNNING },
+  address: { allowed: ['awaiting_payment', 'awaiting_shipment'], refund: REFUND_RUNNING },
+  ship: { allowed: ['awaiting_shipment'], refund: REFUND_RUNNING },
+  refund: { allowed: ['awaiting_shipment', 'shipped'], refund: REFUND_RUNNING, receipt: [RECEIPT_PENDING] },
 }
 
 const BY_STATE: Record<OrderAction, Partial<Record<OrderState, string>> & { other: string }> = {

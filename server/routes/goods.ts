@@ -13,6 +13,8 @@ import { fileRefs } from '../files/file.repository.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
+import { paged } from '../framework/paging.ts'
+import { contains } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
@@ -34,9 +36,6 @@ const direction = z.preprocess(
 function withOrigin(html: string, origin: string): string {
   return html.replace(/(<img\b[^>]*\bsrc=")\/uploads\//gi, `$1${origin}/uploads/`)
 }
-
-/** `%` and `_` typed by a member are matched as themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 async function comments(db: Kysely<DB>, goodsId: number, limit: number, offset: number, origin: string) {
   const rows = await db
@@ -142,8 +141,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       if (f.brand_id) base = base.where('g.brand_id', '=', f.brand_id)
       if (f.shop_id) base = base.where('g.shop_id', '=', f.shop_id)
       if (f.is_recommand) base = base.where('g.is_recommand', '=', 1)
-      if (f.search)
-        base = base.where(sql<boolean>`${sql.ref('g.goods_name')} like ${likePattern(f.search)} escape '\\'`)
+      if (f.search) base = base.where(contains('g.goods_name', f.search))
       if (f.city_id) {
         const city = f.city_id
         base = base.where('g.shop_id', 'in', (eb) =>
@@ -165,14 +163,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .offset((f.page - 1) * f.listRows)
         .execute()
 
-      const total = Number(counted.n)
-      const list = {
-        data: await toSummaries(db, rows, origin),
-        current_page: f.page,
-        last_page: Math.max(1, Math.ceil(total / f.listRows)),
-        total,
-        per_page: f.listRows,
-      }
+      const list = paged(await toSummaries(db, rows, origin), Number(counted.n), f.page, f.listRows)
       let subject
       if (brand) {
         const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
@@ -322,14 +313,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('goods_id', '=', f.goods_id)
         .executeTakeFirstOrThrow()
-      const total = Number(counted.n)
-      return ok({
-        data: await comments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin),
-        current_page: f.page,
-        last_page: Math.max(1, Math.ceil(total / f.listRows)),
-        total,
-        per_page: f.listRows,
-      })
+      const list = await comments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin)
+      return ok(paged(list, Number(counted.n), f.page, f.listRows))
     },
   })
 }

@@ -5,6 +5,7 @@ import type { CollectType } from '../../contract/goodscollect.ts'
 import { collectKind } from '../catalogue/collect.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, listRows, page } from '../framework/fields.ts'
+import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 
 const collectType = z.preprocess(
@@ -61,14 +62,8 @@ export default async function goodscollectRoutes(app: FastifyInstance): Promise<
         origin,
       )
       const offered = rows.flatMap((r) => records.get(r.goods_id) ?? [])
-      const total = offered.length
-      return ok({
-        data: offered.slice((f.page - 1) * f.listRows, f.page * f.listRows),
-        current_page: f.page,
-        last_page: Math.max(1, Math.ceil(total / f.listRows)),
-        total,
-        per_page: f.listRows,
-      })
+      const data = offered.slice((f.page - 1) * f.listRows, f.page * f.listRows)
+      return ok(paged(data, offered.length, f.page, f.listRows))
     },
   })
 }

@@ -1,9 +1,9 @@
 // The buyer's mall orders: detail, list with its tabs and search, and the buyer's actions.
 // Every request first lets the order's deadlines act, then checks the state machine.
 import type { FastifyInstance } from 'fastify'
-import { sql, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
-import type { OrderListFilter } from '../../contract/userOrder.ts'
+import { REFUND_RUNNING, type OrderListFilter } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, listRows, optionalText, page } from '../framework/fields.ts'
@@ -22,19 +22,17 @@ import {
   PAY_UNPAID,
   RECEIPT_CONFIRMED,
   REFUND_NONE,
-  REFUND_REFUSED,
   type OrderAction,
 } from '../orders/order.rules.ts'
 import { buyerOrder, putAddress } from '../orders/order.repository.ts'
-import { inTransaction } from '../framework/sql.ts'
+import { paged } from '../framework/paging.ts'
+import { contains, inTransaction } from '../framework/sql.ts'
 import { endpoint, type Ctx } from '../framework/route.ts'
 import type { Member } from '../db/schema.ts'
 
 const orderRef = z.object({ order_id: id('请选择订单', '订单不存在') })
 
 type Eb = ExpressionBuilder<DB, 'orders'>
-
-const RUNNING = [REFUND_NONE, REFUND_REFUSED]
 
 /** The tabs of the list; a refused refund lets the trade go on, so such orders stay in their tab. */
 const FILTERS: Record<Exclude<OrderListFilter, ''>, (eb: Eb) => ReturnType<Eb['and']>> = {
@@ -49,18 +47,22 @@ const FILTERS: Record<Exclude<OrderListFilter, ''>, (eb: Eb) => ReturnType<Eb['a
       eb('pay_status', '=', PAY_PAID),
       eb('order_status', '=', ORDER_OPEN),
       eb('delivery_status', '=', DELIVERY_PENDING),
-      eb('refund', 'in', RUNNING),
+      eb('refund', 'in', REFUND_RUNNING),
     ]),
   received: (eb) =>
     eb.and([
       eb('pay_status', '=', PAY_PAID),
       eb('order_status', '=', ORDER_OPEN),
       eb('delivery_status', '=', DELIVERY_SHIPPED),
-      eb('refund', 'in', RUNNING),
+      eb('refund', 'in', REFUND_RUNNING),
     ]),
   comment: (eb) =>
-    eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('is_comment', '=', 0), eb('refund', 'in', RUNNING)]),
-  complete: (eb) => eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('refund', 'in', RUNNING)]),
+    eb.and([
+      eb('order_status', '=', ORDER_COMPLETED),
+      eb('is_comment', '=', 0),
+      eb('refund', 'in', REFUND_RUNNING),
+    ]),
+  complete: (eb) => eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('refund', 'in', REFUND_RUNNING)]),
   refund: (eb) => eb('refund', '!=', REFUND_NONE),
 }
 
@@ -75,8 +77,6 @@ const listFields = z.object({
   page: page(),
   listRows: listRows(10, 50),
 })
-
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -131,16 +131,16 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
         .where('buyer_deleted_at', 'is', null)
       if (fields.type) q = q.where(FILTERS[fields.type])
       if (fields.search) {
-        const like = likeText(fields.search)
+        const search = fields.search
         q = q.where((eb) =>
           eb.or([
-            sql<boolean>`orders.order_no like ${like} escape '\\'`,
+            contains('orders.order_no', search),
             eb.exists(
               eb
                 .selectFrom('order_goods')
                 .select('order_goods.id')
                 .whereRef('order_goods.order_id', '=', 'orders.order_id')
-                .where(sql<boolean>`order_goods.goods_name like ${like} escape '\\'`),
+                .where(contains('order_goods.goods_name', search)),
             ),
           ]),
         )
@@ -157,16 +157,8 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
         rows.map((r) => r.order_id),
         origin,
       )
-      const total = Number(counted.n)
-      return ok({
-        list: {
-          data: rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? [])),
-          current_page: fields.page,
-          last_page: Math.max(1, Math.ceil(total / fields.listRows)),
-          total,
-          per_page: fields.listRows,
-        },
-      })
+      const data = rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? []))
+      return ok({ list: paged(data, Number(counted.n), fields.page, fields.listRows) })
     },
   })
 
