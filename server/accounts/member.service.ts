@@ -1,17 +1,17 @@
 // The member's own details as the user centre and profile pages read them, with the
 // membership rules behind the badge.
 import type { Kysely } from 'kysely'
-import type { UserDetail } from '../../contract/user.ts'
+import { MEMBER_TYPE, type UserDetail } from '../../contract/user.ts'
 import type { DB, Member } from '../db/schema.ts'
-import { DAY, formatTime } from '../framework/time.ts'
 import { fileRef } from '../files/file.repository.ts'
+import { DAY, formatTime } from '../framework/time.ts'
 
 /** Membership badges turn grey this many days before the membership ends. */
 export const GREY_BEFORE_DAYS = 30
 
 /** A membership counts while it has not run out. */
 export function isVip(member: Member, now: number): boolean {
-  return member.type === 2 && (member.vip_until === null || member.vip_until > now)
+  return member.type === MEMBER_TYPE.vip && (member.vip_until === null || member.vip_until > now)
 }
 
 /** Basis points as the percent text the publishing form shows before "%": 500 -> "5", 250 -> "2.5". */
@@ -37,7 +37,7 @@ export async function memberDetail(
       mobile: member.mobile,
       avatar: await fileRef(db, member.avatar_file_id, origin),
       account: member.account,
-      type: vip ? 2 : 1,
+      type: vip ? MEMBER_TYPE.vip : MEMBER_TYPE.ordinary,
       shop: '',
       create_time: formatTime(member.created_at),
       check_status: member.check_status,

@@ -2,19 +2,18 @@
 // quantity can be had now.
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
+import { GOODS_GONE } from '../../contract/messages.ts'
 import type { DB } from '../db/schema.ts'
 import { GOODS_ON_SALE } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { id, int, text } from '../framework/fields.ts'
 import { specsById, type ChosenSpec } from './spec.repository.ts'
 
-export const GONE = '很抱歉，商品信息不存在或已下架'
-
 export const MAX_PIECES = 9999
 
 /** The fields of `api/cart/add` and `api/order/buyNow`. */
 export const choiceFields = z.object({
-  goods_id: id('请选择商品', GONE),
+  goods_id: id('请选择商品', GOODS_GONE),
   goods_num: int({ min: 1, max: MAX_PIECES, default: 1, invalid: '购买数量不正确' }),
   goods_sku_id: id('请选择规格', '商品规格不存在'),
   spec_sku_id: text('请选择规格', { max: 100, invalid: '商品规格不存在' }),
@@ -30,7 +29,7 @@ export async function chosenSpec(
     .select(['goods_id', 'status'])
     .where('goods_id', '=', f.goods_id)
     .executeTakeFirst()
-  if (!goods || goods.status !== GOODS_ON_SALE) refuse(GONE)
+  if (!goods || goods.status !== GOODS_ON_SALE) refuse(GOODS_GONE)
   const spec = (await specsById(db, [f.goods_sku_id])).get(f.goods_sku_id)
   if (!spec || spec.goods_id !== f.goods_id || spec.spec_sku_id !== f.spec_sku_id) refuse('商品规格不存在')
   return spec
@@ -47,7 +46,7 @@ export function checkQuantity(
 ) {
   const already = opts.already ?? 0
   const who = opts.named ? `商品“${spec.goods_name}”` : '该规格'
-  if (spec.goods_status !== GOODS_ON_SALE) refuse(opts.named ? `${who}已下架` : GONE)
+  if (spec.goods_status !== GOODS_ON_SALE) refuse(opts.named ? `${who}已下架` : GOODS_GONE)
   if (num < Math.max(1, spec.min_buy)) refuse(`${who}至少购买${spec.min_buy}件`)
   if (spec.stock_num <= 0) refuse(`${who}已售罄`)
   if (num + already > spec.stock_num) {

@@ -2,18 +2,16 @@
 // settings, and the service's periodic sweep.
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import { REFUND_RUNNING } from '../../contract/userOrder.ts'
+import {
+  DELIVERY_STATUS,
+  ORDER_STATUS,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_RUNNING,
+  REFUND_STATUS,
+} from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
-import {
-  DELIVERY_SHIPPED,
-  ORDER_CLOSED,
-  ORDER_COMPLETED,
-  ORDER_OPEN,
-  PAY_UNPAID,
-  RECEIPT_CONFIRMED,
-  REFUND_REVIEW,
-} from './order.rules.ts'
 import { grantRefund } from './transitions.ts'
 
 export interface DeadlineSettings {
@@ -83,13 +81,13 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
   const closed = await db
     .updateTable('orders')
     .set((eb) => ({
-      order_status: ORDER_CLOSED,
+      order_status: ORDER_STATUS.closed,
       close_reason: 'timeout',
       closed_at: eb.ref('pay_deadline'),
       updated_at: now,
     }))
-    .where('order_status', '=', ORDER_OPEN)
-    .where('pay_status', '=', PAY_UNPAID)
+    .where('order_status', '=', ORDER_STATUS.open)
+    .where('pay_status', '=', PAY_STATUS.unpaid)
     .where('pay_deadline', '<=', now)
     .where(inScope(scope))
     .returning('order_id')
@@ -112,13 +110,13 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
   const completed = await db
     .updateTable('orders')
     .set((eb) => ({
-      order_status: ORDER_COMPLETED,
-      receipt_status: RECEIPT_CONFIRMED,
+      order_status: ORDER_STATUS.completed,
+      receipt_status: RECEIPT_STATUS.confirmed,
       receipt_time: eb.ref('receipt_deadline'),
       updated_at: now,
     }))
-    .where('order_status', '=', ORDER_OPEN)
-    .where('delivery_status', '=', DELIVERY_SHIPPED)
+    .where('order_status', '=', ORDER_STATUS.open)
+    .where('delivery_status', '=', DELIVERY_STATUS.shipped)
     .where('refund', 'in', REFUND_RUNNING)
     .where('receipt_deadline', '<=', now)
     .where(inScope(scope))
@@ -129,7 +127,7 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
   const dueRefunds = await db
     .selectFrom('orders')
     .select('order_id')
-    .where('refund', '=', REFUND_REVIEW)
+    .where('refund', '=', REFUND_STATUS.review)
     .where('refund_deadline', '<=', now)
     .where(inScope(scope))
     .execute()

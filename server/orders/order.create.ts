@@ -2,14 +2,14 @@
 // one shop. Orders reserve nothing; stock is taken when the payment goes through.
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { mainImages } from '../catalogue/goods.repository.ts'
 import type { ChosenSpec } from '../catalogue/spec.repository.ts'
+import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { MINUTE, formatTime } from '../framework/time.ts'
+import { formatTime, MINUTE } from '../framework/time.ts'
 import { deadlineSettings } from './deadlines.ts'
 import { putAddress } from './order.repository.ts'
-import { KIND_MALL } from './order.rules.ts'
 
 export interface NewLine {
   goods_id: number
@@ -124,7 +124,7 @@ export async function orderSpecs(
     lines.map((l) => l.spec.goods_id),
   )
   return createOrder(trx, {
-    kind: KIND_MALL,
+    kind: ORDER_KIND.mall,
     buyer_id: buyerId,
     seller_id: first.seller_id,
     shop_id: first.shop_id,

@@ -1,9 +1,10 @@
 // Reading a buyer's order (after its deadlines) and copying an address onto an order.
 import type { Kysely } from 'kysely'
+import { ORDER_KIND } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { applyDeadlines } from './deadlines.ts'
-import { KIND_MALL, type OrderRow } from './order.rules.ts'
+import type { OrderRow } from './order.rules.ts'
 
 /** The order of a buyer after its deadlines, or the refusal that it does not exist. */
 export async function buyerOrder(
@@ -11,7 +12,7 @@ export async function buyerOrder(
   orderId: number,
   buyerId: number,
   now: number,
-  kind = KIND_MALL,
+  kind: number = ORDER_KIND.mall,
 ): Promise<OrderRow> {
   await applyDeadlines(db, now, { order_id: orderId })
   const o = await db

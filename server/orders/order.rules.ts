@@ -1,45 +1,29 @@
-// The order state machine: the codes the order screens test and which action each state
-// allows. Every endpoint and operator verb that changes an order asks here first.
+// The order state machine: the state an order's codes (named in contract/userOrder.ts)
+// put it in, and which action each state allows. Every endpoint and operator verb that
+// changes an order asks here first.
 import type { Selectable } from 'kysely'
-import { REFUND_RUNNING } from '../../contract/userOrder.ts'
+import {
+  DELIVERY_STATUS,
+  ORDER_STATUS,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_RUNNING,
+  REFUND_STATUS,
+} from '../../contract/userOrder.ts'
 import type { OrdersTable } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 
 export type OrderRow = Selectable<OrdersTable>
-
-export const PAY_UNPAID = 10
-export const PAY_PAID = 20
-export const ORDER_OPEN = 10
-export const ORDER_CLOSED = 20
-export const ORDER_COMPLETED = 30
-export const DELIVERY_PENDING = 10
-export const DELIVERY_SHIPPED = 20
-export const RECEIPT_PENDING = 10
-export const RECEIPT_CONFIRMED = 20
-export const REFUND_NONE = 10
-export const REFUND_REVIEW = 20
-export const REFUND_GRANTED = 30
-export const REFUND_REFUSED = 40
-
-export const PAY_BALANCE = 10
-export const PAY_WECHAT = 20
-export const PAY_ALIPAY = 30
-
-export const KIND_MALL = 1
-export const KIND_SECOND = 2
-
-/** The tracking number of goods handed over in person. */
-export const HANDOVER_NO = '20001'
 
 export type OrderState = 'awaiting_payment' | 'awaiting_shipment' | 'shipped' | 'completed' | 'closed'
 
 type StateCodes = Pick<OrderRow, 'pay_status' | 'order_status' | 'delivery_status'>
 
 export function stateOf(o: StateCodes): OrderState {
-  if (o.order_status === ORDER_CLOSED) return 'closed'
-  if (o.order_status === ORDER_COMPLETED) return 'completed'
-  if (o.pay_status === PAY_UNPAID) return 'awaiting_payment'
-  return o.delivery_status === DELIVERY_SHIPPED ? 'shipped' : 'awaiting_shipment'
+  if (o.order_status === ORDER_STATUS.closed) return 'closed'
+  if (o.order_status === ORDER_STATUS.completed) return 'completed'
+  if (o.pay_status === PAY_STATUS.unpaid) return 'awaiting_payment'
+  return o.delivery_status === DELIVERY_STATUS.shipped ? 'shipped' : 'awaiting_shipment'
 }
 
 export const STATE_TEXT: Record<OrderState, string> = {
@@ -51,9 +35,9 @@ export const STATE_TEXT: Record<OrderState, string> = {
 }
 
 export const REFUND_TEXT: Record<number, string> = {
-  [REFUND_REVIEW]: '退款审核中',
-  [REFUND_GRANTED]: '已退款',
-  [REFUND_REFUSED]: '退款被拒绝',
+  [REFUND_STATUS.review]: '退款审核中',
+  [REFUND_STATUS.granted]: '已退款',
+  [REFUND_STATUS.refused]: '退款被拒绝',
 }
 
 export type OrderAction = 'pay' | 'cancel' | 'delete' | 'remind' | 'receipt' | 'address' | 'ship' | 'refund'
@@ -68,7 +52,11 @@ const RULES: Record<OrderAction, Rule> = {
   receipt: { allowed: ['shipped'], refund: REFUND_RUNNING },
   address: { allowed: ['awaiting_payment', 'awaiting_shipment'], refund: REFUND_RUNNING },
   ship: { allowed: ['awaiting_shipment'], refund: REFUND_RUNNING },
-  refund: { allowed: ['awaiting_shipment', 'shipped'], refund: REFUND_RUNNING, receipt: [RECEIPT_PENDING] },
+  refund: {
+    allowed: ['awaiting_shipment', 'shipped'],
+    refund: REFUND_RUNNING,
+    receipt: [RECEIPT_STATUS.pending],
+  },
 }
 
 const BY_STATE: Record<OrderAction, Partial<Record<OrderState, string>> & { other: string }> = {
@@ -100,7 +88,7 @@ export function refusalFor(action: OrderAction, o: OrderRow): string | null {
     return texts[state] ?? texts.other
   }
   if (rule.refund && !rule.refund.includes(o.refund)) {
-    return o.refund === REFUND_REVIEW ? '订单退款审核中，请等待处理结果' : '订单已退款'
+    return o.refund === REFUND_STATUS.review ? '订单退款审核中，请等待处理结果' : '订单已退款'
   }
   if (rule.receipt && !rule.receipt.includes(o.receipt_status)) return '订单已确认收货'
   return null

@@ -1,6 +1,7 @@
 // What the buyer's balance payment and the shop's shipping do to an order, each in one
 // transaction after the order's deadlines.
 import type { Kysely } from 'kysely'
+import { DELIVERY_STATUS, PAID_TYPE } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
@@ -8,7 +9,7 @@ import { DAY } from '../framework/time.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { applyDeadlines, deadlineSettings } from './deadlines.ts'
 import { buyerOrder } from './order.repository.ts'
-import { assertAllowed, DELIVERY_SHIPPED, PAY_BALANCE, type OrderRow } from './order.rules.ts'
+import { assertAllowed, type OrderRow } from './order.rules.ts'
 import { checkPayable, markPaid } from './transitions.ts'
 
 /** Pays from the buyer's balance: money, stock and order in one transaction. */
@@ -27,7 +28,7 @@ export async function payFromBalance(db: Kysely<DB>, orderId: number, buyerId: n
         now,
       })
     }
-    await markPaid(trx, o, PAY_BALANCE, now)
+    await markPaid(trx, o, PAID_TYPE.balance, now)
   })
 }
 
@@ -46,7 +47,7 @@ export async function shipOrder(
     await trx
       .updateTable('orders')
       .set({
-        delivery_status: DELIVERY_SHIPPED,
+        delivery_status: DELIVERY_STATUS.shipped,
         delivery_time: now,
         express_id: carrier.express_id ?? null,
         express_company: carrier.company,

@@ -2,21 +2,11 @@
 // refund puts them back and returns a balance payment. Callers run them inside one
 // transaction with the order's own change.
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { moveBalance } from '../wallet/balance.ts'
-import {
-  assertAllowed,
-  KIND_MALL,
-  ORDER_CLOSED,
-  ORDER_OPEN,
-  PAY_BALANCE,
-  PAY_PAID,
-  PAY_UNPAID,
-  REFUND_GRANTED,
-  REFUND_REVIEW,
-  type OrderRow,
-} from './order.rules.ts'
+import { assertAllowed, type OrderRow } from './order.rules.ts'
 
 /**
  * Whether the order can be paid now: open and unpaid, with an address, its goods on sale
@@ -25,7 +15,7 @@ import {
 export async function checkPayable(db: Kysely<DB>, o: OrderRow): Promise<void> {
   assertAllowed('pay', o)
   if (o.address_name === null) refuse('请选择收货地址')
-  if (o.kind !== KIND_MALL) return
+  if (o.kind !== ORDER_KIND.mall) return
   const lines = await db
     .selectFrom('order_goods')
     .leftJoin('goods_spec', 'goods_spec.goods_sku_id', 'order_goods.goods_sku_id')
@@ -40,7 +30,7 @@ export async function checkPayable(db: Kysely<DB>, o: OrderRow): Promise<void> {
     .where('order_goods.order_id', '=', o.order_id)
     .execute()
   for (const l of lines) {
-    if (l.status !== 10 || l.spec_goods_id === null) refuse(`商品“${l.goods_name}”已下架`)
+    if (l.status !== GOODS_ON_SALE || l.spec_goods_id === null) refuse(`商品“${l.goods_name}”已下架`)
     if ((l.stock_num ?? 0) < l.total_num) refuse(`商品“${l.goods_name}”库存不足`)
   }
 }
@@ -51,13 +41,13 @@ export async function checkPayable(db: Kysely<DB>, o: OrderRow): Promise<void> {
  */
 export async function markPaid(trx: Kysely<DB>, o: OrderRow, payType: number, now: number): Promise<void> {
   await checkPayable(trx, o)
-  if (o.kind === KIND_MALL) await moveStock(trx, o.order_id, -1)
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, -1)
   const updated = await trx
     .updateTable('orders')
-    .set({ pay_status: PAY_PAID, pay_type: payType, pay_time: now, updated_at: now })
+    .set({ pay_status: PAY_STATUS.paid, pay_type: payType, pay_time: now, updated_at: now })
     .where('order_id', '=', o.order_id)
-    .where('pay_status', '=', PAY_UNPAID)
-    .where('order_status', '=', ORDER_OPEN)
+    .where('pay_status', '=', PAY_STATUS.unpaid)
+    .where('order_status', '=', ORDER_STATUS.open)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
   // Other payment data handed out for this order can no longer pay it.
@@ -137,20 +127,20 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
 export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number): Promise<void> {
   const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
   if (!o) refuse('订单不存在')
-  if (o.refund !== REFUND_REVIEW || o.pay_status !== PAY_PAID) refuse('订单没有待处理的退款')
+  if (o.refund !== REFUND_STATUS.review || o.pay_status !== PAY_STATUS.paid) refuse('订单没有待处理的退款')
   await trx
     .updateTable('orders')
     .set({
-      refund: REFUND_GRANTED,
-      order_status: ORDER_CLOSED,
+      refund: REFUND_STATUS.granted,
+      order_status: ORDER_STATUS.closed,
       close_reason: 'refund',
       closed_at: now,
       updated_at: now,
     })
     .where('order_id', '=', orderId)
     .execute()
-  if (o.kind === KIND_MALL) await moveStock(trx, orderId, 1)
-  if (o.pay_type === PAY_BALANCE && o.pay_cents > 0) {
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
+  if (o.pay_type === PAID_TYPE.balance && o.pay_cents > 0) {
     await moveBalance(trx, {
       member_id: o.buyer_id,
       kind: 'order_refund',

@@ -3,23 +3,23 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { z } from 'zod'
+import type { Kysely } from 'kysely'
 import type { GoodsComment } from '../../contract/goods.ts'
-import { GOODS_ON_SALE } from '../db/schema.ts'
+import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
+import { GOODS_GONE as GONE } from '../../contract/messages.ts'
+import { publicUsers } from '../accounts/member.repository.ts'
 import { goodsCards, toSummaries } from '../catalogue/goods.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
+import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
+import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, int, listRows, optionalText, page } from '../framework/fields.ts'
-import { fileRefs } from '../files/file.repository.ts'
-import { publicUsers } from '../accounts/member.repository.ts'
 import { centsToText } from '../framework/money.ts'
-import { endpoint } from '../framework/route.ts'
 import { paged } from '../framework/paging.ts'
+import { endpoint } from '../framework/route.ts'
 import { contains } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
 
-export const GONE = '很抱歉，商品信息不存在或已下架'
 const RELATED = 6
 const DETAIL_COMMENTS = 3
 
@@ -220,7 +220,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
               .selectFrom('goods_collect')
               .select('id')
               .where('user_id', '=', member.user_id)
-              .where('type', '=', 10)
+              .where('type', '=', COLLECT_TYPE.goods)
               .where('goods_id', '=', goods.goods_id)
               .executeTakeFirst()
           : undefined,

@@ -1,7 +1,7 @@
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { CollectType } from '../../contract/goodscollect.ts'
+import { COLLECT_TYPE, type CollectType } from '../../contract/goodscollect.ts'
 import { collectKind } from '../catalogue/collect.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, listRows, page } from '../framework/fields.ts'
@@ -10,7 +10,7 @@ import { endpoint } from '../framework/route.ts'
 
 const collectType = z.preprocess(
   (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.union([z.literal(10), z.literal(20)], { error: '收藏类型不正确' }),
+  z.union([z.literal(COLLECT_TYPE.goods), z.literal(COLLECT_TYPE.second)], { error: '收藏类型不正确' }),
 )
 
 export default async function goodscollectRoutes(app: FastifyInstance): Promise<void> {

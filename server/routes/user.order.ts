@@ -3,32 +3,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
-import { REFUND_RUNNING, type OrderListFilter } from '../../contract/userOrder.ts'
-import type { DB } from '../db/schema.ts'
+import {
+  COMMENT_STATUS,
+  DELIVERY_STATUS,
+  ORDER_KIND,
+  ORDER_STATUS,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_RUNNING,
+  REFUND_STATUS,
+  type OrderListFilter,
+} from '../../contract/userOrder.ts'
+import type { DB, Member } from '../db/schema.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, listRows, optionalText, page } from '../framework/fields.ts'
 import { centsToText } from '../framework/money.ts'
-import { orderDetail, orderLines, orderSummary } from '../orders/order.view.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
-import {
-  assertAllowed,
-  DELIVERY_PENDING,
-  DELIVERY_SHIPPED,
-  KIND_MALL,
-  ORDER_CLOSED,
-  ORDER_COMPLETED,
-  ORDER_OPEN,
-  PAY_PAID,
-  PAY_UNPAID,
-  RECEIPT_CONFIRMED,
-  REFUND_NONE,
-  type OrderAction,
-} from '../orders/order.rules.ts'
-import { buyerOrder, putAddress } from '../orders/order.repository.ts'
 import { paged } from '../framework/paging.ts'
-import { contains, inTransaction } from '../framework/sql.ts'
 import { endpoint, type Ctx } from '../framework/route.ts'
-import type { Member } from '../db/schema.ts'
+import { contains, inTransaction } from '../framework/sql.ts'
+import { applyDeadlines } from '../orders/deadlines.ts'
+import { buyerOrder, putAddress } from '../orders/order.repository.ts'
+import { assertAllowed, type OrderAction } from '../orders/order.rules.ts'
+import { orderDetail, orderLines, orderSummary } from '../orders/order.view.ts'
 
 const orderRef = z.object({ order_id: id('请选择订单', '订单不存在') })
 
@@ -38,32 +34,33 @@ type Eb = ExpressionBuilder<DB, 'orders'>
 const FILTERS: Record<Exclude<OrderListFilter, ''>, (eb: Eb) => ReturnType<Eb['and']>> = {
   payment: (eb) =>
     eb.and([
-      eb('pay_status', '=', PAY_UNPAID),
-      eb('order_status', '=', ORDER_OPEN),
-      eb('refund', '=', REFUND_NONE),
+      eb('pay_status', '=', PAY_STATUS.unpaid),
+      eb('order_status', '=', ORDER_STATUS.open),
+      eb('refund', '=', REFUND_STATUS.none),
     ]),
   delivery: (eb) =>
     eb.and([
-      eb('pay_status', '=', PAY_PAID),
-      eb('order_status', '=', ORDER_OPEN),
-      eb('delivery_status', '=', DELIVERY_PENDING),
+      eb('pay_status', '=', PAY_STATUS.paid),
+      eb('order_status', '=', ORDER_STATUS.open),
+      eb('delivery_status', '=', DELIVERY_STATUS.pending),
       eb('refund', 'in', REFUND_RUNNING),
     ]),
   received: (eb) =>
     eb.and([
-      eb('pay_status', '=', PAY_PAID),
-      eb('order_status', '=', ORDER_OPEN),
-      eb('delivery_status', '=', DELIVERY_SHIPPED),
+      eb('pay_status', '=', PAY_STATUS.paid),
+      eb('order_status', '=', ORDER_STATUS.open),
+      eb('delivery_status', '=', DELIVERY_STATUS.shipped),
       eb('refund', 'in', REFUND_RUNNING),
     ]),
   comment: (eb) =>
     eb.and([
-      eb('order_status', '=', ORDER_COMPLETED),
-      eb('is_comment', '=', 0),
+      eb('order_status', '=', ORDER_STATUS.completed),
+      eb('is_comment', '=', COMMENT_STATUS.pending),
       eb('refund', 'in', REFUND_RUNNING),
     ]),
-  complete: (eb) => eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('refund', 'in', REFUND_RUNNING)]),
-  refund: (eb) => eb('refund', '!=', REFUND_NONE),
+  complete: (eb) =>
+    eb.and([eb('order_status', '=', ORDER_STATUS.completed), eb('refund', 'in', REFUND_RUNNING)]),
+  refund: (eb) => eb('refund', '!=', REFUND_STATUS.none),
 }
 
 const listFields = z.object({
@@ -127,7 +124,7 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
       let q = db
         .selectFrom('orders')
         .where('buyer_id', '=', member.user_id)
-        .where('kind', '=', KIND_MALL)
+        .where('kind', '=', ORDER_KIND.mall)
         .where('buyer_deleted_at', 'is', null)
       if (fields.type) q = q.where(FILTERS[fields.type])
       if (fields.search) {
@@ -201,15 +198,15 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
     })
 
   action('api/user.order/cancel', 'cancel', ({ now }) => ({
-    order_status: ORDER_CLOSED,
+    order_status: ORDER_STATUS.closed,
     close_reason: 'cancel',
     closed_at: now,
   }))
   action('api/user.order/del', 'delete', ({ now }) => ({ buyer_deleted_at: now }))
   action('api/user.order/remind', 'remind', ({ now }) => ({ reminded_at: now }))
   action('api/user.order/receipt', 'receipt', ({ now }) => ({
-    order_status: ORDER_COMPLETED,
-    receipt_status: RECEIPT_CONFIRMED,
+    order_status: ORDER_STATUS.completed,
+    receipt_status: RECEIPT_STATUS.confirmed,
     receipt_time: now,
   }))
 }
