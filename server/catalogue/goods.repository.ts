@@ -2,10 +2,9 @@
 // Lists load in a fixed number of queries, whatever their length.
 import type { Kysely } from 'kysely'
 import type { GoodsSummary } from '../../contract/goods.ts'
-import type { DB } from '../db/schema.ts'
-import { GOODS_ON_SALE } from '../db/schema.ts'
-import { centsToText } from '../framework/money.ts'
+import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
+import { centsToText } from '../framework/money.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
 export function goodsCards(db: Kysely<DB>) {

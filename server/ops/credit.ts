@@ -1,6 +1,6 @@
 // Adds money to a member's balance (a top-up the operator has received another way).
-import { textToCents, centsToText } from '../framework/money.ts'
 import { memberByMobile } from '../accounts/member.repository.ts'
+import { centsToText, textToCents } from '../framework/money.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { UsageError, type Verb } from './_verb.ts'
 

@@ -3,8 +3,8 @@
 // the conversation list and the unread badge read.
 import type { Kysely } from 'kysely'
 import type { ChatRecord, UnreadEntry } from '../../contract/realtime.ts'
-import type { DB } from '../db/schema.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
+import type { DB } from '../db/schema.ts'
 import { paged, type Paged } from '../framework/paging.ts'
 import { formatTime } from '../framework/time.ts'
 

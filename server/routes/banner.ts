@@ -1,9 +1,9 @@
 // Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { fileRefs } from '../files/file.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { id } from '../framework/fields.ts'
-import { fileRefs } from '../files/file.repository.ts'
 import { endpoint } from '../framework/route.ts'
 
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {

@@ -2,10 +2,10 @@
 // these paths answer like any unknown path.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { lastCode } from '../accounts/sms.service.ts'
 import { fail, ok, refuse } from '../framework/envelope.ts'
 import { mobile, parseFields } from '../framework/fields.ts'
 import { rawFields } from '../framework/route.ts'
-import { lastCode } from '../accounts/sms.service.ts'
 import '../framework/context.ts'
 
 /** The service listens on every interface; a code read from another machine would be a login for any number. */

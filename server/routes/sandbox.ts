@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, refuse } from '../framework/envelope.ts'
 import { text } from '../framework/fields.ts'
-import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 import { endpoint } from '../framework/route.ts'
+import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return

@@ -5,7 +5,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Answer } from '../../contract/index.ts'
-import { notLoggedIn, ok, refuse, Refusal } from '../framework/envelope.ts'
 import {
   detectType,
   discard,
@@ -15,6 +14,7 @@ import {
   VIDEO_LIMIT,
   type FileKind,
 } from '../files/storage.ts'
+import { notLoggedIn, ok, Refusal, refuse } from '../framework/envelope.ts'
 import { optionalMember, requireMember, tokenOf } from '../framework/route.ts'
 import { fileUrl, originOf } from '../framework/urls.ts'
 import '../framework/context.ts'

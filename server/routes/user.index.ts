@@ -3,15 +3,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { isUniqueViolation } from '../framework/sql.ts'
-import { hashPassword } from '../accounts/passwords.ts'
-import { hashToken, revokeTokens } from '../framework/tokens.ts'
-import { ok, refuse } from '../framework/envelope.ts'
-import { mobile, password, smsCode } from '../framework/fields.ts'
 import { memberByMobile } from '../accounts/member.repository.ts'
-import { endpoint, tokenOf } from '../framework/route.ts'
+import { hashPassword } from '../accounts/passwords.ts'
 import { consumeCode } from '../accounts/sms.service.ts'
 import type { DB } from '../db/schema.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { mobile, password, smsCode } from '../framework/fields.ts'
+import { endpoint, tokenOf } from '../framework/route.ts'
+import { isUniqueViolation } from '../framework/sql.ts'
+import { hashToken, revokeTokens } from '../framework/tokens.ts'
 
 /** A code counts here only when this member asked for it (api/msg/send or send2). */
 async function consumeOwnCode(db: Kysely<DB>, memberId: number, phone: string, code: string, now: number) {

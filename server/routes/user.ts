@@ -1,17 +1,16 @@
 // api/user/…: registration, the two logins, password recovery and the member's details.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { createMember } from '../accounts/member.repository.ts'
-import { isUniqueViolation } from '../framework/sql.ts'
+import { createMember, memberByMobile } from '../accounts/member.repository.ts'
 import { memberDetail } from '../accounts/member.service.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
-import { issueToken, revokeTokens } from '../framework/tokens.ts'
+import { consumeCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { mobile, password, smsCode } from '../framework/fields.ts'
-import { memberByMobile } from '../accounts/member.repository.ts'
 import { endpoint } from '../framework/route.ts'
-import { consumeCode } from '../accounts/sms.service.ts'
+import { isUniqueViolation } from '../framework/sql.ts'
 import { MINUTE } from '../framework/time.ts'
+import { issueToken, revokeTokens } from '../framework/tokens.ts'
 
 /** Wrong passwords allowed per number in the window before password login pauses. */
 const PASSWORD_TRIES = 10
