@@ -2,7 +2,7 @@
 // here as a QR-like pattern (finder squares and seeded modules; not meant to be scanned).
 import type { Transaction } from 'kysely'
 import { storeBytes } from '../../files/storage.ts'
-import { CONTACT_SETTING, type Contact } from '../../routes/msg.settings.ts'
+import { CONTACT_SETTING, type Contact } from '../../support/contact.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 import { seededRandom } from './pictures/draw.ts'
