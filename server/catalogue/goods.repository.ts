@@ -71,3 +71,13 @@ export async function mainImages(db: Kysely<DB>, goodsIds: number[]): Promise<Ma
   for (const r of rows) if (!out.has(r.goods_id)) out.set(r.goods_id, r.file_id)
   return out
 }
+
+/** One goods item with all its columns while it is on sale. */
+export async function onSaleGoods(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', GOODS_ON_SALE)
+    .executeTakeFirst()
+}

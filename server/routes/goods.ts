@@ -3,14 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { z } from 'zod'
-import type { Kysely } from 'kysely'
-import type { GoodsComment } from '../../contract/goods.ts'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE as GONE } from '../../contract/messages.ts'
-import { publicUsers } from '../accounts/member.repository.ts'
-import { goodsCards, toSummaries } from '../catalogue/goods.repository.ts'
+import { goodsCards, onSaleGoods, toSummaries } from '../catalogue/goods.repository.ts'
+import { goodsComments } from '../catalogue/review.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
-import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { id, int, listRows, optionalText, page } from '../framework/fields.ts'
@@ -18,7 +15,6 @@ import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { contains } from '../framework/sql.ts'
-import { formatTime } from '../framework/time.ts'
 
 const RELATED = 6
 const DETAIL_COMMENTS = 3
@@ -35,65 +31,6 @@ const direction = z.preprocess(
 /** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
 function withOrigin(html: string, origin: string): string {
   return html.replace(/(<img\b[^>]*\bsrc=")\/uploads\//gi, `$1${origin}/uploads/`)
-}
-
-async function comments(db: Kysely<DB>, goodsId: number, limit: number, offset: number, origin: string) {
-  const rows = await db
-    .selectFrom('goods_comment')
-    .select(['comment_id', 'user_id', 'score', 'content', 'created_at'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('created_at', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const ids = rows.map((r) => r.comment_id)
-  const images = ids.length
-    ? await db
-        .selectFrom('goods_comment_image')
-        .select(['comment_id', 'file_id'])
-        .where('comment_id', 'in', ids)
-        .orderBy('comment_id')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-    : []
-  const [users, files] = await Promise.all([
-    publicUsers(
-      db,
-      rows.map((r) => r.user_id),
-      origin,
-    ),
-    fileRefs(
-      db,
-      images.map((i) => i.file_id),
-      origin,
-    ),
-  ])
-  return rows.map((r): GoodsComment => {
-    const pictures = images
-      .filter((i) => i.comment_id === r.comment_id)
-      .flatMap((i) => files.get(i.file_id) ?? [])
-    const user = users.get(r.user_id)
-    return {
-      comment_id: r.comment_id,
-      user: { nickName: user?.nickName ?? '', avatar: user?.avatar ?? null },
-      score: r.score,
-      content: r.content,
-      create_time: formatTime(r.created_at),
-      is_picture: pictures.length ? 1 : 0,
-      image: pictures,
-    }
-  })
-}
-
-async function onSale(db: Kysely<DB>, goodsId: number) {
-  return db
-    .selectFrom('goods')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', GOODS_ON_SALE)
-    .executeTakeFirst()
 }
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
@@ -182,7 +119,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     fields: z.object({ goods_id: id(GONE) }),
     handler: async ({ db, fields, member, origin }) => {
-      const goods = await onSale(db, fields.goods_id)
+      const goods = await onSaleGoods(db, fields.goods_id)
       if (!goods) refuse(GONE)
       const [pictures, price, shops, total, list, related, collected] = await Promise.all([
         db
@@ -203,7 +140,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('goods_id', '=', goods.goods_id)
           .executeTakeFirstOrThrow(),
-        comments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
+        goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
         // Same category first, then the same shop's other goods.
         goodsCards(db)
           .where('g.goods_id', '<>', goods.goods_id)
@@ -256,7 +193,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     fields: z.object({ goods_id: id(GONE) }),
     handler: async ({ db, fields, origin }) => {
-      const goods = await onSale(db, fields.goods_id)
+      const goods = await onSaleGoods(db, fields.goods_id)
       if (!goods) refuse(GONE)
       const [specs, main] = await Promise.all([
         db
@@ -313,7 +250,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('goods_id', '=', f.goods_id)
         .executeTakeFirstOrThrow()
-      const list = await comments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin)
+      const list = await goodsComments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin)
       return ok(paged(list, Number(counted.n), f.page, f.listRows))
     },
   })
