@@ -81,6 +81,24 @@ export async function consumeCode(db: Kysely<DB>, phone: string, code: string, n
   if (!Number(used.numUpdatedRows)) refuse('验证码已失效，请重新获取')
 }
 
+/** A code counts here only when this member asked for it (api/msg/send or send2). */
+export async function consumeOwnCode(
+  db: Kysely<DB>,
+  memberId: number,
+  phone: string,
+  code: string,
+  now: number,
+) {
+  const newest = await db
+    .selectFrom('sms_codes')
+    .select('member_id')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!newest || newest.member_id !== memberId) refuse('请先获取验证码')
+  await consumeCode(db, phone, code, now)
+}
+
 /** The newest code of a number, for the dev endpoint and the operator command. */
 export async function lastCode(db: Kysely<DB>, phone: string) {
   return db

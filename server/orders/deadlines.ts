@@ -12,6 +12,7 @@ import {
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
+import { voidPendingPayments } from './payment.repository.ts'
 import { grantRefund } from './transitions.ts'
 
 export interface DeadlineSettings {
@@ -94,17 +95,10 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
     .execute()
   moved += closed.length
   if (closed.length) {
-    await db
-      .updateTable('payments')
-      .set({ status: 'void' })
-      .where('kind', '=', 'order')
-      .where('status', '=', 'pending')
-      .where(
-        'ref_id',
-        'in',
-        closed.map((r) => r.order_id),
-      )
-      .execute()
+    await voidPendingPayments(
+      db,
+      closed.map((r) => r.order_id),
+    )
   }
 
   const completed = await db

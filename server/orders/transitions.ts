@@ -7,6 +7,7 @@ import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
+import { voidPendingPayments } from './payment.repository.ts'
 
 /**
  * Whether the order can be paid now: open and unpaid, with an address, its goods on sale
@@ -51,13 +52,7 @@ export async function markPaid(trx: Kysely<DB>, o: OrderRow, payType: number, no
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
   // Other payment data handed out for this order can no longer pay it.
-  await trx
-    .updateTable('payments')
-    .set({ status: 'void' })
-    .where('kind', '=', 'order')
-    .where('ref_id', '=', o.order_id)
-    .where('status', '=', 'pending')
-    .execute()
+  await voidPendingPayments(trx, [o.order_id])
 }
 
 /** direction -1 takes the order's pieces from stock (refusing when short), +1 puts them back. */

@@ -1,29 +1,15 @@
 // api/user.index/…: the member's own account security — a new number, a new password,
 // and ending the account.
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { hashPassword } from '../accounts/passwords.ts'
-import { consumeCode } from '../accounts/sms.service.ts'
-import type { DB } from '../db/schema.ts'
+import { consumeOwnCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { mobile, password, smsCode } from '../framework/fields.ts'
 import { endpoint, tokenOf } from '../framework/route.ts'
 import { isUniqueViolation } from '../framework/sql.ts'
 import { hashToken, revokeTokens } from '../framework/tokens.ts'
-
-/** A code counts here only when this member asked for it (api/msg/send or send2). */
-async function consumeOwnCode(db: Kysely<DB>, memberId: number, phone: string, code: string, now: number) {
-  const newest = await db
-    .selectFrom('sms_codes')
-    .select('member_id')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!newest || newest.member_id !== memberId) refuse('请先获取验证码')
-  await consumeCode(db, phone, code, now)
-}
 
 export default async function userIndexRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

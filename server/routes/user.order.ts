@@ -23,6 +23,7 @@ import { endpoint, type Ctx } from '../framework/route.ts'
 import { contains, inTransaction } from '../framework/sql.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { buyerOrder, putAddress } from '../orders/order.repository.ts'
+import { voidPendingPayments } from '../orders/payment.repository.ts'
 import { assertAllowed, type OrderAction } from '../orders/order.rules.ts'
 import { orderDetail, orderLines, orderSummary } from '../orders/order.view.ts'
 
@@ -184,13 +185,7 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
           if (Number(done.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
           if (act === 'cancel') {
             // Payment data handed out earlier can no longer pay a cancelled order.
-            await trx
-              .updateTable('payments')
-              .set({ status: 'void' })
-              .where('kind', '=', 'order')
-              .where('ref_id', '=', o.order_id)
-              .where('status', '=', 'pending')
-              .execute()
+            await voidPendingPayments(trx, [o.order_id])
           }
         })
         return ok()
