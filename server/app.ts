@@ -12,13 +12,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, prepareDatabase } from './db/index.ts'
-import { discover } from './lib/discover.ts'
-import { fail, Refusal } from './lib/envelope.ts'
-import { VIDEO_LIMIT } from './lib/files.ts'
-import { readableLogStream } from './lib/log.ts'
+import { VIDEO_LIMIT } from './files/storage.ts'
+import { discover } from './framework/discover.ts'
+import { fail, Refusal } from './framework/envelope.ts'
+import { readableLogStream } from './framework/log.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
-import './lib/context.ts'
+import './framework/context.ts'
 
 export interface BuildOptions {
   /** database file and uploads live here; default ./data */

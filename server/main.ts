@@ -1,9 +1,9 @@
 // Starts the stand-in service: `npm run serve` (node --import tsx server/main.ts).
 // Settings: PORT (8080), DATA_DIR (./data), NODE_ENV=production, DEMO_PASSWORD.
 import { networkInterfaces } from 'node:os'
+import { verifyPassword } from './accounts/passwords.ts'
 import { buildApp } from './app.ts'
 import { DEMO_MEMBERS } from './db/seed/01_members.ts'
-import { verifyPassword } from './lib/auth.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
-import { discover } from '../lib/discover.ts'
+import { discover } from '../framework/discover.ts'
 import { migrate } from './migrate.ts'
 import type { DB } from './schema.ts'
 

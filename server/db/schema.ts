@@ -279,7 +279,7 @@ export interface CartItemsTable {
   updated_at: number
 }
 
-/** The state codes are those the order screens test (see lib/orders.ts). */
+/** The state codes are the named codes of contract/userOrder.ts; orders/order.rules.ts reads them. */
 export interface OrdersTable {
   order_id: Generated<number>
   order_no: string

@@ -1,7 +1,7 @@
 // Adds money to a member's balance (a top-up the operator has received another way).
-import { textToCents, centsToText } from '../lib/money.ts'
-import { memberByMobile } from '../lib/members.ts'
-import { moveBalance } from '../lib/wallet.ts'
+import { memberByMobile } from '../accounts/member.repository.ts'
+import { centsToText, textToCents } from '../framework/money.ts'
+import { moveBalance } from '../wallet/balance.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 /** One top-up at most, so a typo does not make a member rich. */

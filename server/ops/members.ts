@@ -1,9 +1,15 @@
 // Lists the members.
-import { formatTime } from '../lib/time.ts'
+import { CHECK_STATUS, MEMBER_TYPE } from '../../contract/user.ts'
+import { formatTime } from '../framework/time.ts'
 import type { Verb } from './_verb.ts'
 
-const TYPE = { 1: '普通', 2: 'VIP' } as Record<number, string>
-const CHECK = { 10: '未认证', 20: '审核中', 30: '已认证', 40: '认证失败' } as Record<number, string>
+const TYPE = { [MEMBER_TYPE.ordinary]: '普通', [MEMBER_TYPE.vip]: 'VIP' } as Record<number, string>
+const CHECK = {
+  [CHECK_STATUS.none]: '未认证',
+  [CHECK_STATUS.review]: '审核中',
+  [CHECK_STATUS.verified]: '已认证',
+  [CHECK_STATUS.refused]: '认证失败',
+} as Record<number, string>
 
 const members: Verb = {
   usage: 'members  会员列表（编号、手机号、昵称、类型、实名状态、注册时间）',
@@ -16,7 +22,7 @@ const members: Verb = {
     if (!rows.length) return out('还没有会员')
     for (const r of rows) {
       const vipUntil =
-        r.type === 2 && r.vip_until !== null ? ` 至${formatTime(r.vip_until).slice(0, 10)}` : ''
+        r.type === MEMBER_TYPE.vip && r.vip_until !== null ? ` 至${formatTime(r.vip_until).slice(0, 10)}` : ''
       out(
         [
           r.user_id,

@@ -1,11 +1,18 @@
 // Lists orders with their states, newest first: all, or those of one buyer.
-import { memberByMobile } from '../lib/members.ts'
-import { centsToText } from '../lib/money.ts'
-import { applyDeadlines, REFUND_NONE, REFUND_TEXT, STATE_TEXT, stateOf } from '../lib/orders.ts'
-import { formatTime } from '../lib/time.ts'
+import { PAID_TYPE, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { memberByMobile } from '../accounts/member.repository.ts'
+import { centsToText } from '../framework/money.ts'
+import { formatTime } from '../framework/time.ts'
+import { applyDeadlines } from '../orders/deadlines.ts'
+import { REFUND_TEXT, STATE_TEXT, stateOf } from '../orders/order.rules.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
-const PAY_TYPE: Record<number, string> = { 0: '其他', 10: '余额', 20: '微信', 30: '支付宝' }
+const PAY_TYPE_TEXT: Record<number, string> = {
+  [PAID_TYPE.other]: '其他',
+  [PAID_TYPE.balance]: '余额',
+  [PAID_TYPE.wechat]: '微信',
+  [PAID_TYPE.alipay]: '支付宝',
+}
 const LIMIT = 200
 
 const orders: Verb = {
@@ -44,8 +51,8 @@ const orders: Verb = {
       goods.set(l.order_id, [...(goods.get(l.order_id) ?? []), `${l.goods_name}×${l.total_num}`])
     for (const r of rows) {
       const state = [STATE_TEXT[stateOf(r)]]
-      if (r.refund !== REFUND_NONE) state.push(REFUND_TEXT[r.refund] ?? `退款${r.refund}`)
-      if (r.pay_type !== null) state.push(`${PAY_TYPE[r.pay_type] ?? r.pay_type}支付`)
+      if (r.refund !== REFUND_STATUS.none) state.push(REFUND_TEXT[r.refund] ?? `退款${r.refund}`)
+      if (r.pay_type !== null) state.push(`${PAY_TYPE_TEXT[r.pay_type] ?? r.pay_type}支付`)
       if (r.buyer_deleted_at !== null) state.push('买家已删除')
       out(
         [

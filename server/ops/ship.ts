@@ -1,8 +1,9 @@
 // Ships a paid mall order as its shop would: carrier and tracking number, and the
 // buyer's time to confirm receipt starts.
-import { KIND_MALL, shipOrder } from '../lib/orders.ts'
-import { Refusal } from '../lib/envelope.ts'
-import { formatTime } from '../lib/time.ts'
+import { ORDER_KIND } from '../../contract/userOrder.ts'
+import { Refusal } from '../framework/envelope.ts'
+import { formatTime } from '../framework/time.ts'
+import { shipOrder } from '../orders/order.service.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const ship: Verb = {
@@ -17,7 +18,7 @@ const ship: Verb = {
     const id = Number(orderId)
     const kind = await db.selectFrom('orders').select('kind').where('order_id', '=', id).executeTakeFirst()
     if (!kind) throw new Error(`订单 ${id} 不存在`)
-    if (kind.kind !== KIND_MALL) throw new Error(`订单 ${id} 不是商城订单`)
+    if (kind.kind !== ORDER_KIND.mall) throw new Error(`订单 ${id} 不是商城订单`)
     try {
       const o = await shipOrder(db, id, { company: carrier, express_no: trackingNo }, now().getTime())
       out(

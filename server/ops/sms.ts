@@ -1,6 +1,6 @@
 // The newest SMS code of a number and whether it can still be used.
-import { lastCode, MAX_TRIES } from '../lib/sms.ts'
-import { formatTime } from '../lib/time.ts'
+import { lastCode, MAX_TRIES } from '../accounts/sms.service.ts'
+import { formatTime } from '../framework/time.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const sms: Verb = {

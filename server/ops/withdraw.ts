@@ -1,6 +1,6 @@
 // Takes a goods item off sale: feeds leave it out and its detail answers that it is gone.
-import type { Verb } from './_verb.ts'
 import { setGoodsStatus } from './_goods_status.ts'
+import type { Verb } from './_verb.ts'
 
 const withdraw: Verb = {
   usage: 'withdraw <商品编号>  下架商品',

@@ -5,16 +5,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { LOGIN_SUCCESS, type ChatListPush, type FailPush, type SayPush } from '../../contract/realtime.ts'
-import { memberOfToken } from '../lib/auth.ts'
-import { fail } from '../lib/envelope.ts'
-import { memberById } from '../lib/members.ts'
-import { formatTime } from '../lib/time.ts'
-import { fileUrl, originOf } from '../lib/urls.ts'
+import { memberById } from '../accounts/member.repository.ts'
 import type { Member } from '../db/schema.ts'
+import { fail } from '../framework/envelope.ts'
+import { formatTime } from '../framework/time.ts'
+import { memberOfToken } from '../framework/tokens.ts'
+import { fileUrl, originOf } from '../framework/urls.ts'
 import type { Connection } from './hub.ts'
 import { chatListFrame, loginFrame, readFrame, readSay } from './protocol.ts'
 import { historyPage, markRead, saveMessage, unreadList } from './store.ts'
-import '../lib/context.ts'
+import '../framework/context.ts'
 
 const FAIL: string = JSON.stringify({ type: 'fail' } satisfies FailPush)
 const MAX_HISTORY_ROWS = 100

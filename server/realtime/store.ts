@@ -3,9 +3,10 @@
 // the conversation list and the unread badge read.
 import type { Kysely } from 'kysely'
 import type { ChatRecord, UnreadEntry } from '../../contract/realtime.ts'
+import { publicUsers } from '../accounts/member.repository.ts'
 import type { DB } from '../db/schema.ts'
-import { publicUsers } from '../lib/members.ts'
-import { formatTime } from '../lib/time.ts'
+import { paged, type Paged } from '../framework/paging.ts'
+import { formatTime } from '../framework/time.ts'
 
 export type ChatStatus = 'text' | 'img' | 'voice'
 
@@ -104,13 +105,7 @@ export async function markRead(db: Kysely<DB>, memberId: number, peerId: number)
     .execute()
 }
 
-export interface HistoryPage {
-  data: ChatRecord[]
-  current_page: number
-  last_page: number
-  total: number
-  per_page: number
-}
+export type HistoryPage = Paged<ChatRecord>
 
 /** Page 1 is the newest `rows` messages; each page's records run oldest first. */
 export async function historyPage(
@@ -148,5 +143,5 @@ export async function historyPage(
     status: l.status as ChatStatus,
     msg: l.msg,
   }))
-  return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)), total, per_page: rows }
+  return paged(data, total, page, rows)
 }

@@ -1,10 +1,11 @@
 // The member's address book and the region tree of the address form.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { addressRecords, checkRegion, makeDefault, MAX_ADDRESSES, regionTree } from '../lib/addresses.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, int, mobile, text } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
+import { addressRecords, makeDefault, MAX_ADDRESSES } from '../addresses/address.repository.ts'
+import { checkRegion, regionTree } from '../addresses/region.repository.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, int, mobile, text } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
 
 const addressFields = {
   name: text('请输入收货人', { max: 30, invalid: '收货人不能超过30个字' }),

@@ -3,10 +3,11 @@
 // agreement pages through api/msg/aboutUs and api/msg/aboutUsDetail.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, listRows, page } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
-import { formatTime } from '../lib/time.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, listRows, page } from '../framework/fields.ts'
+import { paged } from '../framework/paging.ts'
+import { endpoint } from '../framework/route.ts'
+import { formatTime } from '../framework/time.ts'
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -28,16 +29,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
         .limit(fields.listRows)
         .offset((fields.page - 1) * fields.listRows)
         .execute()
-      const total = Number(counted.n)
-      return ok({
-        list: {
-          data: rows,
-          current_page: fields.page,
-          last_page: Math.max(1, Math.ceil(total / fields.listRows)),
-          total,
-          per_page: fields.listRows,
-        },
-      })
+      return ok({ list: paged(rows, Number(counted.n), fields.page, fields.listRows) })
     },
   })
 

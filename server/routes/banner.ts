@@ -1,10 +1,10 @@
 // Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok } from '../lib/envelope.ts'
-import { id } from '../lib/fields.ts'
-import { fileRefs } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { ok } from '../framework/envelope.ts'
+import { id } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
 
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Brand } from '../../contract/brand.ts'
 import type { DB } from '../db/schema.ts'
-import { ok } from '../lib/envelope.ts'
-import { fileRefs } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { ok } from '../framework/envelope.ts'
+import { endpoint } from '../framework/route.ts'
 
 async function allBrands(db: Kysely<DB>, origin: string): Promise<(Brand & { initial: string })[]> {
   const rows = await db

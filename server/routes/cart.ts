@@ -2,20 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { CartShop } from '../../contract/cart.ts'
-import {
-  checkQuantity,
-  chosenSpec,
-  choiceFields,
-  idList,
-  mainImages,
-  MAX_PIECES,
-  specsById,
-} from '../lib/buying.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, int, text } from '../lib/fields.ts'
-import { fileRefs } from '../lib/members.ts'
-import { centsToText } from '../lib/money.ts'
-import { endpoint } from '../lib/route.ts'
+import { mainImages } from '../catalogue/goods.repository.ts'
+import { specsById } from '../catalogue/spec.repository.ts'
+import { checkQuantity, choiceFields, chosenSpec, MAX_PIECES } from '../catalogue/spec.service.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, int, text } from '../framework/fields.ts'
+import { centsToText } from '../framework/money.ts'
+import { endpoint } from '../framework/route.ts'
+import { idList } from '../orders/cart.ts'
 
 export const MAX_CART_LINES = 99
 

@@ -1,10 +1,10 @@
 // Goods categories: the first level on the home page, the second on the category list.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id } from '../lib/fields.ts'
-import { fileRefs } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
 
 export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

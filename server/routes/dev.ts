@@ -2,11 +2,11 @@
 // these paths answer like any unknown path.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { fail, ok, refuse } from '../lib/envelope.ts'
-import { mobile, parseFields } from '../lib/fields.ts'
-import { rawFields } from '../lib/route.ts'
-import { lastCode } from '../lib/sms.ts'
-import '../lib/context.ts'
+import { lastCode } from '../accounts/sms.service.ts'
+import { fail, ok, refuse } from '../framework/envelope.ts'
+import { mobile, parseFields } from '../framework/fields.ts'
+import { rawFields } from '../framework/route.ts'
+import '../framework/context.ts'
 
 /** The service listens on every interface; a code read from another machine would be a login for any number. */
 function isLoopback(address: string | undefined): boolean {

@@ -3,19 +3,19 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { z } from 'zod'
-import type { GoodsComment } from '../../contract/goods.ts'
-import { GOODS_ON_SALE } from '../db/schema.ts'
-import { goodsCards, shopRecords, toSummaries } from '../lib/catalogue.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, int, listRows, optionalText, page } from '../lib/fields.ts'
-import { fileRefs, publicUsers } from '../lib/members.ts'
-import { centsToText } from '../lib/money.ts'
-import { endpoint } from '../lib/route.ts'
-import { formatTime } from '../lib/time.ts'
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
+import { GOODS_GONE as GONE } from '../../contract/messages.ts'
+import { goodsCards, onSaleGoods, toSummaries } from '../catalogue/goods.repository.ts'
+import { goodsComments } from '../catalogue/review.repository.ts'
+import { shopRecords } from '../catalogue/shop.repository.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, int, listRows, optionalText, page } from '../framework/fields.ts'
+import { centsToText } from '../framework/money.ts'
+import { paged } from '../framework/paging.ts'
+import { endpoint } from '../framework/route.ts'
+import { contains } from '../framework/sql.ts'
 
-export const GONE = '很抱歉，商品信息不存在或已下架'
 const RELATED = 6
 const DETAIL_COMMENTS = 3
 
@@ -31,68 +31,6 @@ const direction = z.preprocess(
 /** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
 function withOrigin(html: string, origin: string): string {
   return html.replace(/(<img\b[^>]*\bsrc=")\/uploads\//gi, `$1${origin}/uploads/`)
-}
-
-/** `%` and `_` typed by a member are matched as themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-async function comments(db: Kysely<DB>, goodsId: number, limit: number, offset: number, origin: string) {
-  const rows = await db
-    .selectFrom('goods_comment')
-    .select(['comment_id', 'user_id', 'score', 'content', 'created_at'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('created_at', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const ids = rows.map((r) => r.comment_id)
-  const images = ids.length
-    ? await db
-        .selectFrom('goods_comment_image')
-        .select(['comment_id', 'file_id'])
-        .where('comment_id', 'in', ids)
-        .orderBy('comment_id')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-    : []
-  const [users, files] = await Promise.all([
-    publicUsers(
-      db,
-      rows.map((r) => r.user_id),
-      origin,
-    ),
-    fileRefs(
-      db,
-      images.map((i) => i.file_id),
-      origin,
-    ),
-  ])
-  return rows.map((r): GoodsComment => {
-    const pictures = images
-      .filter((i) => i.comment_id === r.comment_id)
-      .flatMap((i) => files.get(i.file_id) ?? [])
-    const user = users.get(r.user_id)
-    return {
-      comment_id: r.comment_id,
-      user: { nickName: user?.nickName ?? '', avatar: user?.avatar ?? null },
-      score: r.score,
-      content: r.content,
-      create_time: formatTime(r.created_at),
-      is_picture: pictures.length ? 1 : 0,
-      image: pictures,
-    }
-  })
-}
-
-async function onSale(db: Kysely<DB>, goodsId: number) {
-  return db
-    .selectFrom('goods')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', GOODS_ON_SALE)
-    .executeTakeFirst()
 }
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
@@ -140,8 +78,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       if (f.brand_id) base = base.where('g.brand_id', '=', f.brand_id)
       if (f.shop_id) base = base.where('g.shop_id', '=', f.shop_id)
       if (f.is_recommand) base = base.where('g.is_recommand', '=', 1)
-      if (f.search)
-        base = base.where(sql<boolean>`${sql.ref('g.goods_name')} like ${likePattern(f.search)} escape '\\'`)
+      if (f.search) base = base.where(contains('g.goods_name', f.search))
       if (f.city_id) {
         const city = f.city_id
         base = base.where('g.shop_id', 'in', (eb) =>
@@ -163,14 +100,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .offset((f.page - 1) * f.listRows)
         .execute()
 
-      const total = Number(counted.n)
-      const list = {
-        data: await toSummaries(db, rows, origin),
-        current_page: f.page,
-        last_page: Math.max(1, Math.ceil(total / f.listRows)),
-        total,
-        per_page: f.listRows,
-      }
+      const list = paged(await toSummaries(db, rows, origin), Number(counted.n), f.page, f.listRows)
       let subject
       if (brand) {
         const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
@@ -189,7 +119,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     fields: z.object({ goods_id: id(GONE) }),
     handler: async ({ db, fields, member, origin }) => {
-      const goods = await onSale(db, fields.goods_id)
+      const goods = await onSaleGoods(db, fields.goods_id)
       if (!goods) refuse(GONE)
       const [pictures, price, shops, total, list, related, collected] = await Promise.all([
         db
@@ -210,7 +140,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('goods_id', '=', goods.goods_id)
           .executeTakeFirstOrThrow(),
-        comments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
+        goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
         // Same category first, then the same shop's other goods.
         goodsCards(db)
           .where('g.goods_id', '<>', goods.goods_id)
@@ -227,7 +157,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
               .selectFrom('goods_collect')
               .select('id')
               .where('user_id', '=', member.user_id)
-              .where('type', '=', 10)
+              .where('type', '=', COLLECT_TYPE.goods)
               .where('goods_id', '=', goods.goods_id)
               .executeTakeFirst()
           : undefined,
@@ -263,7 +193,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     fields: z.object({ goods_id: id(GONE) }),
     handler: async ({ db, fields, origin }) => {
-      const goods = await onSale(db, fields.goods_id)
+      const goods = await onSaleGoods(db, fields.goods_id)
       if (!goods) refuse(GONE)
       const [specs, main] = await Promise.all([
         db
@@ -320,14 +250,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('goods_id', '=', f.goods_id)
         .executeTakeFirstOrThrow()
-      const total = Number(counted.n)
-      return ok({
-        data: await comments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin),
-        current_page: f.page,
-        last_page: Math.max(1, Math.ceil(total / f.listRows)),
-        total,
-        per_page: f.listRows,
-      })
+      const list = await goodsComments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin)
+      return ok(paged(list, Number(counted.n), f.page, f.listRows))
     },
   })
 }

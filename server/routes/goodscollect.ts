@@ -1,15 +1,16 @@
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { CollectType } from '../../contract/goodscollect.ts'
-import { collectKind } from '../lib/collect.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, listRows, page } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
+import { COLLECT_TYPE, type CollectType } from '../../contract/goodscollect.ts'
+import { collectKind } from '../catalogue/collect.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, listRows, page } from '../framework/fields.ts'
+import { paged } from '../framework/paging.ts'
+import { endpoint } from '../framework/route.ts'
 
 const collectType = z.preprocess(
   (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.union([z.literal(10), z.literal(20)], { error: '收藏类型不正确' }),
+  z.union([z.literal(COLLECT_TYPE.goods), z.literal(COLLECT_TYPE.second)], { error: '收藏类型不正确' }),
 )
 
 export default async function goodscollectRoutes(app: FastifyInstance): Promise<void> {
@@ -61,14 +62,8 @@ export default async function goodscollectRoutes(app: FastifyInstance): Promise<
         origin,
       )
       const offered = rows.flatMap((r) => records.get(r.goods_id) ?? [])
-      const total = offered.length
-      return ok({
-        data: offered.slice((f.page - 1) * f.listRows, f.page * f.listRows),
-        current_page: f.page,
-        last_page: Math.max(1, Math.ceil(total / f.listRows)),
-        total,
-        per_page: f.listRows,
-      })
+      const data = offered.slice((f.page - 1) * f.listRows, f.page * f.listRows)
+      return ok(paged(data, offered.length, f.page, f.listRows))
     },
   })
 }

@@ -1,19 +1,13 @@
 // The settings page's endpoints: the service's WeChat contact and members' feedback.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { text } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
-import { fileUrl } from '../lib/urls.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { text } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
+import { fileUrl } from '../framework/urls.ts'
+import { CONTACT_SETTING, type Contact } from '../support/contact.ts'
 
-export const CONTACT_SETTING = 'contact.wechat'
 export const FEEDBACK_MAX = 2000
-
-/** stored JSON of the contact setting */
-export interface Contact {
-  wechat: string
-  qrcode_file_id: number
-}
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -2,11 +2,11 @@
 // api/msg/, are in routes/article.ts with the rest of the article store.)
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { mobile } from '../lib/fields.ts'
-import { memberByMobile } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
-import { sendCode } from '../lib/sms.ts'
+import { memberByMobile } from '../accounts/member.repository.ts'
+import { sendCode } from '../accounts/sms.service.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { mobile } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
 import { unreadTotal } from '../realtime/store.ts'
 
 export default async function msgRoutes(app: FastifyInstance): Promise<void> {

@@ -2,10 +2,11 @@
 // released for the asking platform (`npm run ops -- release …`), else nothing.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { compareVersions, readRelease, VERSION_PATTERN } from '../lib/catalogue.ts'
-import { ok } from '../lib/envelope.ts'
-import { id, text } from '../lib/fields.ts'
-import { endpoint } from '../lib/route.ts'
+import { ok } from '../framework/envelope.ts'
+import { id, text } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
+import { readRelease } from '../release/release.repository.ts'
+import { compareVersions, VERSION_PATTERN } from '../release/version.ts'
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -2,26 +2,25 @@
 // unpaid and reserve nothing; stock is taken when the payment goes through.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { checkQuantity, chosenSpec, choiceFields, idList, orderSpecs, specsById } from '../lib/buying.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, text } from '../lib/fields.ts'
-import {
-  buyerOrder,
-  checkPayable,
-  PAY_ALIPAY,
-  PAY_BALANCE,
-  PAY_WECHAT,
-  payFromBalance,
-  registerDeadlineSweep,
-} from '../lib/orders.ts'
-import { startPayment } from '../lib/payments.ts'
-import { endpoint } from '../lib/route.ts'
+import { PAY_TYPE } from '../../contract/order.ts'
+import { specsById } from '../catalogue/spec.repository.ts'
+import { checkQuantity, choiceFields, chosenSpec } from '../catalogue/spec.service.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, text } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
+import { idList } from '../orders/cart.ts'
+import { registerDeadlineSweep } from '../orders/deadlines.ts'
+import { orderSpecs } from '../orders/order.create.ts'
+import { buyerOrder } from '../orders/order.repository.ts'
+import { payFromBalance } from '../orders/order.service.ts'
+import { startPayment } from '../orders/payments.ts'
+import { checkPayable } from '../orders/transitions.ts'
 
 export const payFields = z.object({
   order_id: id('请选择订单', '订单不存在'),
   pay_type: z.preprocess(
     (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z.union([z.literal(PAY_BALANCE), z.literal(PAY_WECHAT), z.literal(PAY_ALIPAY)], {
+    z.union([z.literal(PAY_TYPE.balance), z.literal(PAY_TYPE.wechat), z.literal(PAY_TYPE.alipay)], {
       error: '请选择支付方式',
     }),
   ),
@@ -90,7 +89,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     login: true,
     fields: payFields,
     handler: async ({ db, member, fields, now }) => {
-      if (fields.pay_type === PAY_BALANCE) {
+      if (fields.pay_type === PAY_TYPE.balance) {
         await payFromBalance(db, fields.order_id, member.user_id, now)
         return ok(null)
       }

@@ -1,8 +1,8 @@
 // The city index of the city selection: level-2 regions by the initial of their pinyin.
 import type { FastifyInstance } from 'fastify'
 import type { IndexCity } from '../../contract/region.ts'
-import { ok } from '../lib/envelope.ts'
-import { endpoint } from '../lib/route.ts'
+import { ok } from '../framework/envelope.ts'
+import { endpoint } from '../framework/route.ts'
 
 export default async function regionRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

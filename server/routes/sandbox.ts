@@ -3,10 +3,10 @@
 // provider's notification would. Not registered in production.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, refuse } from '../lib/envelope.ts'
-import { text } from '../lib/fields.ts'
-import { paymentNoOf, settlePayment } from '../lib/payments.ts'
-import { endpoint } from '../lib/route.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { text } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
+import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return

@@ -5,11 +5,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Answer } from '../../contract/index.ts'
-import { notLoggedIn, ok, refuse, Refusal } from '../lib/envelope.ts'
-import { detectType, discard, IMAGE_LIMIT, keep, receive, VIDEO_LIMIT, type FileKind } from '../lib/files.ts'
-import { optionalMember, requireMember, tokenOf } from '../lib/route.ts'
-import { fileUrl, originOf } from '../lib/urls.ts'
-import '../lib/context.ts'
+import {
+  detectType,
+  discard,
+  IMAGE_LIMIT,
+  keep,
+  receive,
+  VIDEO_LIMIT,
+  type FileKind,
+} from '../files/storage.ts'
+import { notLoggedIn, ok, Refusal, refuse } from '../framework/envelope.ts'
+import { optionalMember, requireMember, tokenOf } from '../framework/route.ts'
+import { fileUrl, originOf } from '../framework/urls.ts'
+import '../framework/context.ts'
 
 const KINDS = {
   image: {

@@ -1,28 +1,15 @@
 // api/user.index/…: the member's own account security — a new number, a new password,
 // and ending the account.
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import { z } from 'zod'
-import { isUniqueViolation } from '../lib/account.ts'
-import { hashPassword, hashToken, revokeTokens } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { mobile, password, smsCode } from '../lib/fields.ts'
-import { memberByMobile } from '../lib/members.ts'
-import { endpoint, tokenOf } from '../lib/route.ts'
-import { consumeCode } from '../lib/sms.ts'
-import type { DB } from '../db/schema.ts'
-
-/** A code counts here only when this member asked for it (api/msg/send or send2). */
-async function consumeOwnCode(db: Kysely<DB>, memberId: number, phone: string, code: string, now: number) {
-  const newest = await db
-    .selectFrom('sms_codes')
-    .select('member_id')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!newest || newest.member_id !== memberId) refuse('请先获取验证码')
-  await consumeCode(db, phone, code, now)
-}
+import { memberByMobile } from '../accounts/member.repository.ts'
+import { hashPassword } from '../accounts/passwords.ts'
+import { consumeOwnCode } from '../accounts/sms.service.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { mobile, password, smsCode } from '../framework/fields.ts'
+import { endpoint, tokenOf } from '../framework/route.ts'
+import { isUniqueViolation } from '../framework/sql.ts'
+import { hashToken, revokeTokens } from '../framework/tokens.ts'
 
 export default async function userIndexRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -1,68 +1,67 @@
 // The buyer's mall orders: detail, list with its tabs and search, and the buyer's actions.
 // Every request first lets the order's deadlines act, then checks the state machine.
 import type { FastifyInstance } from 'fastify'
-import { sql, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
-import type { OrderListFilter } from '../../contract/userOrder.ts'
-import type { DB } from '../db/schema.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { id, listRows, optionalText, page } from '../lib/fields.ts'
-import { centsToText } from '../lib/money.ts'
-import { orderDetail, orderLines, orderSummary } from '../lib/orderView.ts'
 import {
-  applyDeadlines,
-  assertAllowed,
-  buyerOrder,
-  DELIVERY_PENDING,
-  DELIVERY_SHIPPED,
-  inTransaction,
-  KIND_MALL,
-  ORDER_CLOSED,
-  ORDER_COMPLETED,
-  ORDER_OPEN,
-  PAY_PAID,
-  PAY_UNPAID,
-  putAddress,
-  RECEIPT_CONFIRMED,
-  REFUND_NONE,
-  REFUND_REFUSED,
-  type OrderAction,
-} from '../lib/orders.ts'
-import { endpoint, type Ctx } from '../lib/route.ts'
-import type { Member } from '../db/schema.ts'
+  COMMENT_STATUS,
+  DELIVERY_STATUS,
+  ORDER_KIND,
+  ORDER_STATUS,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_RUNNING,
+  REFUND_STATUS,
+  type OrderListFilter,
+} from '../../contract/userOrder.ts'
+import type { DB, Member } from '../db/schema.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { id, listRows, optionalText, page } from '../framework/fields.ts'
+import { centsToText } from '../framework/money.ts'
+import { paged } from '../framework/paging.ts'
+import { endpoint, type Ctx } from '../framework/route.ts'
+import { contains, inTransaction } from '../framework/sql.ts'
+import { applyDeadlines } from '../orders/deadlines.ts'
+import { buyerOrder, putAddress } from '../orders/order.repository.ts'
+import { voidPendingPayments } from '../orders/payment.repository.ts'
+import { assertAllowed, type OrderAction } from '../orders/order.rules.ts'
+import { orderDetail, orderLines, orderSummary } from '../orders/order.view.ts'
 
 const orderRef = z.object({ order_id: id('请选择订单', '订单不存在') })
 
 type Eb = ExpressionBuilder<DB, 'orders'>
 
-const RUNNING = [REFUND_NONE, REFUND_REFUSED]
-
 /** The tabs of the list; a refused refund lets the trade go on, so such orders stay in their tab. */
 const FILTERS: Record<Exclude<OrderListFilter, ''>, (eb: Eb) => ReturnType<Eb['and']>> = {
   payment: (eb) =>
     eb.and([
-      eb('pay_status', '=', PAY_UNPAID),
-      eb('order_status', '=', ORDER_OPEN),
-      eb('refund', '=', REFUND_NONE),
+      eb('pay_status', '=', PAY_STATUS.unpaid),
+      eb('order_status', '=', ORDER_STATUS.open),
+      eb('refund', '=', REFUND_STATUS.none),
     ]),
   delivery: (eb) =>
     eb.and([
-      eb('pay_status', '=', PAY_PAID),
-      eb('order_status', '=', ORDER_OPEN),
-      eb('delivery_status', '=', DELIVERY_PENDING),
-      eb('refund', 'in', RUNNING),
+      eb('pay_status', '=', PAY_STATUS.paid),
+      eb('order_status', '=', ORDER_STATUS.open),
+      eb('delivery_status', '=', DELIVERY_STATUS.pending),
+      eb('refund', 'in', REFUND_RUNNING),
     ]),
   received: (eb) =>
     eb.and([
-      eb('pay_status', '=', PAY_PAID),
-      eb('order_status', '=', ORDER_OPEN),
-      eb('delivery_status', '=', DELIVERY_SHIPPED),
-      eb('refund', 'in', RUNNING),
+      eb('pay_status', '=', PAY_STATUS.paid),
+      eb('order_status', '=', ORDER_STATUS.open),
+      eb('delivery_status', '=', DELIVERY_STATUS.shipped),
+      eb('refund', 'in', REFUND_RUNNING),
     ]),
   comment: (eb) =>
-    eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('is_comment', '=', 0), eb('refund', 'in', RUNNING)]),
-  complete: (eb) => eb.and([eb('order_status', '=', ORDER_COMPLETED), eb('refund', 'in', RUNNING)]),
-  refund: (eb) => eb('refund', '!=', REFUND_NONE),
+    eb.and([
+      eb('order_status', '=', ORDER_STATUS.completed),
+      eb('is_comment', '=', COMMENT_STATUS.pending),
+      eb('refund', 'in', REFUND_RUNNING),
+    ]),
+  complete: (eb) =>
+    eb.and([eb('order_status', '=', ORDER_STATUS.completed), eb('refund', 'in', REFUND_RUNNING)]),
+  refund: (eb) => eb('refund', '!=', REFUND_STATUS.none),
 }
 
 const listFields = z.object({
@@ -76,8 +75,6 @@ const listFields = z.object({
   page: page(),
   listRows: listRows(10, 50),
 })
-
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -128,20 +125,20 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
       let q = db
         .selectFrom('orders')
         .where('buyer_id', '=', member.user_id)
-        .where('kind', '=', KIND_MALL)
+        .where('kind', '=', ORDER_KIND.mall)
         .where('buyer_deleted_at', 'is', null)
       if (fields.type) q = q.where(FILTERS[fields.type])
       if (fields.search) {
-        const like = likeText(fields.search)
+        const search = fields.search
         q = q.where((eb) =>
           eb.or([
-            sql<boolean>`orders.order_no like ${like} escape '\\'`,
+            contains('orders.order_no', search),
             eb.exists(
               eb
                 .selectFrom('order_goods')
                 .select('order_goods.id')
                 .whereRef('order_goods.order_id', '=', 'orders.order_id')
-                .where(sql<boolean>`order_goods.goods_name like ${like} escape '\\'`),
+                .where(contains('order_goods.goods_name', search)),
             ),
           ]),
         )
@@ -158,16 +155,8 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
         rows.map((r) => r.order_id),
         origin,
       )
-      const total = Number(counted.n)
-      return ok({
-        list: {
-          data: rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? [])),
-          current_page: fields.page,
-          last_page: Math.max(1, Math.ceil(total / fields.listRows)),
-          total,
-          per_page: fields.listRows,
-        },
-      })
+      const data = rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? []))
+      return ok({ list: paged(data, Number(counted.n), fields.page, fields.listRows) })
     },
   })
 
@@ -196,13 +185,7 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
           if (Number(done.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
           if (act === 'cancel') {
             // Payment data handed out earlier can no longer pay a cancelled order.
-            await trx
-              .updateTable('payments')
-              .set({ status: 'void' })
-              .where('kind', '=', 'order')
-              .where('ref_id', '=', o.order_id)
-              .where('status', '=', 'pending')
-              .execute()
+            await voidPendingPayments(trx, [o.order_id])
           }
         })
         return ok()
@@ -210,15 +193,15 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
     })
 
   action('api/user.order/cancel', 'cancel', ({ now }) => ({
-    order_status: ORDER_CLOSED,
+    order_status: ORDER_STATUS.closed,
     close_reason: 'cancel',
     closed_at: now,
   }))
   action('api/user.order/del', 'delete', ({ now }) => ({ buyer_deleted_at: now }))
   action('api/user.order/remind', 'remind', ({ now }) => ({ reminded_at: now }))
   action('api/user.order/receipt', 'receipt', ({ now }) => ({
-    order_status: ORDER_COMPLETED,
-    receipt_status: RECEIPT_CONFIRMED,
+    order_status: ORDER_STATUS.completed,
+    receipt_status: RECEIPT_STATUS.confirmed,
     receipt_time: now,
   }))
 }

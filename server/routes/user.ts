@@ -1,14 +1,16 @@
 // api/user/…: registration, the two logins, password recovery and the member's details.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { createMember, isUniqueViolation, memberDetail } from '../lib/account.ts'
-import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { mobile, password, smsCode } from '../lib/fields.ts'
-import { memberByMobile } from '../lib/members.ts'
-import { endpoint } from '../lib/route.ts'
-import { consumeCode } from '../lib/sms.ts'
-import { MINUTE } from '../lib/time.ts'
+import { createMember, memberByMobile } from '../accounts/member.repository.ts'
+import { memberDetail } from '../accounts/member.service.ts'
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { consumeCode } from '../accounts/sms.service.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { mobile, password, smsCode } from '../framework/fields.ts'
+import { endpoint } from '../framework/route.ts'
+import { isUniqueViolation } from '../framework/sql.ts'
+import { MINUTE } from '../framework/time.ts'
+import { issueToken, revokeTokens } from '../framework/tokens.ts'
 
 /** Wrong passwords allowed per number in the window before password login pauses. */
 const PASSWORD_TRIES = 10

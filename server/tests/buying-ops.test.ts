@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOps } from '../ops.ts'
-import { DAY } from '../lib/time.ts'
+import { DAY } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { balanceOf, buildMall, buyerWithAddress, buyNow, type Mall } from './mall.ts'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../lib/auth.ts'
+import { issueToken } from '../framework/tokens.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import {
   buildMall,

@@ -2,8 +2,8 @@
 // a region branch, two shops of two merchants, goods with specifications, and fresh
 // members with tokens and addresses.
 import type { Kysely } from 'kysely'
-import { createMember } from '../lib/account.ts'
-import { issueToken } from '../lib/auth.ts'
+import { createMember } from '../accounts/member.repository.ts'
+import { issueToken } from '../framework/tokens.ts'
 import type { DB } from '../db/schema.ts'
 import type { TestApp } from './helpers.ts'
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOps } from '../ops.ts'
-import { moduleNames } from '../lib/discover.ts'
+import { moduleNames } from '../framework/discover.ts'
 import { buildApp } from '../app.ts'
 import { testApp, type TestApp } from './helpers.ts'
 

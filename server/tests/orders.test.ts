@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { applyDeadlines, shipOrder } from '../lib/orders.ts'
+import { applyDeadlines } from '../orders/deadlines.ts'
+import { shipOrder } from '../orders/order.service.ts'
 import { runOps } from '../ops.ts'
-import { DAY, MINUTE } from '../lib/time.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import {
   balanceOf,

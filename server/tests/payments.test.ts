@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOps } from '../ops.ts'
-import { MINUTE } from '../lib/time.ts'
+import { MINUTE } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import {
   balanceOf,

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../lib/png.ts'
+import { encodePng } from '../db/seed/pictures/png.ts'
 import { MEMBER, testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp

@@ -1,12 +1,13 @@
 // The demo members, all with the one demo password: an ordinary member, a VIP member
 // who runs a shop, and a verified second-hand seller. Each gets a drawn avatar.
 import type { Transaction } from 'kysely'
-import { createMember } from '../../lib/account.ts'
-import { storeBytes } from '../../lib/files.ts'
-import { loafAvatar, type Rgb } from '../../lib/png.ts'
-import { DAY } from '../../lib/time.ts'
+import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
+import { createMember } from '../../accounts/member.repository.ts'
+import { storeBytes } from '../../files/storage.ts'
+import { DAY } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
+import { loafAvatar, type Rgb } from './pictures/png.ts'
 
 export interface DemoMember {
   user_id: number
@@ -78,13 +79,17 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   await db
     .updateTable('members')
     .set({
-      type: 2,
+      type: MEMBER_TYPE.vip,
       vip_since: ctx.now - 400 * DAY,
       vip_until: ctx.now + 330 * DAY,
-      check_status: 30,
+      check_status: CHECK_STATUS.verified,
       fee_rate_bp: 300,
     })
     .where('user_id', '=', 10002)
     .execute()
-  await db.updateTable('members').set({ check_status: 30 }).where('user_id', '=', 10003).execute()
+  await db
+    .updateTable('members')
+    .set({ check_status: CHECK_STATUS.verified })
+    .where('user_id', '=', 10003)
+    .execute()
 }

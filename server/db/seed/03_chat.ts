@@ -1,7 +1,7 @@
 // A few demo conversations, so the message centre and the badge show something.
 import type { Transaction } from 'kysely'
+import { formatClock, MINUTE } from '../../framework/time.ts'
 import { insertMessage, type ChatStatus } from '../../realtime/store.ts'
-import { formatClock, MINUTE } from '../../lib/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 

@@ -1,25 +1,17 @@
 // The mall's seed: the region tree, categories, brands, six merchants' shops, 120 goods
 // with their specifications, pictures and reviews, the banners of the three carousels and
-// the current app version. Pictures are drawn here (lib/pictures.ts) and stored like
+// the current app version. Pictures are drawn here (pictures/draw.ts) and stored like
 // uploads. Everything follows one seeded random sequence, so every database gets the same.
 import type { Transaction } from 'kysely'
-import { hashPassword } from '../../lib/auth.ts'
-import { refreshShopRatings, RELEASE_SETTING, type Release } from '../../lib/catalogue.ts'
-import { storeBytes } from '../../lib/files.ts'
-import {
-  bannerSvg,
-  markSvg,
-  PALETTE_COUNT,
-  productSvg,
-  renderPng,
-  seededRandom,
-  type Icon,
-} from '../../lib/pictures.ts'
-import { loafAvatar, type Rgb } from '../../lib/png.ts'
-import { DAY, MINUTE } from '../../lib/time.ts'
+import { BANNER_POSITION } from '../../../contract/banner.ts'
+import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
+import { hashPassword } from '../../accounts/passwords.ts'
+import { refreshShopRatings } from '../../catalogue/shop.repository.ts'
+import { storeBytes } from '../../files/storage.ts'
+import { DAY, MINUTE } from '../../framework/time.ts'
+import { RELEASE_SETTING, type Release } from '../../release/release.repository.ts'
 import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
-import { GOODS_WITHDRAWN } from '../schema.ts'
+import { GOODS_WITHDRAWN, type DB } from '../schema.ts'
 import {
   BRANDS,
   CATEGORIES,
@@ -30,6 +22,16 @@ import {
   type GoodsData,
 } from './_catalogue_data.ts'
 import { regionRows } from './_regions.ts'
+import {
+  bannerSvg,
+  markSvg,
+  PALETTE_COUNT,
+  productSvg,
+  renderPng,
+  seededRandom,
+  type Icon,
+} from './pictures/draw.ts'
+import { loafAvatar, type Rgb } from './pictures/png.ts'
 
 export const GOODS_COUNT = 120
 /** Goods numbers (1-based, in seed order) that start withdrawn. */
@@ -121,7 +123,12 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   // Shop owners are VIP members with their real name verified, as merchants must be.
   await db
     .updateTable('members')
-    .set({ type: 2, vip_since: ctx.now - 200 * DAY, vip_until: ctx.now + 165 * DAY, check_status: 30 })
+    .set({
+      type: MEMBER_TYPE.vip,
+      vip_since: ctx.now - 200 * DAY,
+      vip_until: ctx.now + 165 * DAY,
+      check_status: CHECK_STATUS.verified,
+    })
     .where(
       'user_id',
       'in',
@@ -397,7 +404,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   }
   await refreshShopRatings(db, shopIds)
 
-  // Banners: 10 home page, 20 trend feed, 30 second-hand feed.
+  // Banners of the three carousels: home page, trend feed, second-hand feed.
   const firstRecommended = await db
     .selectFrom('goods')
     .select('goods_id')
@@ -407,34 +414,54 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     .executeTakeFirstOrThrow()
   const banners: { position: number; href: string; icons: Icon[]; label: string }[] = [
     {
-      position: 10,
+      position: BANNER_POSITION.home,
       href: `/pages/index/goodsDetail?id=${firstRecommended.goods_id}`,
       icons: ['loaf', 'sack', 'croissant'],
       label: 'NEW FLOUR',
     },
     {
-      position: 10,
+      position: BANNER_POSITION.home,
       href: `/pages/index/brandGoods?id=${brandId.get(BRANDS[0].name)}`,
       icons: ['butter', 'bottle'],
       label: 'BUTTER WEEK',
     },
     {
-      position: 10,
+      position: BANNER_POSITION.home,
       href: `/pages/index/categoriesList?id=${topId.get('模具烤盘')}`,
       icons: ['tin', 'cake', 'tart'],
       label: 'BAKEWARE',
     },
-    { position: 20, href: '/pages/index/moreBrands', icons: ['wheat', 'loaf'], label: 'BRANDS' },
-    { position: 20, href: '/pages/user/openVip', icons: ['oven', 'mixer'], label: 'VIP' },
     {
-      position: 20,
+      position: BANNER_POSITION.trend,
+      href: '/pages/index/moreBrands',
+      icons: ['wheat', 'loaf'],
+      label: 'BRANDS',
+    },
+    { position: BANNER_POSITION.trend, href: '/pages/user/openVip', icons: ['oven', 'mixer'], label: 'VIP' },
+    {
+      position: BANNER_POSITION.trend,
       href: `/pages/index/goodsShop?id=${shopIds[0]}`,
       icons: ['croissant', 'baguette'],
       label: 'OUR SHOP',
     },
-    { position: 30, href: '/pages/xz/publishXz', icons: ['mixer', 'oven', 'scale'], label: 'SECOND HAND' },
-    { position: 30, href: '/pages/user/collection', icons: ['whisk', 'spatula'], label: 'FAVOURITES' },
-    { position: 30, href: `/pages/index/goodsShop?id=${shopIds[5]}`, icons: ['oven', 'tin'], label: 'OVENS' },
+    {
+      position: BANNER_POSITION.second,
+      href: '/pages/xz/publishXz',
+      icons: ['mixer', 'oven', 'scale'],
+      label: 'SECOND HAND',
+    },
+    {
+      position: BANNER_POSITION.second,
+      href: '/pages/user/collection',
+      icons: ['whisk', 'spatula'],
+      label: 'FAVOURITES',
+    },
+    {
+      position: BANNER_POSITION.second,
+      href: `/pages/index/goodsShop?id=${shopIds[5]}`,
+      icons: ['oven', 'tin'],
+      label: 'OVENS',
+    },
   ]
   for (const [i, b] of banners.entries()) {
     const image = await store(

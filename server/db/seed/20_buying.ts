@@ -2,12 +2,16 @@
 // two buyers, and past mall orders in different states, made through the same order
 // functions as the endpoints so stock, sales and deadlines agree.
 import type { Transaction } from 'kysely'
-import { makeDefault } from '../../lib/addresses.ts'
-import { markPaid, PAY_ALIPAY, PAY_WECHAT, shipOrder, createOrder, KIND_MALL } from '../../lib/orders.ts'
-import { DAY, MINUTE } from '../../lib/time.ts'
-import { moveBalance } from '../../lib/wallet.ts'
+import { PAY_TYPE } from '../../../contract/order.ts'
+import { ORDER_KIND, ORDER_STATUS, RECEIPT_STATUS } from '../../../contract/userOrder.ts'
+import { makeDefault } from '../../addresses/address.repository.ts'
+import { DAY, MINUTE } from '../../framework/time.ts'
+import { createOrder } from '../../orders/order.create.ts'
+import { shipOrder } from '../../orders/order.service.ts'
+import { markPaid } from '../../orders/transitions.ts'
+import { moveBalance } from '../../wallet/balance.ts'
 import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { GOODS_ON_SALE, type DB } from '../schema.ts'
 
 const ADDRESSES = [
   {
@@ -54,7 +58,7 @@ const PLANS: Plan[] = [
     pieces: 2,
     ago: 12 * DAY,
     state: 'completed',
-    payType: PAY_WECHAT,
+    payType: PAY_TYPE.wechat,
     carrier: ['中通快递', 'ZT75310928461'],
   },
   {
@@ -63,10 +67,10 @@ const PLANS: Plan[] = [
     pieces: 1,
     ago: 3 * DAY,
     state: 'shipped',
-    payType: PAY_ALIPAY,
+    payType: PAY_TYPE.alipay,
     carrier: ['顺丰速运', 'SF1402857730196'],
   },
-  { buyer: 10001, shopOwner: 10202, pieces: 3, ago: 1 * DAY, state: 'paid', payType: PAY_WECHAT },
+  { buyer: 10001, shopOwner: 10202, pieces: 3, ago: 1 * DAY, state: 'paid', payType: PAY_TYPE.wechat },
   { buyer: 10001, shopOwner: 10204, pieces: 1, ago: 6 * DAY, state: 'cancelled' },
   { buyer: 10001, shopOwner: 10002, pieces: 2, ago: 5 * MINUTE, state: 'unpaid' },
   {
@@ -75,7 +79,7 @@ const PLANS: Plan[] = [
     pieces: 1,
     ago: 20 * DAY,
     state: 'completed',
-    payType: PAY_ALIPAY,
+    payType: PAY_TYPE.alipay,
     carrier: ['圆通速递', 'YT4658902213'],
   },
 ]
@@ -167,7 +171,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         'shops.user_id',
       ])
       .where('shops.user_id', '=', plan.shopOwner)
-      .where('goods.status', '=', 10)
+      .where('goods.status', '=', GOODS_ON_SALE)
       .where('goods_spec.stock_num', '>=', plan.pieces + 5)
       .where('goods.goods_id', 'not in', [0, ...used])
       .orderBy('goods.weight', 'desc')
@@ -183,7 +187,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       .executeTakeFirst()
     const placed = ctx.now - plan.ago
     const orderId = await createOrder(db, {
-      kind: KIND_MALL,
+      kind: ORDER_KIND.mall,
       buyer_id: plan.buyer,
       seller_id: spec.user_id,
       shop_id: spec.shop_id,
@@ -207,7 +211,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       await db
         .updateTable('orders')
         .set({
-          order_status: 20,
+          order_status: ORDER_STATUS.closed,
           close_reason: 'cancel',
           closed_at: placed + 10 * MINUTE,
           updated_at: placed + 10 * MINUTE,
@@ -222,7 +226,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow()
     const paidAt = placed + 3 * MINUTE
-    await markPaid(db, order, plan.payType ?? PAY_WECHAT, paidAt)
+    await markPaid(db, order, plan.payType ?? PAY_TYPE.wechat, paidAt)
     await db
       .insertInto('payments')
       .values({
@@ -230,7 +234,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         kind: 'order',
         ref_id: orderId,
         member_id: plan.buyer,
-        pay_type: plan.payType ?? PAY_WECHAT,
+        pay_type: plan.payType ?? PAY_TYPE.wechat,
         amount_cents: order.pay_cents,
         status: 'paid',
         created_at: placed + 2 * MINUTE,
@@ -250,8 +254,8 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     await db
       .updateTable('orders')
       .set({
-        order_status: 30,
-        receipt_status: 20,
+        order_status: ORDER_STATUS.completed,
+        receipt_status: RECEIPT_STATUS.confirmed,
         receipt_time: Math.min(receivedAt, shipped.receipt_deadline ?? receivedAt),
         updated_at: receivedAt,
       })

@@ -1,6 +1,6 @@
 // The seed catalogue's texts: categories, brands, shops and the goods they sell. Every
 // name here is our own invention.
-import type { Icon } from '../../lib/pictures.ts'
+import type { Icon } from './pictures/draw.ts'
 
 export interface SubCategoryData {
   name: string

@@ -5,8 +5,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
-import { DAY, MINUTE } from './time.ts'
+import { refuse } from '../framework/envelope.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
 
 export const CODE_LIFETIME_MS = 5 * MINUTE
 export const RESEND_AFTER_MS = MINUTE
@@ -79,6 +79,24 @@ export async function consumeCode(db: Kysely<DB>, phone: string, code: string, n
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst()
   if (!Number(used.numUpdatedRows)) refuse('验证码已失效，请重新获取')
+}
+
+/** A code counts here only when this member asked for it (api/msg/send or send2). */
+export async function consumeOwnCode(
+  db: Kysely<DB>,
+  memberId: number,
+  phone: string,
+  code: string,
+  now: number,
+) {
+  const newest = await db
+    .selectFrom('sms_codes')
+    .select('member_id')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!newest || newest.member_id !== memberId) refuse('请先获取验证码')
+  await consumeCode(db, phone, code, now)
 }
 
 /** The newest code of a number, for the dev endpoint and the operator command. */

@@ -1,26 +1,52 @@
 // Orders as the buyer's screens read them: state objects with their codes, money as
 // text, deadlines as Unix seconds, lines with their pictures (one query per list).
 import type { Kysely } from 'kysely'
-import type {
-  Coded,
-  OrderAddress,
-  OrderDetail,
-  OrderGoods,
-  OrderState,
-  OrderSummary,
-  PaidType,
+import {
+  COMMENT_STATUS,
+  DELIVERY_STATUS,
+  ORDER_STATUS,
+  PAID_TYPE,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_STATUS,
+  type Coded,
+  type DeliveryStatus,
+  type OrderAddress,
+  type OrderDetail,
+  type OrderGoods,
+  type OrderState,
+  type OrderStatus,
+  type OrderSummary,
+  type PaidType,
+  type PayStatus,
+  type ReceiptStatus,
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
-import { fileRefs } from './members.ts'
-import { centsToText } from './money.ts'
-import type { OrderRow } from './orders.ts'
-import { formatTime } from './time.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { centsToText } from '../framework/money.ts'
+import { formatTime } from '../framework/time.ts'
+import type { OrderRow } from './order.rules.ts'
 
-const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' }
-const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已关闭', 30: '已完成' }
-const DELIVERY_TEXT: Record<number, string> = { 10: '待发货', 20: '已发货' }
-const RECEIPT_TEXT: Record<number, string> = { 10: '待收货', 20: '已收货' }
-const PAY_TYPE_TEXT: Record<number, string> = { 0: '其他', 10: '余额支付', 20: '微信支付', 30: '支付宝' }
+const PAY_STATUS_TEXT: Record<number, string> = { [PAY_STATUS.unpaid]: '待付款', [PAY_STATUS.paid]: '已付款' }
+const ORDER_STATUS_TEXT: Record<number, string> = {
+  [ORDER_STATUS.open]: '进行中',
+  [ORDER_STATUS.closed]: '已关闭',
+  [ORDER_STATUS.completed]: '已完成',
+}
+const DELIVERY_TEXT: Record<number, string> = {
+  [DELIVERY_STATUS.pending]: '待发货',
+  [DELIVERY_STATUS.shipped]: '已发货',
+}
+const RECEIPT_TEXT: Record<number, string> = {
+  [RECEIPT_STATUS.pending]: '待收货',
+  [RECEIPT_STATUS.confirmed]: '已收货',
+}
+const PAY_TYPE_TEXT: Record<number, string> = {
+  [PAID_TYPE.other]: '其他',
+  [PAID_TYPE.balance]: '余额支付',
+  [PAID_TYPE.wechat]: '微信支付',
+  [PAID_TYPE.alipay]: '支付宝',
+}
 
 function coded<C extends number>(value: C, texts: Record<number, string>): Coded<C> {
   return { value, text: texts[value] ?? '' }
@@ -28,12 +54,12 @@ function coded<C extends number>(value: C, texts: Record<number, string>): Coded
 
 export function orderState(o: OrderRow): OrderState {
   return {
-    pay_status: coded(o.pay_status as 10 | 20, PAY_STATUS_TEXT),
-    order_status: coded(o.order_status as 10 | 20 | 30, ORDER_STATUS_TEXT),
-    delivery_status: coded(o.delivery_status as 10 | 20, DELIVERY_TEXT),
-    receipt_status: coded(o.receipt_status as 10 | 20, RECEIPT_TEXT),
+    pay_status: coded(o.pay_status as PayStatus, PAY_STATUS_TEXT),
+    order_status: coded(o.order_status as OrderStatus, ORDER_STATUS_TEXT),
+    delivery_status: coded(o.delivery_status as DeliveryStatus, DELIVERY_TEXT),
+    receipt_status: coded(o.receipt_status as ReceiptStatus, RECEIPT_TEXT),
     refund: o.refund as OrderState['refund'],
-    is_comment: o.is_comment ? 1 : 0,
+    is_comment: o.is_comment ? COMMENT_STATUS.done : COMMENT_STATUS.pending,
   }
 }
 
@@ -106,7 +132,9 @@ export function orderDetail(o: OrderRow, goods: OrderGoods[]): OrderDetail {
     ...orderState(o),
     pay_type: payTypeOf(o),
     count_down_time: seconds(o.pay_deadline),
-    count_down_time_receive: seconds(o.delivery_status === 20 ? o.receipt_deadline : null),
-    count_down_time_refund: seconds(o.refund === 20 ? o.refund_deadline : null),
+    count_down_time_receive: seconds(
+      o.delivery_status === DELIVERY_STATUS.shipped ? o.receipt_deadline : null,
+    ),
+    count_down_time_refund: seconds(o.refund === REFUND_STATUS.review ? o.refund_deadline : null),
   }
 }

@@ -1,31 +1,12 @@
-// Delivery addresses and the region tree they are placed in. A member keeps at most one
-// default address (a partial unique index holds that even if two requests race).
+// Delivery addresses. A member keeps at most one default address (a partial unique index
+// holds that even if two requests race).
 import type { Kysely, Selectable } from 'kysely'
-import type { AddressDetail, RegionNode } from '../../contract/address.ts'
+import type { AddressDetail } from '../../contract/address.ts'
 import type { AddressesTable, DB } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
 
 export type AddressRow = Selectable<AddressesTable>
 
 export const MAX_ADDRESSES = 20
-
-/** Refuses unless the three ids are a province, one of its cities and one of that city's districts. */
-export async function checkRegion(
-  db: Kysely<DB>,
-  ids: { province_id: number; city_id: number; region_id: number },
-): Promise<void> {
-  const rows = await db
-    .selectFrom('region')
-    .select(['id', 'pid', 'level'])
-    .where('id', 'in', [ids.province_id, ids.city_id, ids.region_id])
-    .execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  const p = byId.get(ids.province_id)
-  const c = byId.get(ids.city_id)
-  const d = byId.get(ids.region_id)
-  const fits = p?.level === 1 && c?.level === 2 && c.pid === p.id && d?.level === 3 && d.pid === c.id
-  if (!fits) refuse('所在地区不正确，请重新选择')
-}
 
 /** The address records of a member (or of the given ids), with their region names, in one query. */
 export async function addressRecords(
@@ -74,25 +55,4 @@ export async function makeDefault(trx: Kysely<DB>, memberId: number, addressId: 
     .set({ is_default: 1, updated_at: now })
     .where('address_id', '=', addressId)
     .execute()
-}
-
-/** Provinces → cities → districts; districts carry no `children`. */
-export async function regionTree(db: Kysely<DB>): Promise<RegionNode[]> {
-  const rows = await db
-    .selectFrom('region')
-    .select(['id', 'pid', 'name', 'level'])
-    .where('level', 'in', [1, 2, 3])
-    .orderBy('level')
-    .orderBy('id')
-    .execute()
-  const nodes = new Map<number, RegionNode>()
-  const provinces: RegionNode[] = []
-  for (const r of rows) {
-    const node: RegionNode =
-      r.level === 3 ? { id: r.id, name: r.name } : { id: r.id, name: r.name, children: [] }
-    nodes.set(r.id, node)
-    if (r.level === 1) provinces.push(node)
-    else nodes.get(r.pid)?.children?.push(node)
-  }
-  return provinces
 }

@@ -2,7 +2,7 @@
 // the transaction of whatever the money is for, so both stand or fall together.
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
+import { refuse } from '../framework/envelope.ts'
 
 export type LedgerKind = 'credit' | 'order_pay' | 'order_refund'
 

@@ -2,10 +2,16 @@
 // market registers its items (`type` 20) with registerCollectKind from its own routes.
 // Until it does, type 20 accepts the ids of a `second_goods` table when one exists.
 import { sql, type Kysely } from 'kysely'
-import type { CollectedGoods, CollectedSecond, CollectType } from '../../contract/goodscollect.ts'
+import {
+  COLLECT_TYPE,
+  type CollectedGoods,
+  type CollectedSecond,
+  type CollectType,
+} from '../../contract/goodscollect.ts'
+import { GOODS_GONE, SECOND_GONE } from '../../contract/messages.ts'
 import type { DB } from '../db/schema.ts'
-import { goodsCards, toSummaries } from './catalogue.ts'
-import { centsToText } from './money.ts'
+import { centsToText } from '../framework/money.ts'
+import { goodsCards, toSummaries } from './goods.repository.ts'
 
 export interface CollectKind {
   /** the message when an id cannot be collected */
@@ -27,7 +33,7 @@ export function registerCollectKind(type: CollectType, kind: CollectKind): void 
 }
 
 const mallGoods: CollectKind = {
-  gone: '很抱歉，商品信息不存在或已下架',
+  gone: GOODS_GONE,
   async collectable(db, id) {
     return Boolean(await goodsCards(db).where('g.goods_id', '=', id).executeTakeFirst())
   },
@@ -55,7 +61,7 @@ async function hasTable(db: Kysely<DB>, name: string): Promise<boolean> {
 
 /** Second-hand items as far as they can be known without the market's own code. */
 const secondFallback: CollectKind = {
-  gone: '闲置商品不存在或已下架',
+  gone: SECOND_GONE,
   async collectable(db, id) {
     if (!(await hasTable(db, 'second_goods'))) return false
     const { rows } = await sql<{
@@ -82,7 +88,7 @@ const secondFallback: CollectKind = {
   },
 }
 
-registerCollectKind(10, mallGoods)
+registerCollectKind(COLLECT_TYPE.goods, mallGoods)
 
 export function collectKind(type: CollectType): CollectKind {
   return kinds.get(type) ?? secondFallback

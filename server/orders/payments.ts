@@ -4,11 +4,12 @@
 // Nothing in the data is secret: the "sign" is a plain digest of the other fields.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { WxPayOrder } from '../../contract/order.ts'
+import { PAY_TYPE, type WxPayOrder } from '../../contract/order.ts'
 import type { DB } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
-import { centsToText } from './money.ts'
-import { applyDeadlines, markPaid, PAY_ALIPAY, PAY_WECHAT } from './orders.ts'
+import { refuse } from '../framework/envelope.ts'
+import { centsToText } from '../framework/money.ts'
+import { applyDeadlines } from './deadlines.ts'
+import { markPaid } from './transitions.ts'
 
 export const SANDBOX_APP_ID = 'doughmere-sandbox'
 
@@ -27,7 +28,8 @@ const digest = (parts: string[]) => createHash('sha256').update(parts.join('&'))
 
 /** Records a pending payment and answers the provider's order information for it. */
 export async function startPayment(db: Kysely<DB>, p: NewPayment): Promise<WxPayOrder | string> {
-  if (p.pay_type !== PAY_WECHAT && p.pay_type !== PAY_ALIPAY) throw new Error(`no provider for ${p.pay_type}`)
+  if (p.pay_type !== PAY_TYPE.wechat && p.pay_type !== PAY_TYPE.alipay)
+    throw new Error(`no provider for ${p.pay_type}`)
   const paymentNo = randomBytes(16).toString('hex')
   await db
     .insertInto('payments')
@@ -43,7 +45,7 @@ export async function startPayment(db: Kysely<DB>, p: NewPayment): Promise<WxPay
     })
     .execute()
   const timestamp = String(Math.floor(p.now / 1000))
-  if (p.pay_type === PAY_WECHAT) {
+  if (p.pay_type === PAY_TYPE.wechat) {
     const fields = {
       appid: SANDBOX_APP_ID,
       partnerid: SANDBOX_APP_ID,

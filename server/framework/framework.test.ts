@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { centsToText, textToCents } from './money.ts'
 import { formatTime, parseTime } from './time.ts'
-import { detectType } from './files.ts'
 
 describe('money', () => {
   it.each([
@@ -32,16 +31,5 @@ describe('time', () => {
     expect(parseTime('2027-01-01')).toBe(Date.UTC(2026, 11, 31, 16))
     for (const bad of ['2027-13-01', '2027-02-30', '2027-01-01 24:00:00', '2027-1-1'])
       expect(parseTime(bad)).toBeNaN()
-  })
-})
-
-describe('file types', () => {
-  it('come from the content, not a name', () => {
-    expect(detectType(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image')).toBeNull()
-    expect(detectType(Buffer.from('GIF89a......'), 'video')).toBeNull()
-    expect(detectType(Buffer.from([0, 0, 0, 0x20, ...Buffer.from('ftypmp42')]), 'video')).toEqual({
-      ext: 'mp4',
-      mime: 'video/mp4',
-    })
   })
 })

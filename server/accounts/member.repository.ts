@@ -1,0 +1,90 @@
+// Member records: creation with a default nickname and a generated account number, and
+// members as other members see them, loaded in one query per list of ids.
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { FileRef } from '../../contract/envelope.ts'
+import type { DB, Member } from '../db/schema.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { hashPassword } from './passwords.ts'
+
+export function defaultNickname(mobile: string): string {
+  return `烘焙师${mobile.slice(-4)}`
+}
+
+async function freeAccount(db: Kysely<DB>): Promise<string> {
+  for (let i = 0; i < 20; i++) {
+    const account = String(randomInt(10_000_000, 100_000_000))
+    const taken = await db
+      .selectFrom('members')
+      .select('user_id')
+      .where('account', '=', account)
+      .executeTakeFirst()
+    if (!taken) return account
+  }
+  throw new Error('no free account number')
+}
+
+export async function createMember(
+  db: Kysely<DB>,
+  m: { mobile: string; password: string; now: number; nickname?: string; user_id?: number; account?: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('members')
+    .values({
+      ...(m.user_id ? { user_id: m.user_id } : {}),
+      mobile: m.mobile,
+      password_hash: await hashPassword(m.password),
+      nickname: m.nickname ?? defaultNickname(m.mobile),
+      avatar_file_id: null,
+      account: m.account ?? (await freeAccount(db)),
+      vip_since: null,
+      vip_until: null,
+      created_at: m.now,
+      updated_at: m.now,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow()
+  return row.user_id
+}
+
+export interface PublicUser {
+  user_id: number
+  nickName: string
+  avatar: FileRef | null
+}
+
+export async function publicUsers(
+  db: Kysely<DB>,
+  ids: number[],
+  origin: string,
+): Promise<Map<number, PublicUser>> {
+  const wanted = [...new Set(ids)]
+  const users = new Map<number, PublicUser>()
+  if (!wanted.length) return users
+  const rows = await db
+    .selectFrom('members')
+    .select(['user_id', 'nickname', 'avatar_file_id'])
+    .where('user_id', 'in', wanted)
+    .execute()
+  const avatars = await fileRefs(
+    db,
+    rows.map((r) => r.avatar_file_id),
+    origin,
+  )
+  for (const r of rows) {
+    users.set(r.user_id, {
+      user_id: r.user_id,
+      nickName: r.nickname,
+      avatar: r.avatar_file_id === null ? null : (avatars.get(r.avatar_file_id) ?? null),
+    })
+  }
+  return users
+}
+
+export async function memberById(db: Kysely<DB>, id: number): Promise<Member | null> {
+  return (await db.selectFrom('members').selectAll().where('user_id', '=', id).executeTakeFirst()) ?? null
+}
+
+export async function memberByMobile(db: Kysely<DB>, mobile: string): Promise<Member | null> {
+  return (await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
+}

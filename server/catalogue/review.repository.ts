@@ -1,0 +1,65 @@
+// Goods reviews as the detail page and the review list show them, loaded in a fixed number
+// of queries whatever the page size.
+import type { Kysely } from 'kysely'
+import type { GoodsComment } from '../../contract/goods.ts'
+import { publicUsers } from '../accounts/member.repository.ts'
+import type { DB } from '../db/schema.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { formatTime } from '../framework/time.ts'
+
+/** Reviews of one goods item, newest first, with their pictures and reviewers. */
+export async function goodsComments(
+  db: Kysely<DB>,
+  goodsId: number,
+  limit: number,
+  offset: number,
+  origin: string,
+) {
+  const rows = await db
+    .selectFrom('goods_comment')
+    .select(['comment_id', 'user_id', 'score', 'content', 'created_at'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('created_at', 'desc')
+    .orderBy('comment_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const ids = rows.map((r) => r.comment_id)
+  const images = ids.length
+    ? await db
+        .selectFrom('goods_comment_image')
+        .select(['comment_id', 'file_id'])
+        .where('comment_id', 'in', ids)
+        .orderBy('comment_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  const [users, files] = await Promise.all([
+    publicUsers(
+      db,
+      rows.map((r) => r.user_id),
+      origin,
+    ),
+    fileRefs(
+      db,
+      images.map((i) => i.file_id),
+      origin,
+    ),
+  ])
+  return rows.map((r): GoodsComment => {
+    const pictures = images
+      .filter((i) => i.comment_id === r.comment_id)
+      .flatMap((i) => files.get(i.file_id) ?? [])
+    const user = users.get(r.user_id)
+    return {
+      comment_id: r.comment_id,
+      user: { nickName: user?.nickName ?? '', avatar: user?.avatar ?? null },
+      score: r.score,
+      content: r.content,
+      create_time: formatTime(r.created_at),
+      is_picture: pictures.length ? 1 : 0,
+      image: pictures,
+    }
+  })
+}

@@ -1,0 +1,25 @@
+// Small helpers over Kysely that any domain's queries use.
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { DB } from '../db/schema.ts'
+
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).includes('CONSTRAINT')
+  )
+}
+
+/** Runs `fn` in a transaction, or inside the one `db` already is. */
+export async function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db)
+  return db.transaction().execute(fn)
+}
+
+/** A member's text as a LIKE pattern for "contains": `%` and `_` typed are matched as themselves. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** `column` contains `text` as typed. */
+export function contains(column: string, text: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
+}

@@ -1,0 +1,156 @@
+// The deadlines that move orders on by themselves (payment, receipt, refund), their
+// settings, and the service's periodic sweep.
+import type { FastifyInstance } from 'fastify'
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import {
+  DELIVERY_STATUS,
+  ORDER_STATUS,
+  PAY_STATUS,
+  RECEIPT_STATUS,
+  REFUND_RUNNING,
+  REFUND_STATUS,
+} from '../../contract/userOrder.ts'
+import type { DB } from '../db/schema.ts'
+import { inTransaction } from '../framework/sql.ts'
+import { voidPendingPayments } from './payment.repository.ts'
+import { grantRefund } from './transitions.ts'
+
+export interface DeadlineSettings {
+  payMinutes: number
+  receiptDays: number
+  refundDays: number
+}
+
+const DEADLINE_NAMES = {
+  payMinutes: ['PAY_DEADLINE_MINUTES', 30],
+  receiptDays: ['RECEIPT_DEADLINE_DAYS', 7],
+  refundDays: ['REFUND_DEADLINE_DAYS', 7],
+} as const
+
+function positive(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null
+}
+
+/** From the service settings table, else the environment, else the defaults. */
+export async function deadlineSettings(
+  db: Kysely<DB>,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<DeadlineSettings> {
+  const names = Object.values(DEADLINE_NAMES).map(([n]) => n)
+  const rows = await db.selectFrom('settings').select(['name', 'value']).where('name', 'in', names).execute()
+  const stored = new Map(rows.map((r) => [r.name, r.value]))
+  const read = ([name, def]: readonly [string, number]) => {
+    let fromTable: unknown = undefined
+    const raw = stored.get(name)
+    if (raw !== undefined) {
+      try {
+        fromTable = JSON.parse(raw)
+      } catch {
+        fromTable = raw
+      }
+    }
+    return positive(fromTable) ?? positive(env[name]) ?? def
+  }
+  return {
+    payMinutes: read(DEADLINE_NAMES.payMinutes),
+    receiptDays: read(DEADLINE_NAMES.receiptDays),
+    refundDays: read(DEADLINE_NAMES.refundDays),
+  }
+}
+
+export interface Scope {
+  order_id?: number
+  buyer_id?: number
+}
+
+function inScope(scope: Scope) {
+  return (eb: ExpressionBuilder<DB, 'orders'>) =>
+    eb.and([
+      ...(scope.order_id !== undefined ? [eb('order_id', '=', scope.order_id)] : []),
+      ...(scope.buyer_id !== undefined ? [eb('buyer_id', '=', scope.buyer_id)] : []),
+    ])
+}
+
+/**
+ * Moves on every order of the scope whose deadline has passed by `now`: unpaid ones
+ * close, shipped ones complete, unanswered refunds are granted. Runs before every read
+ * or change of an order, and in the service's periodic sweep.
+ */
+export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope = {}): Promise<number> {
+  let moved = 0
+  const closed = await db
+    .updateTable('orders')
+    .set((eb) => ({
+      order_status: ORDER_STATUS.closed,
+      close_reason: 'timeout',
+      closed_at: eb.ref('pay_deadline'),
+      updated_at: now,
+    }))
+    .where('order_status', '=', ORDER_STATUS.open)
+    .where('pay_status', '=', PAY_STATUS.unpaid)
+    .where('pay_deadline', '<=', now)
+    .where(inScope(scope))
+    .returning('order_id')
+    .execute()
+  moved += closed.length
+  if (closed.length) {
+    await voidPendingPayments(
+      db,
+      closed.map((r) => r.order_id),
+    )
+  }
+
+  const completed = await db
+    .updateTable('orders')
+    .set((eb) => ({
+      order_status: ORDER_STATUS.completed,
+      receipt_status: RECEIPT_STATUS.confirmed,
+      receipt_time: eb.ref('receipt_deadline'),
+      updated_at: now,
+    }))
+    .where('order_status', '=', ORDER_STATUS.open)
+    .where('delivery_status', '=', DELIVERY_STATUS.shipped)
+    .where('refund', 'in', REFUND_RUNNING)
+    .where('receipt_deadline', '<=', now)
+    .where(inScope(scope))
+    .returning('order_id')
+    .execute()
+  moved += completed.length
+
+  const dueRefunds = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('refund', '=', REFUND_STATUS.review)
+    .where('refund_deadline', '<=', now)
+    .where(inScope(scope))
+    .execute()
+  for (const { order_id } of dueRefunds) {
+    await inTransaction(db, (trx) => grantRefund(trx, order_id, now))
+    moved++
+  }
+  return moved
+}
+
+export const SWEEP_INTERVAL_MS = 60_000
+
+/** The periodic sweep, only while the service listens (tests that only inject run none). */
+export function registerDeadlineSweep(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | null = null
+  let running = false
+  app.addHook('onListen', async () => {
+    if (timer) return
+    timer = setInterval(() => {
+      if (running) return
+      running = true
+      applyDeadlines(app.db, app.now().getTime())
+        .catch((err: unknown) => app.log.error({ err }, 'order deadline sweep failed'))
+        .finally(() => (running = false))
+    }, SWEEP_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+    timer = null
+  })
+}

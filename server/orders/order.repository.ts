@@ -1,0 +1,75 @@
+// Reading a buyer's order (after its deadlines) and copying an address onto an order.
+import type { Kysely } from 'kysely'
+import { ORDER_KIND } from '../../contract/userOrder.ts'
+import type { DB } from '../db/schema.ts'
+import { refuse } from '../framework/envelope.ts'
+import { applyDeadlines } from './deadlines.ts'
+import type { OrderRow } from './order.rules.ts'
+
+/** The order of a buyer after its deadlines, or the refusal that it does not exist. */
+export async function buyerOrder(
+  db: Kysely<DB>,
+  orderId: number,
+  buyerId: number,
+  now: number,
+  kind: number = ORDER_KIND.mall,
+): Promise<OrderRow> {
+  await applyDeadlines(db, now, { order_id: orderId })
+  const o = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('buyer_id', '=', buyerId)
+    .where('kind', '=', kind)
+    .where('buyer_deleted_at', 'is', null)
+    .executeTakeFirst()
+  return o ?? refuse('订单不存在')
+}
+
+/** Copies one of the buyer's addresses onto the order. */
+export async function putAddress(
+  trx: Kysely<DB>,
+  orderId: number,
+  buyerId: number,
+  addressId: number,
+  now: number,
+): Promise<void> {
+  const a = await trx
+    .selectFrom('addresses')
+    .leftJoin('region as p', 'p.id', 'addresses.province_id')
+    .leftJoin('region as c', 'c.id', 'addresses.city_id')
+    .leftJoin('region as d', 'd.id', 'addresses.region_id')
+    .select([
+      'addresses.address_id',
+      'addresses.name',
+      'addresses.phone',
+      'addresses.province_id',
+      'addresses.city_id',
+      'addresses.region_id',
+      'addresses.detail',
+      'p.name as province',
+      'c.name as city',
+      'd.name as district',
+    ])
+    .where('addresses.address_id', '=', addressId)
+    .where('addresses.member_id', '=', buyerId)
+    .executeTakeFirst()
+  if (!a) refuse('收货地址不存在')
+  await trx
+    .updateTable('orders')
+    .set({
+      address_id: a.address_id,
+      address_name: a.name,
+      address_phone: a.phone,
+      province_id: a.province_id,
+      city_id: a.city_id,
+      region_id: a.region_id,
+      province: a.province ?? '',
+      city: a.city ?? '',
+      district: a.district ?? '',
+      address_detail: a.detail,
+      updated_at: now,
+    })
+    .where('order_id', '=', orderId)
+    .execute()
+}

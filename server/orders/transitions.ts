@@ -1,0 +1,156 @@
+// The transitions that touch stock and money: paying takes the pieces from stock, a granted
+// refund puts them back and returns a balance payment. Callers run them inside one
+// transaction with the order's own change.
+import type { Kysely } from 'kysely'
+import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
+import { refuse } from '../framework/envelope.ts'
+import { moveBalance } from '../wallet/balance.ts'
+import { assertAllowed, type OrderRow } from './order.rules.ts'
+import { voidPendingPayments } from './payment.repository.ts'
+
+/**
+ * Whether the order can be paid now: open and unpaid, with an address, its goods on sale
+ * and in stock. Nothing is reserved.
+ */
+export async function checkPayable(db: Kysely<DB>, o: OrderRow): Promise<void> {
+  assertAllowed('pay', o)
+  if (o.address_name === null) refuse('请选择收货地址')
+  if (o.kind !== ORDER_KIND.mall) return
+  const lines = await db
+    .selectFrom('order_goods')
+    .leftJoin('goods_spec', 'goods_spec.goods_sku_id', 'order_goods.goods_sku_id')
+    .leftJoin('goods', 'goods.goods_id', 'order_goods.goods_id')
+    .select([
+      'order_goods.goods_name',
+      'order_goods.total_num',
+      'goods_spec.stock_num',
+      'goods_spec.goods_id as spec_goods_id',
+      'goods.status',
+    ])
+    .where('order_goods.order_id', '=', o.order_id)
+    .execute()
+  for (const l of lines) {
+    if (l.status !== GOODS_ON_SALE || l.spec_goods_id === null) refuse(`商品“${l.goods_name}”已下架`)
+    if ((l.stock_num ?? 0) < l.total_num) refuse(`商品“${l.goods_name}”库存不足`)
+  }
+}
+
+/**
+ * Marks an open unpaid order paid and takes its pieces from stock, all inside `trx`;
+ * the caller has taken the money. Refuses (rolling the transaction back) when stock is short.
+ */
+export async function markPaid(trx: Kysely<DB>, o: OrderRow, payType: number, now: number): Promise<void> {
+  await checkPayable(trx, o)
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, -1)
+  const updated = await trx
+    .updateTable('orders')
+    .set({ pay_status: PAY_STATUS.paid, pay_type: payType, pay_time: now, updated_at: now })
+    .where('order_id', '=', o.order_id)
+    .where('pay_status', '=', PAY_STATUS.unpaid)
+    .where('order_status', '=', ORDER_STATUS.open)
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
+  // Other payment data handed out for this order can no longer pay it.
+  await voidPendingPayments(trx, [o.order_id])
+}
+
+/** direction -1 takes the order's pieces from stock (refusing when short), +1 puts them back. */
+async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'goods_sku_id', 'goods_name', 'total_num'])
+    .where('order_id', '=', orderId)
+    .execute()
+  const o = await trx
+    .selectFrom('orders')
+    .select('shop_id')
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  let pieces = 0
+  for (const l of lines) {
+    if (l.goods_sku_id === null) continue
+    const n = l.total_num
+    pieces += n
+    if (direction < 0) {
+      const taken = await trx
+        .updateTable('goods_spec')
+        .set((eb) => ({ stock_num: eb('stock_num', '-', n), sales: eb('sales', '+', n) }))
+        .where('goods_sku_id', '=', l.goods_sku_id)
+        .where('stock_num', '>=', n)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) refuse(`商品“${l.goods_name}”库存不足`)
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ sales: eb('sales', '+', n), month_sales: eb('month_sales', '+', n) }))
+        .where('goods_id', '=', l.goods_id)
+        .execute()
+    } else {
+      await trx
+        .updateTable('goods_spec')
+        .set((eb) => ({
+          stock_num: eb('stock_num', '+', n),
+          sales: eb.fn('max', [eb('sales', '-', n), eb.lit(0)]),
+        }))
+        .where('goods_sku_id', '=', l.goods_sku_id)
+        .execute()
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({
+          sales: eb.fn('max', [eb('sales', '-', n), eb.lit(0)]),
+          month_sales: eb.fn('max', [eb('month_sales', '-', n), eb.lit(0)]),
+        }))
+        .where('goods_id', '=', l.goods_id)
+        .execute()
+    }
+  }
+  if (o.shop_id !== null && pieces) {
+    await trx
+      .updateTable('shops')
+      .set((eb) => ({
+        order_total:
+          direction < 0
+            ? eb('order_total', '+', pieces)
+            : eb.fn('max', [eb('order_total', '-', pieces), eb.lit(0)]),
+      }))
+      .where('shop_id', '=', o.shop_id)
+      .execute()
+  }
+}
+
+/** A refund under review is granted: the trade closes, stock returns, a balance payment is paid back. */
+export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number): Promise<void> {
+  const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+  if (!o) refuse('订单不存在')
+  if (o.refund !== REFUND_STATUS.review || o.pay_status !== PAY_STATUS.paid) refuse('订单没有待处理的退款')
+  await trx
+    .updateTable('orders')
+    .set({
+      refund: REFUND_STATUS.granted,
+      order_status: ORDER_STATUS.closed,
+      close_reason: 'refund',
+      closed_at: now,
+      updated_at: now,
+    })
+    .where('order_id', '=', orderId)
+    .execute()
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
+  if (o.pay_type === PAID_TYPE.balance && o.pay_cents > 0) {
+    await moveBalance(trx, {
+      member_id: o.buyer_id,
+      kind: 'order_refund',
+      amount_cents: o.pay_cents,
+      order_id: orderId,
+      note: `订单${o.order_no}退款`,
+      now,
+    })
+  }
+  // Provider payments go back the way they came.
+  await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', settled_at: now })
+    .where('kind', '=', 'order')
+    .where('ref_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .execute()
+}
