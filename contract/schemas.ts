@@ -40,9 +40,12 @@ export type RequestOf<S extends FieldSchema> = S extends z.ZodType
     ? z.input<G> | z.input<P>
     : never
 
-/** what a handler reads for a schema and method */
-export type FieldsOf<S extends FieldSchema, M extends 'GET' | 'POST' = 'GET' | 'POST'> = S extends z.ZodType
-  ? z.output<S>
-  : S extends { GET: infer G extends z.ZodType; POST: infer P extends z.ZodType }
-    ? (M extends 'GET' ? z.output<G> : never) | (M extends 'POST' ? z.output<P> : never)
-    : never
+/** what a handler reads for a schema and method: the token is the login's, not a field */
+export type FieldsOf<S extends FieldSchema, M extends 'GET' | 'POST' = 'GET' | 'POST'> = Omit<
+  S extends z.ZodType
+    ? z.output<S>
+    : S extends { GET: infer G extends z.ZodType; POST: infer P extends z.ZodType }
+      ? (M extends 'GET' ? z.output<G> : never) | (M extends 'POST' ? z.output<P> : never)
+      : never,
+  'token'
+>

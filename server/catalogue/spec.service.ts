@@ -1,22 +1,9 @@
-// Choosing a specification to buy (the cart and buy-now fields) and whether the chosen
-// quantity can be had now.
+// Choosing a specification to buy and whether the chosen quantity can be had now.
 import type { Kysely } from 'kysely'
-import { z } from 'zod'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { id, int, text } from '../framework/fields.ts'
 import { specsById, type ChosenSpec } from './spec.repository.ts'
-
-export const MAX_PIECES = 9999
-
-/** The fields of `api/cart/add` and `api/order/buyNow`. */
-export const choiceFields = z.object({
-  goods_id: id('请选择商品', GOODS_GONE),
-  goods_num: int({ min: 1, max: MAX_PIECES, default: 1, invalid: '购买数量不正确' }),
-  goods_sku_id: id('请选择规格', '商品规格不存在'),
-  spec_sku_id: text('请选择规格', { max: 100, invalid: '商品规格不存在' }),
-})
 
 /** The goods option the fields name, refusing unknown goods, options of other goods and withdrawn goods. */
 export async function chosenSpec(

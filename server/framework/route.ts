@@ -1,10 +1,13 @@
-// Declaring an endpoint: its contract path, methods, fields (zod) and whether it needs a
-// login. Login is checked before the fields, so a request without a valid token gets -1
-// whatever else it carries. Handlers return ok(...) and end early with refuse(...).
+// Declaring an endpoint: its contract path, methods and whether it needs a login. Its
+// fields are the contract's schema for the path (contract/schemas.ts), so the service
+// validates exactly what the client is typed to send. Login is checked before the
+// fields, so a request without a valid token gets -1 whatever else it carries.
+// Handlers return ok(...) and end early with refuse(...).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import type { Answer, Path } from '../../contract/index.ts'
+import { schemas, type FieldsOf, type Schemas } from '../../contract/schemas.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { memberOfToken } from './tokens.ts'
 import { notLoggedIn } from './envelope.ts'
@@ -27,13 +30,14 @@ export interface Ctx<F, M> {
   origin: string
 }
 
-export interface EndpointSpec<P extends Path, S extends z.ZodType, L extends boolean> {
+export interface EndpointSpec<P extends Path, M extends Method, L extends boolean> {
   path: P
-  method: Method | Method[]
-  fields?: S
+  method: M | M[]
   /** true: answer -1 unless the token names a member */
   login?: L
-  handler: (ctx: Ctx<z.output<S>, L extends true ? Member : Member | null>) => Promise<Answer<P>> | Answer<P>
+  handler: (
+    ctx: Ctx<FieldsOf<Schemas[P], M>, L extends true ? Member : Member | null>,
+  ) => Promise<Answer<P>> | Answer<P>
 }
 
 /** Query fields, then body fields (the body wins); anything but a plain record counts as none. */
@@ -67,30 +71,40 @@ export async function requireMember(req: FastifyRequest, token = tokenOf(req)): 
   return member ?? notLoggedIn('登录已过期，请重新登录')
 }
 
-export function endpoint<P extends Path, S extends z.ZodType = z.ZodObject, L extends boolean = false>(
+/** the schema a request to the path by the method is read with */
+function schemaFor(path: Path, method: Method): z.ZodType {
+  const s = schemas[path]
+  return s instanceof z.ZodType ? s : s[method]
+}
+
+export function endpoint<P extends Path, M extends Method = Method, L extends boolean = false>(
   app: FastifyInstance,
-  spec: EndpointSpec<P, S, L>,
+  spec: EndpointSpec<P, M, L>,
 ): void {
-  const schema = (spec.fields ?? z.object({})) as S
-  app.route({
-    method: spec.method,
-    url: `/${spec.path}`,
-    handler: async (req, reply) => {
-      const raw = rawFields(req)
-      const token = tokenOf(req, raw)
-      const member = spec.login ? await requireMember(req, token) : await optionalMember(req, token)
-      const fields = parseFields(schema, raw)
-      const ctx = {
-        req,
-        reply,
-        app,
-        db: app.db,
-        now: app.now().getTime(),
-        fields,
-        member,
-        origin: originOf(req),
-      } as Ctx<z.output<S>, L extends true ? Member : Member | null>
-      return spec.handler(ctx)
-    },
-  })
+  const methods: Method[] = Array.isArray(spec.method) ? spec.method : [spec.method]
+  for (const method of methods) {
+    const schema = schemaFor(spec.path, method)
+    app.route({
+      method,
+      url: `/${spec.path}`,
+      handler: async (req, reply) => {
+        const raw = rawFields(req)
+        const token = tokenOf(req, raw)
+        const member = spec.login ? await requireMember(req, token) : await optionalMember(req, token)
+        // the token has been read above; handlers that store their fields must not see it
+        const { token: _token, ...fields } = parseFields(schema, raw) as Record<string, unknown>
+        const ctx = {
+          req,
+          reply,
+          app,
+          db: app.db,
+          now: app.now().getTime(),
+          fields,
+          member,
+          origin: originOf(req),
+        } as Ctx<FieldsOf<Schemas[P], M>, L extends true ? Member : Member | null>
+        return spec.handler(ctx)
+      },
+    })
+  }
 }

@@ -1,7 +1,7 @@
 // App version numbers and their order.
 
 /** "1", "1.2", "1.2.3" or "1.2.3.4": numbers of up to five digits. */
-export const VERSION_PATTERN = /^\d{1,5}(\.\d{1,5}){0,3}$/
+export { VERSION_PATTERN } from '../../contract/msg.ts'
 
 /** Negative when a is older than b, 0 when equal ("1.2" equals "1.2.0"), positive when newer. */
 export function compareVersions(a: string, b: string): number {

@@ -1,23 +1,9 @@
 // The member's address book and the region tree of the address form.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { addressRecords, makeDefault, MAX_ADDRESSES } from '../addresses/address.repository.ts'
 import { checkRegion, regionTree } from '../addresses/region.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, int, mobile, text } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
-
-const addressFields = {
-  name: text('请输入收货人', { max: 30, invalid: '收货人不能超过30个字' }),
-  phone: mobile('请输入手机号码', '请输入正确手机号码'),
-  province_id: id('请选择所在地区', '所在地区不正确，请重新选择'),
-  city_id: id('请选择所在地区', '所在地区不正确，请重新选择'),
-  region_id: id('请选择所在地区', '所在地区不正确，请重新选择'),
-  detail: text('请输入详细地址', { max: 120, invalid: '详细地址不能超过120个字' }),
-  is_detault: int({ min: 0, max: 1, default: 0, invalid: '默认地址设置不正确' }),
-}
-
-const addressId = id('请选择地址', '地址不存在')
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -31,7 +17,6 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     path: 'api/address/add',
     method: 'POST',
     login: true,
-    fields: z.object(addressFields),
     handler: async ({ db, member, fields, now }) => {
       await checkRegion(db, fields)
       await db.transaction().execute(async (trx) => {
@@ -60,7 +45,6 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     path: 'api/address/edit',
     method: 'GET',
     login: true,
-    fields: z.object({ address_id: addressId }),
     handler: async ({ db, member, fields }) => {
       const [record] = await addressRecords(db, member.user_id, fields.address_id)
       return record ? ok(record) : refuse('地址不存在')
@@ -71,7 +55,6 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     path: 'api/address/edit',
     method: 'POST',
     login: true,
-    fields: z.object({ address_id: addressId, ...addressFields }),
     handler: async ({ db, member, fields, now }) => {
       await checkRegion(db, fields)
       const { address_id, is_detault, ...rest } = fields
@@ -93,7 +76,6 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     path: 'api/address/delete',
     method: 'POST',
     login: true,
-    fields: z.object({ address_id: addressId }),
     handler: async ({ db, member, fields, now }) => {
       await db.transaction().execute(async (trx) => {
         const gone = await trx

@@ -2,9 +2,7 @@
 // authorization statement, trading advice, about entries) are read by the about and
 // agreement pages through api/msg/aboutUs and api/msg/aboutUsDetail.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, listRows, page } from '../framework/fields.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { formatTime } from '../framework/time.ts'
@@ -13,7 +11,6 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, {
     path: 'api/msg/aboutUs',
     method: 'GET',
-    fields: z.object({ page: page(), listRows: listRows(10, 50) }),
     handler: async ({ db, fields }) => {
       const counted = await db
         .selectFrom('articles')
@@ -36,7 +33,6 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, {
     path: 'api/msg/aboutUsDetail',
     method: 'GET',
-    fields: z.object({ article_id: id('请指定文章', '文章编号不正确') }),
     handler: async ({ db, fields }) => {
       const row = await db
         .selectFrom('articles')

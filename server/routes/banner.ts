@@ -1,16 +1,13 @@
 // Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fileRefs } from '../files/file.repository.ts'
 import { ok } from '../framework/envelope.ts'
-import { id } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/banner/index',
     method: ['GET', 'POST'],
-    fields: z.object({ position: id('请指定广告位', '广告位不正确') }),
     handler: async ({ db, fields, origin }) => {
       const rows = await db
         .selectFrom('banners')

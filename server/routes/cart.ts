@@ -1,13 +1,11 @@
 // The member's cart: one line per specification, grouped by shop when listed.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { CartShop } from '../../contract/cart.ts'
 import { mainImages } from '../catalogue/goods.repository.ts'
 import { specsById } from '../catalogue/spec.repository.ts'
-import { checkQuantity, choiceFields, chosenSpec, MAX_PIECES } from '../catalogue/spec.service.ts'
+import { checkQuantity, chosenSpec } from '../catalogue/spec.service.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, int, text } from '../framework/fields.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
 import { idList } from '../orders/cart.ts'
@@ -19,7 +17,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/cart/add',
     method: ['GET', 'POST'],
     login: true,
-    fields: choiceFields,
     handler: async ({ db, member, fields, now }) => {
       await db.transaction().execute(async (trx) => {
         const spec = await chosenSpec(trx, fields)
@@ -118,10 +115,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/cart/sub',
     method: ['POST', 'GET'],
     login: true,
-    fields: z.object({
-      cart_id: id('请选择商品', '购物车商品不存在'),
-      num: int({ min: 1, max: MAX_PIECES, default: 0, invalid: '购买数量不正确' }),
-    }),
     handler: async ({ db, member, fields, now }) => {
       await db.transaction().execute(async (trx) => {
         const line = await trx
@@ -148,7 +141,6 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/cart/delete',
     method: ['POST', 'GET'],
     login: true,
-    fields: z.object({ cart_ids: text('请选择商品', { max: 3000 }) }),
     handler: async ({ db, member, fields }) => {
       const ids = idList(fields.cart_ids, '请选择商品')
       await db.transaction().execute(async (trx) => {

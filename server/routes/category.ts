@@ -1,9 +1,7 @@
 // Goods categories: the first level on the home page, the second on the category list.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 
 export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
@@ -36,7 +34,6 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
   endpoint(app, {
     path: 'api/category/index_second',
     method: ['GET', 'POST'],
-    fields: z.object({ category_id: id('请指定分类', '分类编号不正确') }),
     handler: async ({ db, fields }) => {
       const parent = await db
         .selectFrom('categories')

@@ -2,15 +2,13 @@
 // specifications and its reviews.
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { z } from 'zod'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
-import { GOODS_GONE as GONE } from '../../contract/messages.ts'
+import { GOODS_GONE } from '../../contract/messages.ts'
 import { goodsCards, onSaleGoods, toSummaries } from '../catalogue/goods.repository.ts'
 import { goodsComments } from '../catalogue/review.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, int, listRows, optionalText, page } from '../framework/fields.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
@@ -18,15 +16,6 @@ import { contains } from '../framework/sql.ts'
 
 const RELATED = 6
 const DETAIL_COMMENTS = 3
-
-/** An id, or "" / absent for no filter. */
-const optionalId = (invalid: string) =>
-  z.preprocess((v) => (v === undefined || v === null || v === '' ? undefined : v), id(invalid).optional())
-
-const direction = z.preprocess(
-  (v) => (v === undefined || v === null ? '' : v),
-  z.enum(['', 'asc', 'desc'], { error: '排序方式不正确' }),
-)
 
 /** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
 function withOrigin(html: string, origin: string): string {
@@ -37,18 +26,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/goods/lists',
     method: ['GET', 'POST'],
-    fields: z.object({
-      page: page(),
-      listRows: listRows(10, 50),
-      sales: direction,
-      price: direction,
-      category_id: optionalId('分类编号不正确'),
-      brand_id: optionalId('品牌编号不正确'),
-      shop_id: optionalId('店铺编号不正确'),
-      city_id: optionalId('城市编号不正确'),
-      search: optionalText(50, '搜索内容不能超过50个字'),
-      is_recommand: int({ min: 0, max: 1, default: 0, invalid: '推荐参数不正确' }),
-    }),
     handler: async ({ db, fields: f, origin }) => {
       const [brand, shops, categories] = await Promise.all([
         f.brand_id
@@ -117,10 +94,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/goods/detail',
     method: ['GET', 'POST'],
-    fields: z.object({ goods_id: id(GONE) }),
     handler: async ({ db, fields, member, origin }) => {
       const goods = await onSaleGoods(db, fields.goods_id)
-      if (!goods) refuse(GONE)
+      if (!goods) refuse(GOODS_GONE)
       const [pictures, price, shops, total, list, related, collected] = await Promise.all([
         db
           .selectFrom('goods_image')
@@ -163,7 +139,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           : undefined,
       ])
       const shop = shops.get(goods.shop_id)
-      if (!shop) refuse(GONE)
+      if (!shop) refuse(GOODS_GONE)
       const files = await fileRefs(
         db,
         pictures.map((p) => p.file_id),
@@ -191,10 +167,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/goods/spec',
     method: ['GET', 'POST'],
-    fields: z.object({ goods_id: id(GONE) }),
     handler: async ({ db, fields, origin }) => {
       const goods = await onSaleGoods(db, fields.goods_id)
-      if (!goods) refuse(GONE)
+      if (!goods) refuse(GOODS_GONE)
       const [specs, main] = await Promise.all([
         db
           .selectFrom('goods_spec')
@@ -233,11 +208,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/goods/commentList',
     method: ['GET', 'POST'],
-    fields: z.object({
-      goods_id: id('请指定商品', '商品编号不正确'),
-      page: page(),
-      listRows: listRows(10, 50),
-    }),
     handler: async ({ db, fields: f, origin }) => {
       const goods = await db
         .selectFrom('goods')

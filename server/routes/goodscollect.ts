@@ -1,24 +1,16 @@
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
-import { COLLECT_TYPE, type CollectType } from '../../contract/goodscollect.ts'
+import { type CollectType } from '../../contract/goodscollect.ts'
 import { collectKind } from '../catalogue/collect.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, listRows, page } from '../framework/fields.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
-
-const collectType = z.preprocess(
-  (v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.union([z.literal(COLLECT_TYPE.goods), z.literal(COLLECT_TYPE.second)], { error: '收藏类型不正确' }),
-)
 
 export default async function goodscollectRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/goodscollect/collect',
     method: 'POST',
     login: true,
-    fields: z.object({ goods_id: id('请指定商品', '商品编号不正确'), type: collectType }),
     handler: async ({ db, member, fields, now }) => {
       const type: CollectType = fields.type
       const removed = await db
@@ -44,7 +36,6 @@ export default async function goodscollectRoutes(app: FastifyInstance): Promise<
     path: 'api/goodscollect/lists',
     method: ['GET', 'POST'],
     login: true,
-    fields: z.object({ type: collectType, page: page(), listRows: listRows(10, 50) }),
     handler: async ({ db, member, fields: f, origin }) => {
       const type: CollectType = f.type
       const kind = collectKind(type)

@@ -1,13 +1,9 @@
 // The settings page's endpoints: the service's WeChat contact and members' feedback.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { ok, refuse } from '../framework/envelope.ts'
-import { text } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 import { fileUrl } from '../framework/urls.ts'
 import { CONTACT_SETTING, type Contact } from '../support/contact.ts'
-
-export const FEEDBACK_MAX = 2000
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -36,9 +32,6 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     path: 'api/msg/feedback',
     method: 'POST',
     login: true,
-    fields: z.object({
-      content: text('请输入反馈内容', { max: FEEDBACK_MAX, invalid: `反馈内容不能超过${FEEDBACK_MAX}个字` }),
-    }),
     handler: async ({ db, member, fields, now }) => {
       await db
         .insertInto('feedback')

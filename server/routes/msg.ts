@@ -1,11 +1,9 @@
 // api/msg/…: SMS codes and the chat unread count. (The about articles, also under
 // api/msg/, are in routes/article.ts with the rest of the article store.)
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { sendCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { mobile } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 import { unreadTotal } from '../realtime/store.ts'
 
@@ -14,7 +12,6 @@ export default async function msgRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/msg/send3',
     method: 'POST',
-    fields: z.object({ phone: mobile() }),
     handler: async ({ db, fields, now, req }) => {
       await sendCode(db, req.log, fields.phone, now)
       return ok()
@@ -37,7 +34,6 @@ export default async function msgRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/msg/send2',
     method: 'POST',
     login: true,
-    fields: z.object({ phone: mobile('请输入新手机号') }),
     handler: async ({ db, member, fields, now, req }) => {
       if (fields.phone === member.mobile) refuse('新手机号不能与当前手机号相同')
       if (await memberByMobile(db, fields.phone)) refuse('该手机号已被其他账号使用')

@@ -1,12 +1,10 @@
 // Creating mall orders (buy now, settle the cart) and paying them. Orders are created
 // unpaid and reserve nothing; stock is taken when the payment goes through.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { PAY_TYPE } from '../../contract/order.ts'
 import { specsById } from '../catalogue/spec.repository.ts'
-import { checkQuantity, choiceFields, chosenSpec } from '../catalogue/spec.service.ts'
+import { checkQuantity, chosenSpec } from '../catalogue/spec.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, text } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 import { idList } from '../orders/cart.ts'
 import { registerDeadlineSweep } from '../orders/deadlines.ts'
@@ -16,16 +14,6 @@ import { payFromBalance } from '../orders/order.service.ts'
 import { startPayment } from '../orders/payments.ts'
 import { checkPayable } from '../orders/transitions.ts'
 
-export const payFields = z.object({
-  order_id: id('请选择订单', '订单不存在'),
-  pay_type: z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z.union([z.literal(PAY_TYPE.balance), z.literal(PAY_TYPE.wechat), z.literal(PAY_TYPE.alipay)], {
-      error: '请选择支付方式',
-    }),
-  ),
-})
-
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   registerDeadlineSweep(app)
 
@@ -33,7 +21,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/order/buyNow',
     method: ['POST', 'GET'],
     login: true,
-    fields: choiceFields,
     handler: async ({ db, member, fields, now }) => {
       const orderId = await db.transaction().execute(async (trx) => {
         const spec = await chosenSpec(trx, fields)
@@ -48,7 +35,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/order/cart',
     method: ['POST', 'GET'],
     login: true,
-    fields: z.object({ cart_ids: text('请选择商品', { max: 3000 }) }),
     handler: async ({ db, member, fields, now }) => {
       const ids = idList(fields.cart_ids, '请选择商品')
       const orderId = await db.transaction().execute(async (trx) => {
@@ -87,7 +73,6 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/order/pay',
     method: 'POST',
     login: true,
-    fields: payFields,
     handler: async ({ db, member, fields, now }) => {
       if (fields.pay_type === PAY_TYPE.balance) {
         await payFromBalance(db, fields.order_id, member.user_id, now)

@@ -2,9 +2,7 @@
 // back the order information of a pay answer and the service settles it as the
 // provider's notification would. Not registered in production.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { ok, refuse } from '../framework/envelope.ts'
-import { text } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 
@@ -14,7 +12,6 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, {
     path: 'api/sandbox/settle',
     method: 'POST',
-    fields: z.object({ order_info: text('缺少支付信息', { max: 4000, invalid: '支付信息无效或已使用' }) }),
     handler: async ({ db, fields, now }) => {
       const paymentNo = paymentNoOf(fields.order_info)
       if (!paymentNo) refuse('支付信息无效或已使用')

@@ -1,12 +1,10 @@
 // api/user.index/…: the member's own account security — a new number, a new password,
 // and ending the account.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { consumeOwnCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { mobile, password, smsCode } from '../framework/fields.ts'
 import { endpoint, tokenOf } from '../framework/route.ts'
 import { isUniqueViolation } from '../framework/sql.ts'
 import { hashToken, revokeTokens } from '../framework/tokens.ts'
@@ -16,7 +14,6 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     path: 'api/user.index/updatePhone',
     method: 'POST',
     login: true,
-    fields: z.object({ mobile: mobile('请输入新手机号'), code: smsCode() }),
     handler: async ({ db, member, fields, now }) => {
       if (fields.mobile === member.mobile) refuse('新手机号不能与当前手机号相同')
       if (await memberByMobile(db, fields.mobile)) refuse('该手机号已被其他账号使用')
@@ -39,7 +36,6 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     path: 'api/user.index/updatePassword',
     method: 'POST',
     login: true,
-    fields: z.object({ password: password('请输入登录密码'), code: smsCode() }),
     handler: async ({ db, member, fields, now, req }) => {
       await consumeOwnCode(db, member.user_id, member.mobile, fields.code, now)
       await db

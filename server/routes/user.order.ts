@@ -2,7 +2,6 @@
 // Every request first lets the order's deadlines act, then checks the state machine.
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
-import { z } from 'zod'
 import {
   COMMENT_STATUS,
   DELIVERY_STATUS,
@@ -16,7 +15,6 @@ import {
 } from '../../contract/userOrder.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { id, listRows, optionalText, page } from '../framework/fields.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint, type Ctx } from '../framework/route.ts'
@@ -26,8 +24,6 @@ import { buyerOrder, putAddress } from '../orders/order.repository.ts'
 import { voidPendingPayments } from '../orders/payment.repository.ts'
 import { assertAllowed, type OrderAction } from '../orders/order.rules.ts'
 import { orderDetail, orderLines, orderSummary } from '../orders/order.view.ts'
-
-const orderRef = z.object({ order_id: id('请选择订单', '订单不存在') })
 
 type Eb = ExpressionBuilder<DB, 'orders'>
 
@@ -64,24 +60,11 @@ const FILTERS: Record<Exclude<OrderListFilter, ''>, (eb: Eb) => ReturnType<Eb['a
   refund: (eb) => eb('refund', '!=', REFUND_STATUS.none),
 }
 
-const listFields = z.object({
-  type: z.preprocess(
-    (v) => (v === undefined || v === null ? '' : v),
-    z.enum(['', 'payment', 'delivery', 'received', 'comment', 'complete', 'refund'], {
-      error: '订单类型不正确',
-    }),
-  ),
-  search: optionalText(50, '搜索内容不能超过50个字'),
-  page: page(),
-  listRows: listRows(10, 50),
-})
-
 export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user.order/detail',
     method: ['GET', 'POST'],
     login: true,
-    fields: orderRef,
     handler: async ({ db, member, fields, now, origin }) => {
       const o = await buyerOrder(db, fields.order_id, member.user_id, now)
       const lines = await orderLines(db, [o.order_id], origin)
@@ -104,7 +87,6 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
     path: 'api/user.order/updateAddress',
     method: ['GET', 'POST'],
     login: true,
-    fields: orderRef.extend({ address_id: id('请选择收货地址', '收货地址不存在') }),
     handler: async ({ db, member, fields, now }) => {
       await inTransaction(db, async (trx) => {
         const o = await buyerOrder(trx, fields.order_id, member.user_id, now)
@@ -119,7 +101,6 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
     path: 'api/user.order/lists',
     method: ['POST', 'GET'],
     login: true,
-    fields: listFields,
     handler: async ({ db, member, fields, now, origin }) => {
       await applyDeadlines(db, now, { buyer_id: member.user_id })
       let q = db
@@ -170,7 +151,6 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
       path,
       method: ['GET', 'POST'],
       login: true,
-      fields: orderRef,
       handler: async (ctx) => {
         const { db, member, fields, now } = ctx
         await inTransaction(db, async (trx) => {

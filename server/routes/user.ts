@@ -1,12 +1,10 @@
 // api/user/…: registration, the two logins, password recovery and the member's details.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { createMember, memberByMobile } from '../accounts/member.repository.ts'
 import { memberDetail } from '../accounts/member.service.ts'
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
 import { consumeCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { mobile, password, smsCode } from '../framework/fields.ts'
 import { endpoint } from '../framework/route.ts'
 import { isUniqueViolation } from '../framework/sql.ts'
 import { MINUTE } from '../framework/time.ts'
@@ -22,17 +20,6 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/register',
     method: 'POST',
-    fields: z
-      .object({
-        mobile: mobile(),
-        code: smsCode(),
-        password: password(),
-        password_confirm: z.preprocess(
-          (v) => v ?? '',
-          z.string({ error: '请再次输入密码' }).min(1, '请再次输入密码'),
-        ),
-      })
-      .refine((f) => f.password === f.password_confirm, { error: '两次输入的密码不一致' }),
     handler: async ({ db, fields, now }) => {
       if (await memberByMobile(db, fields.mobile)) refuse('该手机号已注册，请直接登录')
       await consumeCode(db, fields.mobile, fields.code, now)
@@ -49,13 +36,6 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/passwordLogin',
     method: 'POST',
-    fields: z.object({
-      mobile: mobile(),
-      password: z.preprocess(
-        (v) => v ?? '',
-        z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '手机号或密码错误'),
-      ),
-    }),
     handler: async ({ db, fields, now }) => {
       const tries = wrongPasswords.get(fields.mobile)
       if (tries && now - tries.since < PASSWORD_WINDOW_MS && tries.count >= PASSWORD_TRIES) {
@@ -82,7 +62,6 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/mobileLogin',
     method: 'POST',
-    fields: z.object({ mobile: mobile(), code: smsCode() }),
     handler: async ({ db, fields, now }) => {
       const member = await memberByMobile(db, fields.mobile)
       if (!member) refuse('该手机号尚未注册，请先注册')
@@ -94,7 +73,6 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/forgetPassword',
     method: 'POST',
-    fields: z.object({ mobile: mobile(), code: smsCode(), password: password('请输入新密码') }),
     handler: async ({ db, fields, now }) => {
       const member = await memberByMobile(db, fields.mobile)
       if (!member) refuse('该手机号尚未注册')
