@@ -20,6 +20,8 @@ const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
 /** Counts one attempt for the number; answers the attempts of its window, this one included. */
 export async function countAttempt(db: Kysely<DB>, mobile: string, now: number): Promise<number> {
   const fresh = now - PASSWORD_WINDOW_MS
+  // windows that have run out are cleared on the way, so sprayed numbers do not pile up
+  await db.deleteFrom('login_failures').where('since', '<=', fresh).where('mobile', '!=', mobile).execute()
   const row = await db
     .insertInto('login_failures')
     .values({ mobile, count: 1, since: now })
@@ -34,11 +36,8 @@ export async function countAttempt(db: Kysely<DB>, mobile: string, now: number):
   return row.count
 }
 
-export async function clearAttempts(db: Kysely<DB>, mobile: string, now: number): Promise<void> {
-  await db
-    .deleteFrom('login_failures')
-    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('since', '<=', now - PASSWORD_WINDOW_MS)]))
-    .execute()
+export async function clearAttempts(db: Kysely<DB>, mobile: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
 }
 
 export async function passwordLogin(
@@ -53,6 +52,6 @@ export async function passwordLogin(
   const member = await memberByMobile(db, mobile)
   const matches = await verifyPassword(password, member?.password_hash ?? (await dummy()))
   if (!member || !matches) refuse('手机号或密码错误')
-  await clearAttempts(db, mobile, now)
+  await clearAttempts(db, mobile)
   return member
 }

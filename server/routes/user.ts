@@ -67,7 +67,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         .execute()
       // Whoever knew the old password is logged out everywhere.
       await endLogins(db, app.hub, member.user_id)
-      await clearAttempts(db, fields.mobile, now)
+      await clearAttempts(db, fields.mobile)
       return ok()
     },
   })
