@@ -36,25 +36,29 @@ describe('password lockout', () => {
   })
 
   it('spends the same hash work on an unknown number as on a known one', async () => {
-    const timed = async (mobile: string) => {
-      const times: number[] = []
-      for (let i = 0; i < 5; i++) {
+    // taken in turns, so a busy moment of the machine falls on both alike
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 6; i++) {
+      for (const [mobile, times] of [
+        [VIP.mobile, known],
+        ['13911112222', unknown],
+      ] as const) {
         const start = performance.now()
         await t.post('api/user/passwordLogin', { mobile, password: 'not-it' })
         times.push(performance.now() - start)
       }
-      return times.sort((a, b) => a - b)[2]
     }
-    const known = await timed(VIP.mobile)
-    const unknown = await timed('13911112222')
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]
     // without the hash an unknown number answers in a small fraction of the time
-    expect(unknown).toBeGreaterThan(known * 0.4)
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.4)
   })
 })
 
 describe('rate limits per client', () => {
   let t: TestApp
   const low = { max: 2, windowMs: 60_000 }
+  let client = 0
   beforeAll(async () => {
     t = await testApp({ limits: { login: low, account: low, sms: low } })
   })
@@ -89,7 +93,7 @@ describe('rate limits per client', () => {
     ],
     ['api/msg/send3', (i: number) => ({ phone: `1390000001${i}` })],
   ])('%s answers the envelope past the limit, for different numbers too', async (path, fields) => {
-    const ip = `10.0.${Math.floor(Math.random() * 250)}.1`
+    const ip = `10.0.${++client}.1`
     for (const i of [1, 2]) expect((await call(path, fields(i), ip)).body).not.toEqual(TOO_OFTEN)
     expect(await call(path, fields(3), ip)).toEqual({ status: 429, body: TOO_OFTEN })
     // another client is not held up
