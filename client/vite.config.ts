@@ -21,6 +21,24 @@ export function plugins(): PluginOption[] {
   return [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })]
 }
 
+/**
+ * Fonts come only from the app itself: a library's fallback address on a foreign CDN is
+ * cut from its @font-face, so the built app asks no other host (and passes its CSP).
+ */
+function ownFontsOnly() {
+  return {
+    postcssPlugin: 'own-fonts-only',
+    AtRule: {
+      'font-face': (rule: { walkDecls(prop: string, fn: (d: { value: string }) => void): void }) => {
+        rule.walkDecls('src', (decl) => {
+          const sources = decl.value.split(/,(?=\s*(?:url|local)\()/)
+          decl.value = sources.filter((s) => !/url\(\s*['"]?(?:https?:)?\/\//i.test(s)).join(',')
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
@@ -32,6 +50,7 @@ export default defineConfig({
       plugins: [
         // screens are written for a 375 px phone and scale with it; wide screens keep the phone width
         mobileForever({ viewportWidth: 375, maxDisplayWidth: 600, appSelector: '.dm-app', border: false }),
+        ownFontsOnly(),
       ],
     },
   },

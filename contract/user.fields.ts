@@ -29,4 +29,5 @@ export const userFields = {
     password: password('请输入新密码'),
   }),
   'api/user/detail': z.object({ token: token() }),
+  'api/user/logout': z.object({ token: token() }),
 }

@@ -49,5 +49,7 @@ export interface UserEndpoints {
     res: null
   }
   'api/user/forgetPassword': { res: null }
+  /** ends the login of the token sent */
+  'api/user/logout': { res: null }
   'api/user/detail': { res: UserDetail }
 }

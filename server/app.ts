@@ -4,6 +4,8 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
@@ -16,8 +18,10 @@ import { VIDEO_LIMIT } from './files/storage.ts'
 import { discover } from './framework/discover.ts'
 import { fail, Refusal } from './framework/envelope.ts'
 import { readableLogStream } from './framework/log.ts'
+import { hostName, ownHosts } from './framework/urls.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
+import { DEFAULT_LIMITS, type Limits } from './settings.ts'
 import './framework/context.ts'
 
 export interface BuildOptions {
@@ -32,6 +36,14 @@ export interface BuildOptions {
   demoPassword?: string
   /** the built client; default dist/client of the repository */
   clientDir?: string
+  /** rate limits; each one left out keeps its default */
+  limits?: Partial<Limits>
+  /** PUBLIC_URL: file addresses are built on it; HTTPS headers when it is https */
+  publicUrl?: string | null
+  /** ALLOWED_HOSTS: host names besides the machine's own that get file addresses on them */
+  allowedHosts?: string[]
+  /** CORS_ORIGINS: browser origins of a separately hosted client; none by default */
+  corsOrigins?: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
@@ -50,6 +62,48 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
   FST_MP_PREMATURE_CLOSE: '上传中断，请重试',
+}
+
+/**
+ * Headers for every answer. The built app loads scripts only from its own files; inline
+ * styles stay allowed for the rich text's picture widths and the launch screen. Upgrading
+ * requests and the same-origin resource rule would break the demo on plain HTTP in the LAN.
+ */
+function securityHeaders(https: boolean) {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'base-uri': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", (req: { headers: Record<string, unknown> }) => socketOrigin(req, https)],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    crossOriginResourcePolicy: https ? { policy: 'same-origin' as const } : false,
+    strictTransportSecurity: https,
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'same-origin' as const },
+  }
+}
+
+/** The socket on the page's own host (older engines do not count ws: as 'self'). */
+function socketOrigin(req: { headers: Record<string, unknown> }, https: boolean): string {
+  const host = req.headers.host
+  return typeof host === 'string' && /^[a-z0-9.:[\]-]+$/i.test(host)
+    ? `${https ? 'wss' : 'ws'}://${host}`
+    : "'self'"
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -109,7 +163,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('settings', { dataDir, uploadsDir, production })
+  const publicUrl = opts.publicUrl ?? null
+  const corsOrigins = opts.corsOrigins ?? []
+  app.decorate('settings', {
+    dataDir,
+    uploadsDir,
+    production,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    publicUrl,
+    hosts: new Set([...ownHosts(), ...(opts.allowedHosts ?? []).map(hostName)]),
+    corsOrigins,
+    https: publicUrl?.startsWith('https:') ?? false,
+  })
   app.decorate('hub', new Hub())
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -144,11 +209,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(404).send(fail('接口不存在'))
   })
 
-  if (!production) {
-    // The dev server of the client runs on another port; tokens travel in fields and
-    // headers, never cookies, so any origin may call.
+  // The app is served from the service's own origin and its dev server proxies to it, so
+  // no browser origin is let in unless listed; the dev endpoints never.
+  if (corsOrigins.length) {
     app.addHook('onRequest', async (req, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*')
+      const origin = req.headers.origin
+      if (!origin || !corsOrigins.includes(origin) || req.url.startsWith('/dev/')) return
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
       if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
         return reply
           .header('Access-Control-Allow-Methods', 'GET, POST')
@@ -167,6 +234,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   })
 
+  await app.register(helmet, securityHeaders(app.settings.https))
+  // Only the endpoints that ask for it are limited (endpoint({ limit })).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试', 0, 429),
+  })
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25, headerPairs: 50 },

@@ -1,5 +1,6 @@
 // Starts the stand-in service: `npm run serve` (node --import tsx server/main.ts).
-// Settings: PORT (8080), DATA_DIR (./data), NODE_ENV=production, DEMO_PASSWORD.
+// Settings (settings.ts, README): PORT (8080), DATA_DIR (./data), NODE_ENV=production,
+// DEMO_PASSWORD, PUBLIC_URL, ALLOWED_HOSTS, CORS_ORIGINS and the *_LIMIT rate limits.
 import { networkInterfaces } from 'node:os'
 import { verifyPassword } from './accounts/passwords.ts'
 import { buildApp } from './app.ts'
@@ -11,6 +12,10 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   production: settings.production,
   demoPassword: settings.demoPassword,
+  limits: settings.limits,
+  publicUrl: settings.publicUrl,
+  allowedHosts: settings.allowedHosts,
+  corsOrigins: settings.corsOrigins,
   log: true,
 })
 await app.listen({ host: '0.0.0.0', port: settings.port })

@@ -1,22 +1,92 @@
-// The service's settings from the environment, shared by main.ts and ops.ts.
+// The service's settings from the environment, shared by main.ts and ops.ts, with the
+// defaults of the limits and of the hosts and origins the service answers for.
 import { resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
+
+/** at most `max` in `windowMs` */
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface Limits {
+  /** per client and endpoint: api/user/passwordLogin, api/user/mobileLogin */
+  login: RateLimit
+  /** per client and endpoint: api/user/register, api/user/forgetPassword */
+  account: RateLimit
+  /** per client and endpoint: api/msg/send3, send, send2 */
+  sms: RateLimit
+  /** per socket connection; frames past it are dropped */
+  socketFrames: RateLimit
+}
+
+// Generous for a person at a phone, far below a script.
+export const DEFAULT_LIMITS: Limits = {
+  login: { max: 20, windowMs: 60_000 },
+  account: { max: 10, windowMs: 60_000 },
+  sms: { max: 5, windowMs: 60_000 },
+  socketFrames: { max: 20, windowMs: 1000 },
+}
 
 export interface ServiceSettings {
   port: number
   dataDir: string
   production: boolean
   demoPassword: string
+  limits: Limits
+  /** where the service is reached from outside, e.g. https://shop.example; file addresses use it */
+  publicUrl: string | null
+  /** host names besides the service's own whose requests get file addresses on them */
+  allowedHosts: string[]
+  /** origins of a separately hosted client that may call the service from a browser */
+  corsOrigins: string[]
+}
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${v}`)
+  return n
+}
+
+export function publicUrlOf(v: string | undefined): string | null {
+  if (!v) return null
+  let url: URL
+  try {
+    url = new URL(v)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${v}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL is not http(s): ${v}`)
+  return url.origin
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const d = DEFAULT_LIMITS
   return {
     port,
     dataDir: resolve(env.DATA_DIR || 'data'),
     production: env.NODE_ENV === 'production',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    limits: {
+      login: { ...d.login, max: count(env, 'LOGIN_LIMIT', d.login.max) },
+      account: { ...d.account, max: count(env, 'ACCOUNT_LIMIT', d.account.max) },
+      sms: { ...d.sms, max: count(env, 'SMS_LIMIT', d.sms.max) },
+      socketFrames: { ...d.socketFrames, max: count(env, 'SOCKET_FRAME_LIMIT', d.socketFrames.max) },
+    },
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    corsOrigins: list(env.CORS_ORIGINS),
   }
 }

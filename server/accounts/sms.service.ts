@@ -1,6 +1,8 @@
 // SMS codes: six digits, valid five minutes, dead after five wrong tries, one send per
 // number a minute and a few a day. Only the newest code of a number counts. Delivery is
-// a line in the service log; that line is the one place a code is printed.
+// a line in the service log; that line is the one place a code is printed. The resend
+// pause is kept per purpose, so codes anyone may ask for (login, registration, recovery)
+// never hold up the ones a member asks for.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -13,17 +15,22 @@ export const RESEND_AFTER_MS = MINUTE
 export const MAX_TRIES = 5
 export const MAX_PER_DAY = 20
 
+/** open: api/msg/send3 (any number); own: api/msg/send (the member's number); move: api/msg/send2 (a new number) */
+export type SmsPurpose = 'open' | 'own' | 'move'
+
 export async function sendCode(
   db: Kysely<DB>,
   log: FastifyBaseLogger,
   phone: string,
   now: number,
+  purpose: SmsPurpose = 'open',
   memberId: number | null = null,
 ): Promise<void> {
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .orderBy('id', 'desc')
     .executeTakeFirst()
   if (last && now - last.created_at < RESEND_AFTER_MS) {
@@ -41,7 +48,14 @@ export async function sendCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db
     .insertInto('sms_codes')
-    .values({ phone, code, member_id: memberId, created_at: now, expires_at: now + CODE_LIFETIME_MS })
+    .values({
+      phone,
+      code,
+      purpose,
+      member_id: memberId,
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+    })
     .execute()
   log.info(`[sms] ${phone} -> ${code}`)
 }

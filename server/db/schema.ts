@@ -42,6 +42,15 @@ export interface SmsCodesTable {
   expires_at: number
   tries: Generated<number>
   consumed_at: number | null
+  /** `SmsPurpose`: 'open' (login, registration, recovery), 'own' (the member's number), 'move' (a new number) */
+  purpose: Generated<string>
+}
+
+export interface LoginFailuresTable {
+  mobile: string
+  /** password attempts counted in the window that started at `since` */
+  count: number
+  since: number
 }
 
 export interface FilesTable {
@@ -375,6 +384,7 @@ export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
   sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
   files: FilesTable
   chat_logs: ChatLogsTable
   chat_conversations: ChatConversationsTable

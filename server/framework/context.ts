@@ -3,12 +3,21 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import type { Hub } from '../realtime/hub.ts'
+import type { Limits } from '../settings.ts'
 
 export interface Settings {
   dataDir: string
   uploadsDir: string
   /** production: no dev endpoints, no sandbox */
   production: boolean
+  limits: Limits
+  /** the origin file addresses are built on when set */
+  publicUrl: string | null
+  /** host names (lower case, no port) whose requests get file addresses on them */
+  hosts: Set<string>
+  corsOrigins: string[]
+  /** the service is reached over HTTPS (PUBLIC_URL says so) */
+  https: boolean
 }
 
 declare module 'fastify' {

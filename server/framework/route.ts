@@ -9,6 +9,7 @@ import { z } from 'zod'
 import type { Answer, Path } from '../../contract/index.ts'
 import { schemas, type FieldsOf, type Schemas } from '../../contract/schemas.ts'
 import type { DB, Member } from '../db/schema.ts'
+import type { RateLimit } from '../settings.ts'
 import { memberOfToken } from './tokens.ts'
 import { notLoggedIn } from './envelope.ts'
 import { parseFields } from './fields.ts'
@@ -35,6 +36,8 @@ export interface EndpointSpec<P extends Path, M extends Method, L extends boolea
   method: M | M[]
   /** true: answer -1 unless the token names a member */
   login?: L
+  /** requests per client in a window; past it the envelope says so with code 0 */
+  limit?: RateLimit
   handler: (
     ctx: Ctx<FieldsOf<Schemas[P], M>, L extends true ? Member : Member | null>,
   ) => Promise<Answer<P>> | Answer<P>
@@ -87,6 +90,9 @@ export function endpoint<P extends Path, M extends Method = Method, L extends bo
     app.route({
       method,
       url: `/${spec.path}`,
+      ...(spec.limit
+        ? { config: { rateLimit: { max: spec.limit.max, timeWindow: spec.limit.windowMs } } }
+        : {}),
       handler: async (req, reply) => {
         const raw = rawFields(req)
         const token = tokenOf(req, raw)

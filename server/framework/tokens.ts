@@ -45,7 +45,37 @@ export async function memberOfToken(db: Kysely<DB>, token: string, now: number):
   return row ?? null
 }
 
-/** Ends every login of a member (after a password reset, for example). */
-export async function revokeTokens(db: Kysely<DB>, memberId: number): Promise<void> {
-  await db.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
+/** Ends every login of a member but the one of `keep` (after a password reset, for example). */
+export async function revokeTokens(db: Kysely<DB>, memberId: number, keep = ''): Promise<void> {
+  let q = db.deleteFrom('member_tokens').where('member_id', '=', memberId)
+  if (keep) q = q.where('token_hash', '!=', hashToken(keep))
+  await q.execute()
+}
+
+/** Ends one login. */
+export async function revokeToken(db: Kysely<DB>, token: string): Promise<void> {
+  await db.deleteFrom('member_tokens').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** What the realtime hub offers here: closing the sockets of logins that ended. */
+export interface LoginSockets {
+  closeLogins(memberId: number, keep?: string): void
+  closeToken(token: string): void
+}
+
+/** Ends the member's logins but `keep`, sockets included. */
+export async function endLogins(
+  db: Kysely<DB>,
+  sockets: LoginSockets,
+  memberId: number,
+  keep = '',
+): Promise<void> {
+  await revokeTokens(db, memberId, keep)
+  sockets.closeLogins(memberId, keep)
+}
+
+/** Ends one login, its sockets included. */
+export async function endLogin(db: Kysely<DB>, sockets: LoginSockets, token: string): Promise<void> {
+  await revokeToken(db, token)
+  sockets.closeToken(token)
 }

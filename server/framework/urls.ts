@@ -1,17 +1,43 @@
-// Full addresses of stored files, built from the host the request came to, so the same
-// database answers correctly on 127.0.0.1, a LAN address or behind a proxy name.
+// Full addresses of stored files. They are built on PUBLIC_URL when it is set; otherwise
+// on the host the request came to, so the same database answers correctly on 127.0.0.1,
+// a LAN address or the development server's proxy, but only when that host is one of the
+// service's own names or addresses, or listed in ALLOWED_HOSTS: a forged Host header
+// never puts another site into an answer.
 import type { FastifyRequest } from 'fastify'
-import type { IncomingMessage } from 'node:http'
+import { hostname, networkInterfaces } from 'node:os'
+import './context.ts'
 
 const HOST = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i
 
-export function originOf(req: FastifyRequest | IncomingMessage, fallback = 'http://127.0.0.1'): string {
-  const headers = 'raw' in req ? req.raw.headers : req.headers
-  const host = headers.host
-  if (!host || !HOST.test(host)) return fallback
-  const encrypted =
-    'raw' in req ? req.protocol === 'https' : Boolean((req.socket as { encrypted?: boolean }).encrypted)
-  return `${encrypted ? 'https' : 'http'}://${host}`
+/** The names and addresses of this machine, lower case, IPv6 in brackets. */
+export function ownHosts(): string[] {
+  const names = ['localhost', '127.0.0.1', '[::1]', hostname().toLowerCase()]
+  for (const i of Object.values(networkInterfaces()).flat()) {
+    if (i) names.push(i.family === 'IPv6' ? `[${i.address.split('%')[0].toLowerCase()}]` : i.address)
+  }
+  return names
+}
+
+/** "name:port" or "[v6]:port" without the port */
+export function hostName(host: string): string {
+  const lower = host.toLowerCase()
+  return lower.startsWith('[') ? lower.slice(0, lower.indexOf(']') + 1) : lower.replace(/:\d+$/, '')
+}
+
+function localOrigin(req: FastifyRequest, scheme: string): string {
+  const address = req.socket?.localAddress?.replace(/^::ffff:/, '')
+  const port = req.socket?.localPort
+  if (!address || !port) return `${scheme}://127.0.0.1`
+  return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${port}`
+}
+
+export function originOf(req: FastifyRequest): string {
+  const { publicUrl, hosts } = req.server.settings
+  if (publicUrl) return publicUrl
+  const scheme = req.protocol === 'https' ? 'https' : 'http'
+  const host = req.headers.host
+  if (!host || !HOST.test(host) || !hosts.has(hostName(host))) return localOrigin(req, scheme)
+  return `${scheme}://${host}`
 }
 
 /** Address of a file stored under the uploads dir by its storage name. */

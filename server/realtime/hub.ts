@@ -1,5 +1,6 @@
 // Open socket connections by member, so a message reaches every device of its receiver.
 import type { WebSocket } from 'ws'
+import type { LoginSockets } from '../framework/tokens.ts'
 
 export interface Connection {
   socket: WebSocket
@@ -10,7 +11,7 @@ export interface Connection {
   token: string
 }
 
-export class Hub {
+export class Hub implements LoginSockets {
   private byMember = new Map<number, Set<Connection>>()
 
   attach(conn: Connection, memberId: number, token: string): void {
@@ -29,6 +30,22 @@ export class Hub {
     if (set && !set.size) this.byMember.delete(conn.memberId)
     conn.memberId = null
     conn.token = ''
+  }
+
+  /** Closes the member's connections but those logged in with `keep`: their login ended. */
+  closeLogins(memberId: number, keep = ''): void {
+    for (const conn of this.connectionsOf(memberId)) if (!keep || conn.token !== keep) this.end(conn)
+  }
+
+  closeToken(token: string): void {
+    for (const set of this.byMember.values())
+      for (const conn of [...set]) if (conn.token === token) this.end(conn)
+  }
+
+  // A normal close: the app reconnects only after other codes, and it has nothing to log in with.
+  private end(conn: Connection): void {
+    this.detach(conn)
+    conn.socket.close(1000, 'logged out')
   }
 
   connectionsOf(memberId: number): Connection[] {

@@ -1,7 +1,10 @@
 // The message server on /ws. A connection logs in with its member's token (a `uid` that
 // is not the token's member gets `fail`); after that it sends chat messages and reads
 // history as that member. The sender of a message is always the connection's member.
-// Frames are handled one at a time per connection, in arrival order.
+// Frames are handled one at a time per connection, in arrival order. A connection sends
+// at most the socket frame limit per window; the rest are dropped without an answer
+// (a `fail` would make the app log in again). A login with a token that no longer holds
+// is refused once per connection; later ones get no answer, so no login loop forms.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { LOGIN_SUCCESS, type ChatListPush, type FailPush, type SayPush } from '../../contract/realtime.ts'
@@ -43,14 +46,16 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
     return member
   }
 
-  async function onLogin(conn: Connection, frame: unknown): Promise<void> {
+  async function onLogin(conn: Connection, frame: unknown, refused: { once: boolean }): Promise<void> {
     const f = loginFrame.safeParse(frame)
     const member = f.success ? await memberOfToken(db, f.data.token, app.now().getTime()) : null
     if (!f.success || !member || member.user_id !== f.data.uid) {
       hub.detach(conn)
-      conn.socket.send(FAIL)
+      if (!refused.once) conn.socket.send(FAIL)
+      refused.once = true
       return
     }
+    refused.once = false
     hub.attach(conn, member.user_id, f.data.token)
     conn.socket.send(LOGIN_SUCCESS)
   }
@@ -102,10 +107,10 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
     conn.socket.send(JSON.stringify(answer))
   }
 
-  async function handle(conn: Connection, data: string): Promise<void> {
+  async function handle(conn: Connection, data: string, refused: { once: boolean }): Promise<void> {
     const frame = readFrame(data)
     if (!frame) return
-    if (frame.type === 'login') return onLogin(conn, frame)
+    if (frame.type === 'login') return onLogin(conn, frame, refused)
     if (frame.type === 'ping') return
     const member = await current(conn)
     if (!member) {
@@ -122,12 +127,18 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
     handler: async (_req, reply) => reply.code(400).send(fail('请使用WebSocket连接')),
     wsHandler: (socket: WebSocket, req) => {
       const conn: Connection = { socket, origin: originOf(req), memberId: null, token: '' }
+      const refused = { once: false }
+      const { max, windowMs } = app.settings.limits.socketFrames
+      let window = { start: 0, frames: 0 }
       let queue: Promise<void> = Promise.resolve()
       socket.on('message', (data, isBinary) => {
+        const at = Date.now()
+        if (at - window.start >= windowMs) window = { start: at, frames: 0 }
+        if (++window.frames > max) return
         if (isBinary) return
         const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8')
         queue = queue
-          .then(() => handle(conn, text))
+          .then(() => handle(conn, text, refused))
           .catch((err: unknown) => req.log.error({ err }, 'realtime frame failed'))
       })
       socket.on('close', () => hub.detach(conn))

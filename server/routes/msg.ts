@@ -12,6 +12,7 @@ export default async function msgRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/msg/send3',
     method: 'POST',
+    limit: app.settings.limits.sms,
     handler: async ({ db, fields, now, req }) => {
       await sendCode(db, req.log, fields.phone, now)
       return ok()
@@ -22,9 +23,10 @@ export default async function msgRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/msg/send',
     method: 'POST',
+    limit: app.settings.limits.sms,
     login: true,
     handler: async ({ db, member, now, req }) => {
-      await sendCode(db, req.log, member.mobile, now, member.user_id)
+      await sendCode(db, req.log, member.mobile, now, 'own', member.user_id)
       return ok()
     },
   })
@@ -33,11 +35,12 @@ export default async function msgRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/msg/send2',
     method: 'POST',
+    limit: app.settings.limits.sms,
     login: true,
     handler: async ({ db, member, fields, now, req }) => {
       if (fields.phone === member.mobile) refuse('新手机号不能与当前手机号相同')
       if (await memberByMobile(db, fields.phone)) refuse('该手机号已被其他账号使用')
-      await sendCode(db, req.log, fields.phone, now, member.user_id)
+      await sendCode(db, req.log, fields.phone, now, 'move', member.user_id)
       return ok()
     },
   })

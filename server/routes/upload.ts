@@ -14,10 +14,14 @@ import {
   VIDEO_LIMIT,
   type FileKind,
 } from '../files/storage.ts'
+import type { Member } from '../db/schema.ts'
 import { notLoggedIn, ok, Refusal, refuse } from '../framework/envelope.ts'
 import { optionalMember, requireMember, tokenOf } from '../framework/route.ts'
 import { fileUrl, originOf } from '../framework/urls.ts'
 import '../framework/context.ts'
+
+/** room for the form's other fields and part headers around the file */
+const FORM_OVERHEAD = 64 * 1024
 
 const KINDS = {
   image: {
@@ -31,7 +35,11 @@ const KINDS = {
 async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind) {
   const rules = KINDS[kind]
   if (!req.isMultipart()) refuse('请以表单方式上传文件')
+  // A body announced larger than any allowed file is refused before a byte is read.
+  const announced = Number(req.headers['content-length'])
+  if (Number.isFinite(announced) && announced > rules.limit + FORM_OVERHEAD) refuse(rules.tooBig)
   const fields: Record<string, string> = {}
+  let member: Member | null = null
   let received: { tmpPath: string; head: Buffer; size: number } | null = null
   try {
     for await (const part of req.parts({ limits: { fileSize: rules.limit, files: 1 } })) {
@@ -44,11 +52,13 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
         file.file.resume()
         continue
       }
-      // A token sent before the file is checked before the file is taken in.
-      const early = tokenOf(req, fields)
-      if (early && !(await optionalMember(req, early))) {
+      // The login (the form's `token` before the file, or the bearer header) is checked
+      // before the file is taken in; without one nothing is written.
+      const token = tokenOf(req, fields)
+      member = token ? await optionalMember(req, token) : null
+      if (!member) {
         file.file.resume()
-        notLoggedIn('登录已过期，请重新登录')
+        notLoggedIn(token ? '登录已过期，请重新登录' : '请先登录')
       }
       received = await receive(file.file, app.settings.uploadsDir)
     }
@@ -63,7 +73,7 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
     throw err
   }
   try {
-    const member = await requireMember(req, tokenOf(req, fields))
+    member ??= await requireMember(req, tokenOf(req, fields))
     if (!received || received.size === 0) refuse(kind === 'image' ? '请选择图片' : '请选择视频')
     const type = detectType(received.head, kind)
     if (!type) refuse(rules.wrongType)

@@ -7,14 +7,14 @@ import { consumeOwnCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint, tokenOf } from '../framework/route.ts'
 import { isUniqueViolation } from '../framework/sql.ts'
-import { hashToken, revokeTokens } from '../framework/tokens.ts'
+import { endLogins } from '../framework/tokens.ts'
 
 export default async function userIndexRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user.index/updatePhone',
     method: 'POST',
     login: true,
-    handler: async ({ db, member, fields, now }) => {
+    handler: async ({ db, member, fields, now, req }) => {
       if (fields.mobile === member.mobile) refuse('新手机号不能与当前手机号相同')
       if (await memberByMobile(db, fields.mobile)) refuse('该手机号已被其他账号使用')
       await consumeOwnCode(db, member.user_id, fields.mobile, fields.code, now)
@@ -28,6 +28,8 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
         if (isUniqueViolation(err)) refuse('该手机号已被其他账号使用')
         throw err
       }
+      // The member stays logged in on this phone; logins elsewhere end.
+      await endLogins(db, app.hub, member.user_id, tokenOf(req))
       return ok()
     },
   })
@@ -44,11 +46,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
         .where('user_id', '=', member.user_id)
         .execute()
       // Other logins end as after a recovery; the one that made the change stays.
-      await db
-        .deleteFrom('member_tokens')
-        .where('member_id', '=', member.user_id)
-        .where('token_hash', '!=', hashToken(tokenOf(req)))
-        .execute()
+      await endLogins(db, app.hub, member.user_id, tokenOf(req))
       return ok()
     },
   })
@@ -71,7 +69,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
         })
         .where('user_id', '=', member.user_id)
         .execute()
-      await revokeTokens(db, member.user_id)
+      await endLogins(db, app.hub, member.user_id)
       return ok()
     },
   })

@@ -1,25 +1,22 @@
-// api/user/…: registration, the two logins, password recovery and the member's details.
+// api/user/…: registration, the two logins, password recovery, logout and the member's details.
 import type { FastifyInstance } from 'fastify'
 import { createMember, memberByMobile } from '../accounts/member.repository.ts'
 import { memberDetail } from '../accounts/member.service.ts'
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { hashPassword } from '../accounts/passwords.ts'
+import { clearAttempts, passwordLogin } from '../accounts/password.login.ts'
 import { consumeCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { endpoint } from '../framework/route.ts'
+import { endpoint, tokenOf } from '../framework/route.ts'
 import { isUniqueViolation } from '../framework/sql.ts'
-import { MINUTE } from '../framework/time.ts'
-import { issueToken, revokeTokens } from '../framework/tokens.ts'
-
-/** Wrong passwords allowed per number in the window before password login pauses. */
-const PASSWORD_TRIES = 10
-const PASSWORD_WINDOW_MS = 15 * MINUTE
+import { endLogin, endLogins, issueToken } from '../framework/tokens.ts'
 
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
-  const wrongPasswords = new Map<string, { count: number; since: number }>()
+  const { limits } = app.settings
 
   endpoint(app, {
     path: 'api/user/register',
     method: 'POST',
+    limit: limits.account,
     handler: async ({ db, fields, now }) => {
       if (await memberByMobile(db, fields.mobile)) refuse('该手机号已注册，请直接登录')
       await consumeCode(db, fields.mobile, fields.code, now)
@@ -36,25 +33,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/passwordLogin',
     method: 'POST',
+    limit: limits.login,
     handler: async ({ db, fields, now }) => {
-      const tries = wrongPasswords.get(fields.mobile)
-      if (tries && now - tries.since < PASSWORD_WINDOW_MS && tries.count >= PASSWORD_TRIES) {
-        refuse('密码错误次数过多，请15分钟后再试或使用验证码登录')
-      }
-      const member = await memberByMobile(db, fields.mobile)
-      if (!member || !(await verifyPassword(fields.password, member.password_hash))) {
-        const fresh = !tries || now - tries.since >= PASSWORD_WINDOW_MS
-        if (wrongPasswords.size > 10_000) {
-          for (const [k, v] of wrongPasswords)
-            if (now - v.since >= PASSWORD_WINDOW_MS) wrongPasswords.delete(k)
-        }
-        wrongPasswords.set(
-          fields.mobile,
-          fresh ? { count: 1, since: now } : { count: tries.count + 1, since: tries.since },
-        )
-        refuse('手机号或密码错误')
-      }
-      wrongPasswords.delete(fields.mobile)
+      const member = await passwordLogin(db, fields.mobile, fields.password, now)
       return ok({ token: await issueToken(db, member.user_id, now), user_id: member.user_id })
     },
   })
@@ -62,6 +43,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/mobileLogin',
     method: 'POST',
+    limit: limits.login,
     handler: async ({ db, fields, now }) => {
       const member = await memberByMobile(db, fields.mobile)
       if (!member) refuse('该手机号尚未注册，请先注册')
@@ -73,6 +55,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/user/forgetPassword',
     method: 'POST',
+    limit: limits.account,
     handler: async ({ db, fields, now }) => {
       const member = await memberByMobile(db, fields.mobile)
       if (!member) refuse('该手机号尚未注册')
@@ -83,8 +66,19 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         .where('user_id', '=', member.user_id)
         .execute()
       // Whoever knew the old password is logged out everywhere.
-      await revokeTokens(db, member.user_id)
-      wrongPasswords.delete(fields.mobile)
+      await endLogins(db, app.hub, member.user_id)
+      await clearAttempts(db, fields.mobile)
+      return ok()
+    },
+  })
+
+  // The token is revoked here, not only forgotten by the phone.
+  endpoint(app, {
+    path: 'api/user/logout',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, req }) => {
+      await endLogin(db, app.hub, tokenOf(req))
       return ok()
     },
   })

@@ -4,7 +4,8 @@ import { DEMO_PASSWORD, MEMBER, SELLER, testApp, VIP, type TestApp } from './hel
 
 let t: TestApp
 beforeEach(async () => {
-  t = await testApp()
+  // a name the machine is reached by, as a LAN name or proxy would be
+  t = await testApp({ allowedHosts: ['shop.example'] })
 })
 afterEach(async () => {
   await t.close()

@@ -83,7 +83,8 @@ describe('the seeded catalogue', () => {
   /** records of the seed named by the cases below */
   const named = { yeast: 0, harbin: 0, beijing: 0 }
   beforeAll(async () => {
-    t = await testApp()
+    // a LAN address of the machine, listed as it would be when the machine has it
+    t = await testApp({ allowedHosts: ['192.168.1.20'] })
     all = await facts(t)
     const db = t.app.db
     const category = await db

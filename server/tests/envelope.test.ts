@@ -11,10 +11,8 @@ afterAll(async () => {
   await t.close()
 })
 
-const garbage = Buffer.from(
-  '--xx\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\n\r\nabc',
-  'latin1',
-)
+// cut off inside the form's first field: a file part would be refused for its missing login first
+const garbage = Buffer.from('--xx\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc', 'latin1')
 
 describe('every answer is an envelope', () => {
   it.each<[string, InjectOptions, number, string]>([

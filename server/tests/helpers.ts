@@ -55,6 +55,9 @@ const form = (fields: Record<string, unknown>) =>
       .map(([k, v]) => [k, String(v)]),
   ).toString()
 
+const NO_LIMIT = { max: 1_000_000, windowMs: 60_000 }
+const UNLIMITED = { login: NO_LIMIT, account: NO_LIMIT, sms: NO_LIMIT, socketFrames: NO_LIMIT }
+
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))
   const clock = new Clock()
@@ -64,6 +67,8 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
     now: clock.now,
     clientDir: join(dataDir, 'no-client'),
     demoPassword: DEMO_PASSWORD,
+    // tests log in and ask for codes far faster than a person; the limit tests set their own
+    limits: UNLIMITED,
     ...opts,
   })
   const raw = {

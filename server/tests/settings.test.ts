@@ -4,7 +4,8 @@ import { CONTACT_WECHAT } from '../db/seed/12_contact.ts'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp()
+  // a name the machine is reached by, as a LAN name or proxy would be
+  t = await testApp({ allowedHosts: ['lan.box'] })
 })
 afterAll(() => t.close())
 

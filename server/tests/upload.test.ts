@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../db/seed/pictures/png.ts'
@@ -110,7 +111,7 @@ describe('uploads', () => {
     ['mov', 'video', mov],
     ['webm', 'video', webm],
   ] as const)('take a .%s %s, told by its first bytes', async (ext, kind, bytes) => {
-    const res = await upload(kind, bytes, { tokenLast: true })
+    const res = await upload(kind, bytes)
     expect(res.code).toBe(1)
     expect(res.data.file_path.endsWith(`.${ext}`)).toBe(true)
   })
@@ -136,15 +137,12 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['before the file', false],
-    ['after the file', true],
-  ])('answer -1 for an unknown token sent %s, keeping nothing', async (_case, tokenLast) => {
+    ['an unknown token sent before the file', 'nobody', false, '登录已过期，请重新登录'],
+    // the file would have to be stored before such a token could be read
+    ['a valid token sent after the file', undefined, true, '请先登录'],
+  ])('answer -1 for %s, keeping nothing', async (_case, tok, tokenLast, msg) => {
     const before = storedFiles()
-    expect(await upload('image', png, { token: 'nobody', tokenLast })).toEqual({
-      code: -1,
-      msg: '登录已过期，请重新登录',
-      data: null,
-    })
+    expect(await upload('image', png, { token: tok, tokenLast })).toEqual({ code: -1, msg, data: null })
     expect(storedFiles()).toEqual(before)
     expect(incoming()).toEqual([])
   })
@@ -153,5 +151,72 @@ describe('uploads', () => {
     const body = multipart([{ name: 'iFile', file: { filename: 'a.png', type: 'image/png', bytes: png } }])
     const res = await t.app.inject({ method: 'POST', url: '/api/upload/image', ...body })
     expect(res.json().code).toBe(-1)
+  })
+})
+
+describe('uploads refused before they are stored', () => {
+  let port: number
+  beforeAll(async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (t.app.server.address() as { port: number }).port
+  })
+
+  /** Sends the head of a 20 MB upload and holds the rest back until the service has answered. */
+  function partialUpload(kind: 'image' | 'video', tokenField: string | null, announced?: number) {
+    const boundary = '----doughmere-early'
+    const field =
+      tokenField === null
+        ? ''
+        : `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${tokenField}\r\n`
+    const head = Buffer.from(
+      `${field}--${boundary}\r\nContent-Disposition: form-data; name="iFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
+    const total = announced ?? head.length + 20 * 1024 * 1024
+    return new Promise<{ body: unknown; incomingThen: string[]; storedThen: string[] }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/api/upload/${kind}`,
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': total },
+        },
+        (res) => {
+          const incomingThen = incoming()
+          const storedThen = storedFiles()
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => {
+            req.destroy()
+            resolve({ body: JSON.parse(text), incomingThen, storedThen })
+          })
+        },
+      )
+      req.on('error', reject)
+      if (announced === undefined) {
+        req.write(head)
+        req.write(png)
+        req.write(Buffer.alloc(256 * 1024))
+      } else req.flushHeaders()
+      // the rest never comes unless the service waits for it
+      setTimeout(() => reject(new Error('no answer before the whole file was sent')), 3000).unref()
+    })
+  }
+
+  it.each([
+    ['without a token', null, '请先登录'],
+    ['with an unknown token', 'nobody', '登录已过期，请重新登录'],
+  ])('answers -1 %s before the file has arrived, writing nothing', async (_case, tok, msg) => {
+    const before = storedFiles()
+    const res = await partialUpload('video', tok)
+    expect(res.body).toEqual({ code: -1, msg, data: null })
+    expect(res.incomingThen).toEqual([])
+    expect(res.storedThen).toEqual(before)
+  })
+
+  it('refuses a body announced larger than any allowed file before reading it', async () => {
+    const res = await partialUpload('video', token, 300 * 1024 * 1024)
+    expect(res.body).toEqual({ code: 0, msg: '视频不能超过100MB', data: null })
+    expect(res.incomingThen).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 // The service client: every call to the REST service goes through post or get here.
-import { usePlatform, type PickedFile } from '@/platform'
+import { usePlatform, type HttpRequest, type PickedFile } from '@/platform'
 import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
 import { reLaunch } from '@/shell/stack'
 import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
@@ -53,7 +53,7 @@ function firstTreatment(env: Envelope): Envelope {
   return env
 }
 
-async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined): Promise<Envelope> {
+function requestOf(method: 'GET' | 'POST', path: string, fields: Fields | undefined): HttpRequest {
   const headers: [string, string][] = [
     ['Accept', 'application/json'],
     ['Authorization', `Bearer ${storedToken()}`],
@@ -67,15 +67,25 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields | undef
   } else {
     body = encode(fields ?? {})
   }
+  return { url, method, headers, body, timeout: NETWORK_TIMEOUT }
+}
+
+async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined): Promise<Envelope> {
   let text: string
   try {
-    text = (await usePlatform().transport.request({ url, method, headers, body, timeout: NETWORK_TIMEOUT }))
-      .body
+    text = (await usePlatform().transport.request(requestOf(method, path, fields))).body
   } catch {
     // a lost answer still ends the caller's wait, so no button stays disabled
     return firstTreatment({ code: 0, msg: NETWORK_ERROR, data: null })
   }
   return firstTreatment(parse(text))
+}
+
+/** Sends without waiting and without the first treatment: no toast, no restart, nothing on a failure. */
+export function postAndForget<P extends Path>(path: P, fields: Req<P>): void {
+  usePlatform()
+    .transport.request(requestOf('POST', path, fields as Fields))
+    .catch(() => {})
 }
 
 export function post<P extends Path>(path: P, fields: Req<P>): Promise<Answer<P>> {

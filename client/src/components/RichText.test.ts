@@ -29,6 +29,28 @@ describe('RichText', () => {
     expect(out).toContain('target="_blank"')
   })
 
+  it.each([
+    [
+      'a full-screen overlay',
+      'position:fixed;inset:0;z-index:9999;background-color:#fff',
+      'background-color:#fff',
+    ],
+    ['a moved picture', 'width:100%;transform:scale(20);top:-10px', 'width:100%'],
+    ['a loaded background', 'background:url(https://evil.example/t.png);color:red', 'color:red'],
+    ['a size through url()', 'width:url(x)', null],
+    [
+      'alignment and margins',
+      'text-align:center; margin: 0 auto; max-width:300px',
+      'text-align:center;margin: 0 auto;max-width:300px',
+    ],
+  ])('keeps only harmless style properties of %s', (_n, style, kept) => {
+    const el = mount(RichText, { props: { nodes: `<p style="${style}">面包</p>` } }).element.querySelector(
+      'p',
+    )!
+    expect(el.getAttribute('style')).toBe(kept)
+    expect(el.textContent).toBe('面包')
+  })
+
   it('renders nothing for an absent text', () => {
     expect(mount(RichText, { props: { nodes: null } }).text()).toBe('')
   })

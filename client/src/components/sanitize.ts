@@ -14,12 +14,52 @@ const FORBID_TAGS = [
   'link',
 ]
 
+// Sizes, alignment, colours and margins only: anything that could lift the text out of
+// its place (position, z-index, transforms) or load something (url()) is dropped.
+const STYLE_PROPERTIES = new Set([
+  'width',
+  'height',
+  'max-width',
+  'max-height',
+  'min-width',
+  'min-height',
+  'text-align',
+  'color',
+  'background-color',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+])
+const UNSAFE_VALUE = /url\s*\(|expression|image-set|\\|[<>]/i
+
+/** The declarations of a style attribute whose properties are harmless, as they were written. */
+export function harmlessStyle(style: string): string {
+  return style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => {
+      const at = d.indexOf(':')
+      if (at < 1) return false
+      const name = d.slice(0, at).trim().toLowerCase()
+      return STYLE_PROPERTIES.has(name) && !UNSAFE_VALUE.test(d.slice(at + 1))
+    })
+    .join(';')
+}
+
 let hooked = false
 function hookOnce() {
   if (hooked) return
   hooked = true
   // links open outside the app and never reach back into it
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style')
+    if (style !== null) {
+      const kept = harmlessStyle(style)
+      if (kept) node.setAttribute('style', kept)
+      else node.removeAttribute('style')
+    }
     if (node.tagName === 'A' && node.getAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
@@ -27,7 +67,7 @@ function hookOnce() {
   })
 }
 
-/** No scripts, no event attributes, no javascript: addresses, no foreign frames. */
+/** No scripts, no event attributes, no javascript: addresses, no foreign frames, no styles that move or load. */
 export function sanitizeHtml(html: string): string {
   hookOnce()
   return DOMPurify.sanitize(html, {

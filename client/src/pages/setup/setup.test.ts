@@ -75,6 +75,24 @@ describe('settings page', () => {
     expect(app.fake.data.get('innnerVer')).toBe('1.1.9')
     expect(app.stack()).toEqual([LOGIN])
   })
+
+  it.each([
+    ['ends the login', { code: 1, msg: '', data: null }],
+    ['already unknown', { code: -1, msg: '请先登录', data: null }],
+    ['a refusal', { code: 0, msg: '服务繁忙，请稍后再试', data: null }],
+    ['a lost answer', { transportError: true as const }],
+  ])('logout sends the token to api/user/logout and ignores its answer (%s)', async (_, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const app = await open(SETUP, (f) => f.service.on('api/user/logout', answer))
+    await app.tapOn('.dm-setup__logout')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.fake.service.calls('api/user/logout').map((r) => [r.method, r.fields.token])).toEqual([
+      ['POST', 'tok-7'],
+    ])
+    expect(app.fake.toasts).toEqual([])
+    expect(app.stack()).toEqual([LOGIN])
+    expect(app.fake.data.has('token')).toBe(false)
+  })
 })
 
 describe('clearing the cache', () => {
