@@ -77,6 +77,23 @@ describe('payout account list', () => {
     expect(app.topUrl()).toBe(url)
   })
 
+  it('the add sheet takes the focus and closes with Esc or a back press, not by a tap outside', async () => {
+    const app = await open(METHODS, (f) => f.service.on('api/user.wallet/paymentList', ok([])))
+    await app.tapOn('.dm-methods__add')
+    expect(document.activeElement?.textContent?.trim()).toBe('微信')
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await app.settle()
+    expect(app.shown('.dm-methods__sheet')).not.toBeNull()
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await app.settle()
+    expect(app.shown('.dm-methods__sheet')).toBeNull()
+    await app.tapOn('.dm-methods__add')
+    app.fake.pressBack()
+    await app.settle()
+    expect(app.shown('.dm-methods__sheet')).toBeNull()
+    expect(app.topUrl()).toBe(METHODS)
+  })
+
   it('asks the service before a form opens and shows its refusal', async () => {
     const app = await open(METHODS, (f) => {
       f.service.on('api/user.wallet/paymentList', ok([]))
