@@ -1,8 +1,7 @@
 // A member's wallet: binding a bank card, withdrawing part of the balance with the SMS
 // code sent to their own number, the record under review, and the operator's approval.
-import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ROOT, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
@@ -21,14 +20,6 @@ describe.skipIf(!CHROMIUM)('the wallet in the browser', () => {
     await p.close()
     expect(errors).toEqual([])
   })
-
-  function ops(...args: string[]): string {
-    return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: h.service.dataDir },
-      encoding: 'utf8',
-    })
-  }
 
   const button = (name: string) => p.top().getByRole('button', { name, exact: true })
   const field = (placeholder: string) => p.top().getByPlaceholder(placeholder, { exact: true })
@@ -109,7 +100,7 @@ describe.skipIf(!CHROMIUM)('the wallet in the browser', () => {
       page: 1,
       listRows: 10,
     })
-    expect(ops('withdrawal', String(records.data[0].id), 'pass')).toContain('已通过')
+    expect(h.ops('withdrawal', String(records.data[0].id), 'pass')).toContain('已通过')
     await p.page.goBack()
     await p.onRoute('pages/withdrawal/withdrawal')
     await button('提现记录').tap()
