@@ -14,6 +14,7 @@ import { sandboxFields } from './sandbox.fields'
 import { uploadFields } from './upload.fields'
 import { userFields } from './user.fields'
 import { userIndexFields } from './userIndex.fields'
+import { userWalletFields } from './userWallet.fields'
 
 /** the fields of one endpoint, or of each method where GET and POST differ */
 export type FieldSchema = z.ZodType | { GET: z.ZodType; POST: z.ZodType }
@@ -29,6 +30,7 @@ export const schemas = {
   ...orderFields,
   ...addressFields,
   ...sandboxFields,
+  ...userWalletFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

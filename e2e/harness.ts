@@ -1,6 +1,6 @@
 // Browser tests drive Debian's Chromium against the built client, served by the real
 // stand-in service on a free port with a database of its own.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -166,6 +166,8 @@ export interface Harness {
   phone(): Promise<Phone>
   /** the last SMS code the service sent to a number */
   smsCode(phone: string): Promise<string>
+  /** an operator command (`npm run ops -- …`) on the service's own data; answers what it printed */
+  ops(...args: string[]): string
   /** calls an endpoint of the service directly, as set-up outside the app; a refusal throws */
   api<P extends Path>(path: P, fields: Req<P>, method?: 'GET' | 'POST'): Promise<Res<P>>
   stop(): Promise<void>
@@ -288,5 +290,13 @@ export async function startHarness(executablePath: string): Promise<Harness> {
     await service.stop()
   }
 
-  return { service, browser, phone, smsCode, api, stop }
+  function ops(...args: string[]): string {
+    return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: service.dataDir },
+      encoding: 'utf8',
+    })
+  }
+
+  return { service, browser, phone, smsCode, api, ops, stop }
 }

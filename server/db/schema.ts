@@ -258,6 +258,8 @@ export interface WalletLedgerTable {
   amount_cents: number
   balance_cents: number
   order_id: number | null
+  /** the withdrawal a "withdraw", "withdraw_fee" or "withdraw_back" line belongs to */
+  withdrawal_id: Generated<number | null>
   note: Generated<string>
   created_at: number
 }
@@ -375,6 +377,44 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A member's account to be paid out to: `type` 10 WeChat, 20 Alipay (name, account, QR code), 30 bank card. */
+export interface PayoutAccountsTable {
+  payment_id: Generated<number>
+  member_id: number
+  type: number
+  name: Generated<string>
+  account: Generated<string>
+  image_file_id: number | null
+  card_name: Generated<string>
+  card_bank: Generated<string>
+  card_branch_bank: Generated<string>
+  card_number: Generated<string>
+  created_at: number
+  updated_at: number
+  /** set when the member deletes it; withdrawals still name it */
+  deleted_at: number | null
+}
+
+/** Money on its way out: taken from the balance at once, paid out or given back at review. */
+export interface WithdrawalsTable {
+  withdrawal_id: Generated<number>
+  member_id: number
+  payment_id: number
+  /** the account's kind and number as they were when asked */
+  type: number
+  account: string
+  card_bank: Generated<string>
+  /** the amount asked for; the fee is part of it */
+  money_cents: number
+  fee_cents: number
+  rate_bp: number
+  /** `APPLY_STATUS` of contract/userWallet.ts */
+  apply_status: number
+  reject_reason: Generated<string>
+  created_at: number
+  audited_at: number | null
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -408,6 +448,8 @@ export interface DB {
   order_goods: OrderGoodsTable
   payments: PaymentsTable
   feedback: FeedbackTable
+  payout_accounts: PayoutAccountsTable
+  withdrawals: WithdrawalsTable
   seed_runs: SeedRunsTable
 }
 

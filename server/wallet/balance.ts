@@ -1,10 +1,11 @@
 // A member's balance moves only together with its ledger line; callers run these inside
 // the transaction of whatever the money is for, so both stand or fall together.
 import type { Kysely } from 'kysely'
+import type { LedgerKind } from '../../contract/userWallet.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 
-export type LedgerKind = 'credit' | 'order_pay' | 'order_refund'
+export type { LedgerKind }
 
 export interface Movement {
   member_id: number
@@ -12,6 +13,7 @@ export interface Movement {
   /** positive: money in */
   amount_cents: number
   order_id?: number | null
+  withdrawal_id?: number | null
   note?: string
   now: number
 }
@@ -48,6 +50,7 @@ export async function moveBalance(
       amount_cents: m.amount_cents,
       balance_cents: updated.balance_cents,
       order_id: m.order_id ?? null,
+      withdrawal_id: m.withdrawal_id ?? null,
       note: m.note ?? '',
       created_at: m.now,
     })

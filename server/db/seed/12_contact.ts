@@ -14,7 +14,7 @@ const MODULES = 29
 const QUIET = 4
 const SCALE = 8
 
-function qrLikePng(seed: number): Buffer {
+export function qrLikePng(seed: number): Buffer {
   const rnd = seededRandom(seed)
   const dark = Array.from({ length: MODULES }, () => Array.from({ length: MODULES }, () => rnd() < 0.48))
   // the three finder squares: 7×7 ring, light ring, 3×3 core, with a light separator
