@@ -43,12 +43,13 @@ describe.skipIf(!CHROMIUM)('security in the browser', () => {
     p.page.on('console', (m) => {
       if (/Content.Security.Policy/i.test(m.text())) violations.push(`console: ${m.text()}`)
     })
+    // reported straight to the test, so a screen that reloads the document loses none
+    let current = ''
+    await p.page.exposeFunction('reportCspViolation', (v: string) => violations.push(`${current}: ${v}`))
     await p.page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        const w = window as unknown as { cspViolations?: string[] }
-        ;(w.cspViolations ??= []).push(
-          `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
-        )
+        const w = window as unknown as { reportCspViolation(v: string): void }
+        w.reportCspViolation(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`)
       })
     })
     await loggedIn()
@@ -58,12 +59,11 @@ describe.skipIf(!CHROMIUM)('security in the browser', () => {
     const first = await p.page.goto(h.service.url)
     expect(first!.headers()['content-security-policy']).toContain("script-src 'self'")
     for (const route of BUILT) {
+      current = route
+      // a fresh document each time, so the timers of the screen before cannot navigate away
+      await p.page.goto('about:blank')
       await p.open(`/${route}${query[route] ?? ''}`)
       await p.page.waitForLoadState('networkidle')
-      const seen = await p.page.evaluate(
-        () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
-      )
-      violations.push(...seen.map((v) => `${route}: ${v}`))
     }
     expect(violations).toEqual([])
   })
