@@ -11,6 +11,7 @@ import { goodscollectFields } from './goodscollect.fields'
 import { msgFields } from './msg.fields'
 import { orderFields } from './order.fields'
 import { sandboxFields } from './sandbox.fields'
+import { secondgoodsFields } from './secondgoods.fields'
 import { uploadFields } from './upload.fields'
 import { userFields } from './user.fields'
 import { userIndexFields } from './userIndex.fields'
@@ -29,6 +30,7 @@ export const schemas = {
   ...orderFields,
   ...addressFields,
   ...sandboxFields,
+  ...secondgoodsFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

@@ -32,6 +32,8 @@ export interface BuildOptions {
   demoPassword?: string
   /** the built client; default dist/client of the repository */
   clientDir?: string
+  /** reviews pass by themselves after this long (the demo); default 0: only the operator moves them */
+  reviewAutoPassMs?: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
@@ -109,7 +111,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('settings', { dataDir, uploadsDir, production })
+  app.decorate('settings', { dataDir, uploadsDir, production, reviewAutoPassMs: opts.reviewAutoPassMs ?? 0 })
   app.decorate('hub', new Hub())
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -7,6 +7,8 @@ export interface ServiceSettings {
   dataDir: string
   production: boolean
   demoPassword: string
+  /** REVIEW_AUTO_PASS_SECONDS (5; 0 turns it off): the demo passes reviews after this long */
+  reviewAutoPassMs: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -18,5 +20,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: resolve(env.DATA_DIR || 'data'),
     production: env.NODE_ENV === 'production',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    reviewAutoPassMs: reviewDelay(env.REVIEW_AUTO_PASS_SECONDS),
   }
+}
+
+function reviewDelay(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 5000
+  const seconds = Number(raw)
+  if (!Number.isFinite(seconds) || seconds < 0)
+    throw new Error(`REVIEW_AUTO_PASS_SECONDS is not a number of seconds: ${raw}`)
+  return Math.round(seconds * 1000)
 }

@@ -9,6 +9,8 @@ export interface Settings {
   uploadsDir: string
   /** production: no dev endpoints, no sandbox */
   production: boolean
+  /** the demo passes item and real-name reviews after this long; 0 leaves them to the operator */
+  reviewAutoPassMs: number
 }
 
 declare module 'fastify' {
