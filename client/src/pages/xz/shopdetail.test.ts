@@ -15,6 +15,10 @@ function script(answer: SecondDetailAnswer = detail(), me = 7) {
     f.service.on('api/goodscollect/collect', ok(null))
     f.service.on('api/secondgoods/offSale', ok(null))
     f.service.on('api/secondgoods/del', ok(null))
+    f.service.on(
+      'api/secondgoods/goodsManage',
+      ok({ list: { data: [], current_page: 1 }, total: null as never }),
+    )
   }
 }
 
@@ -161,6 +165,7 @@ describe('item detail in management mode', () => {
     await s.tap(label)
     expect(s.last(path)).toEqual({ goods_id: '5', token: 'tok-7' })
     expect(s.toasts()).toEqual([done])
+    expect(s.calls('api/secondgoods/goodsManage')).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     await s.settle()
     expect(s.stack().at(-1)).toBe('/pages/xz/xzManage')
