@@ -23,7 +23,7 @@ function script(answer: SecondDetailAnswer = detail(), me = 7) {
 }
 
 const bar = (s: { all(sel: string): HTMLElement[] }) =>
-  s.all('.dm-sd__bar button').map((b) => b.textContent?.trim())
+  s.all('.dm-detail__bar button').map((b) => b.textContent?.trim())
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
