@@ -154,7 +154,7 @@ describe('publishing form', () => {
   it('edits an item: its own category marked, new pictures first, a removed earlier one left out', async () => {
     const s = await openScreen(`${URL}?id=5`, script, { loggedIn: true, over: '/pages/xz/xzManage' })
     expect(s.last('api/secondgoods/goodsPost')).toEqual({ token: 'tok-7', goods_id: '5' })
-    expect(s.all('.dm-publish__chip.is-active').map((e) => e.textContent?.trim())).toEqual([
+    expect(s.all('.dm-choices__item.is-active').map((e) => e.textContent?.trim())).toEqual([
       '烘焙设备',
       '厨师机',
     ])

@@ -22,7 +22,7 @@ afterEach(() => {
 })
 
 const panelNames = (s: { all(sel: string): HTMLElement[] }) =>
-  s.all('.dm-xz-panel__item').map((e) => e.textContent?.trim())
+  s.all('.dm-choices__item').map((e) => e.textContent?.trim())
 
 describe('second-hand feed', () => {
   it('starts on "推荐" with the city, sends recommand 1 and pages past 500 px', async () => {
@@ -77,7 +77,7 @@ describe('second-hand feed', () => {
     await s.bottom()
     expect(s.last('api/secondgoods/lists')).toMatchObject({ category_id: '12', page: '2' })
     await s.tap('重置')
-    expect(s.find('.dm-xz-panel__item.is-active')).toBeNull()
+    expect(s.find('.dm-choices__item.is-active')).toBeNull()
     await s.tap('厨师机')
     await s.tap('查看')
     expect(s.last('api/secondgoods/lists')).toMatchObject({ category_id: '12', recommand: '0', page: '1' })
