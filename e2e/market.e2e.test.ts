@@ -68,6 +68,7 @@ describe.skipIf(!CHROMIUM)('the second-hand market in the browser', () => {
     await expect.poll(() => seller.top().locator('.dm-upload__busy').count()).toBe(0)
     await seller.top().locator('input[placeholder="¥0"]').first().fill('88')
     await seller.top().locator('input[placeholder="¥0"]').nth(1).fill('199')
+    await seller.shot('market-publish')
     await button(seller, '发布').tap()
     await seller.toast('发布成功')
     await seller.onRoute('pages/xz/xz')
@@ -96,6 +97,7 @@ describe.skipIf(!CHROMIUM)('the second-hand market in the browser', () => {
     await card.tap()
     await buyer.onRoute('pages/xz/shopdetail')
     await buyer.top().getByText('所在地：杭州市').waitFor()
+    await buyer.shot('market-detail')
     await button(buyer, '收藏').tap()
     await buyer.toast('收藏成功')
     await button(buyer, '购买').tap()
@@ -118,6 +120,11 @@ describe.skipIf(!CHROMIUM)('the second-hand market in the browser', () => {
     await expect(
       h.api('api/secondorder/buy', { token: await tokenOf(third), goods_id: item.goods_id, num: 1 }, 'POST'),
     ).rejects.toThrow(SECOND_MESSAGES.held)
+
+    // the seller finds it under "在售" of the management
+    await seller.open('/pages/xz/xzManage')
+    await seller.top().locator('.dm-goods-card').filter({ hasText: TITLE }).waitFor()
+    await seller.shot('market-manage')
 
     // the favourite is listed under "闲置"
     await buyer.open('/pages/user/collection')

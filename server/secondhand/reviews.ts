@@ -6,19 +6,29 @@ import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../contract/user.ts'
 import type { DB } from '../db/schema.ts'
 
-/** passes every item and real-name review that has waited `delayMs`; answers how many */
-export async function passWaitingReviews(db: Kysely<DB>, now: number, delayMs: number): Promise<number> {
+/**
+ * Passes every item and real-name review sent since `since` that has waited `delayMs`;
+ * answers how many. Reviews from before (the seed's) wait for the operator.
+ */
+export async function passWaitingReviews(
+  db: Kysely<DB>,
+  now: number,
+  delayMs: number,
+  since = 0,
+): Promise<number> {
   const items = await db
     .updateTable('second_goods')
     .set({ status: SECOND_STATUS.onSale, check_mark: '', updated_at: now })
     .where('status', '=', SECOND_STATUS.review)
     .where('submitted_at', '<=', now - delayMs)
+    .where('submitted_at', '>=', since)
     .executeTakeFirst()
   const members = await db
     .updateTable('members')
     .set({ check_status: CHECK_STATUS.verified, updated_at: now })
     .where('check_status', '=', CHECK_STATUS.review)
     .where('updated_at', '<=', now - delayMs)
+    .where('updated_at', '>=', since)
     .executeTakeFirst()
   return Number(items.numUpdatedRows) + Number(members.numUpdatedRows)
 }
@@ -44,12 +54,13 @@ export function registerReviewSweep(app: FastifyInstance, delayMs: number): void
   if (!(delayMs > 0)) return
   let timer: NodeJS.Timeout | null = null
   let running = false
+  const since = app.now().getTime()
   app.addHook('onListen', async () => {
     if (timer) return
     timer = setInterval(() => {
       if (running) return
       running = true
-      passWaitingReviews(app.db, app.now().getTime(), delayMs)
+      passWaitingReviews(app.db, app.now().getTime(), delayMs, since)
         .catch((err: unknown) => app.log.error({ err }, 'review sweep failed'))
         .finally(() => (running = false))
     }, SWEEP_MS)

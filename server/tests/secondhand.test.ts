@@ -178,7 +178,20 @@ describe('publishing and review', () => {
     })
   })
 
-  it('passes waiting reviews after the demo delay only', async () => {
+  it('passes waiting reviews after the demo delay only, and none from before the service started', async () => {
+    const seeded = await db()
+      .selectFrom('second_goods')
+      .select('goods_id')
+      .where('status', '=', SECOND_STATUS.review)
+      .execute()
+    expect(seeded.length).toBeGreaterThan(0)
+    await passWaitingReviews(db(), t.clock.ms + 60_000, 5000, t.clock.ms + 1)
+    const still = await db()
+      .selectFrom('second_goods')
+      .select('goods_id')
+      .where('status', '=', SECOND_STATUS.review)
+      .execute()
+    expect(still).toEqual(seeded)
     const res = await publish(seller, SELLER.id)
     const id = res.data.goods_id
     await passWaitingReviews(db(), t.clock.ms, 5000)

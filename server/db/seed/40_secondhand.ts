@@ -51,11 +51,15 @@ const CATEGORIES: { name: string; child: string[]; icons: Icon[]; things: string
 
 const CONDITIONS = ['九成新', '几乎全新', '八成新', '用过几次', '闲置转让']
 const CITIES = ['上海市', '杭州市', '广州市', '深圳市', '成都市', '北京市', '南京市', '武汉市']
-/** item numbers (1-based) and what happened to them */
-const SOLD = [3, 11, 19, 27, 35, 43, 51, 59]
-const UNDER_REVIEW = [5, 14, 23, 32, 41, 50]
-const OFF_SALE = [8, 29, 47]
-const FAILED: Record<number, string> = { 17: '图片与描述不符，请重新拍摄实物', 38: '价格填写有误' }
+/** item numbers (1-based) and what happened to them; the demo seller (every sixth) has one of each */
+const SOLD = [3, 11, 12, 19, 27, 35, 43, 51, 59]
+const UNDER_REVIEW = [5, 14, 18, 23, 32, 41, 50]
+const OFF_SALE = [8, 24, 29, 47]
+const FAILED: Record<number, string> = {
+  17: '图片与描述不符，请重新拍摄实物',
+  36: '请勿发布与烘焙无关的物品',
+  38: '价格填写有误',
+}
 
 const REVIEWS = [
   '东西和描述一致，卖家很爽快',
