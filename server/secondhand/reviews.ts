@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../contract/user.ts'
 import type { DB } from '../db/schema.ts'
+import { registerSweep } from '../framework/sweep.ts'
 
 /**
  * Passes every item and real-name review sent since `since` that has waited `delayMs`;
@@ -52,22 +53,6 @@ const SWEEP_MS = 1000
 /** The demo's auto-pass, only while the service listens and only when `delayMs` > 0. */
 export function registerReviewSweep(app: FastifyInstance, delayMs: number): void {
   if (!(delayMs > 0)) return
-  let timer: NodeJS.Timeout | null = null
-  let running = false
   const since = app.now().getTime()
-  app.addHook('onListen', async () => {
-    if (timer) return
-    timer = setInterval(() => {
-      if (running) return
-      running = true
-      passWaitingReviews(app.db, app.now().getTime(), delayMs, since)
-        .catch((err: unknown) => app.log.error({ err }, 'review sweep failed'))
-        .finally(() => (running = false))
-    }, SWEEP_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-    timer = null
-  })
+  registerSweep(app, SWEEP_MS, 'review sweep', (now) => passWaitingReviews(app.db, now, delayMs, since))
 }
