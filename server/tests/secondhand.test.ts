@@ -194,26 +194,18 @@ describe('publishing and review', () => {
     expect(still).toEqual(seeded)
     const res = await publish(seller, SELLER.id)
     const id = res.data.goods_id
+    const status = async () =>
+      (
+        await db()
+          .selectFrom('second_goods')
+          .select('status')
+          .where('goods_id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).status
     await passWaitingReviews(db(), t.clock.ms, 5000)
-    expect(
-      (
-        await db()
-          .selectFrom('second_goods')
-          .select('status')
-          .where('goods_id', '=', id)
-          .executeTakeFirstOrThrow()
-      ).status,
-    ).toBe(SECOND_STATUS.review)
+    expect(await status()).toBe(SECOND_STATUS.review)
     await passWaitingReviews(db(), t.clock.ms + 5000, 5000)
-    expect(
-      (
-        await db()
-          .selectFrom('second_goods')
-          .select('status')
-          .where('goods_id', '=', id)
-          .executeTakeFirstOrThrow()
-      ).status,
-    ).toBe(SECOND_STATUS.onSale)
+    expect(await status()).toBe(SECOND_STATUS.onSale)
   })
 
   it('moves a real-name review with the operator verb', async () => {
