@@ -21,6 +21,7 @@ import type { UserOrderEndpoints } from './userOrder'
 import type { SandboxEndpoints } from './sandbox'
 import type { UserIndexEndpoints } from './userIndex'
 import type { UserWalletEndpoints } from './userWallet'
+import type { SecondgoodsEndpoints } from './secondgoods'
 
 export type { Envelope, Fields, FileRef, Page } from './envelope'
 
@@ -42,7 +43,8 @@ export interface Endpoints
     UserOrderEndpoints,
     SandboxEndpoints,
     UserIndexEndpoints,
-    UserWalletEndpoints {}
+    UserWalletEndpoints,
+    SecondgoodsEndpoints {}
 
 export type Path = keyof Endpoints
 /** what a client sends to the endpoint */

@@ -11,6 +11,7 @@ import { goodscollectFields } from './goodscollect.fields'
 import { msgFields } from './msg.fields'
 import { orderFields } from './order.fields'
 import { sandboxFields } from './sandbox.fields'
+import { secondgoodsFields } from './secondgoods.fields'
 import { uploadFields } from './upload.fields'
 import { userFields } from './user.fields'
 import { userIndexFields } from './userIndex.fields'
@@ -31,6 +32,7 @@ export const schemas = {
   ...addressFields,
   ...sandboxFields,
   ...userWalletFields,
+  ...secondgoodsFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

@@ -44,6 +44,8 @@ export interface BuildOptions {
   allowedHosts?: string[]
   /** CORS_ORIGINS: browser origins of a separately hosted client; none by default */
   corsOrigins?: string[]
+  /** reviews pass by themselves after this long (the demo); default 0: only the operator moves them */
+  reviewAutoPassMs?: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
@@ -174,6 +176,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     hosts: new Set([...ownHosts(), ...(opts.allowedHosts ?? []).map(hostName)]),
     corsOrigins,
     https: publicUrl?.startsWith('https:') ?? false,
+    reviewAutoPassMs: opts.reviewAutoPassMs ?? 0,
   })
   app.decorate('hub', new Hub())
   app.addHook('onClose', async () => {

@@ -16,6 +16,7 @@ const app = await buildApp({
   publicUrl: settings.publicUrl,
   allowedHosts: settings.allowedHosts,
   corsOrigins: settings.corsOrigins,
+  reviewAutoPassMs: settings.reviewAutoPassMs,
   log: true,
 })
 await app.listen({ host: '0.0.0.0', port: settings.port })

@@ -18,6 +18,8 @@ export interface CollectKind {
   gone: string
   /** may this item be collected now (exists and is offered)? */
   collectable(db: Kysely<DB>, id: number): Promise<boolean>
+  /** told when a member has collected an item (notices to its owner) */
+  collected?(db: Kysely<DB>, memberId: number, id: number, now: number): Promise<void>
   /** the favourites' records, for ids of items still offered, in any order */
   records(
     db: Kysely<DB>,

@@ -415,6 +415,69 @@ export interface WithdrawalsTable {
   audited_at: number | null
 }
 
+/** The second-hand market's two-level categories: pid 0 for the first. */
+export interface SecondCategoryTable {
+  category_id: Generated<number>
+  pid: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+/** a removed second-hand item: kept for its orders, shown nowhere */
+export const SECOND_DELETED = 0
+
+export interface SecondGoodsTable {
+  goods_id: Generated<number>
+  user_id: number
+  category_id: number
+  /** null: the whole country */
+  city_id: number | null
+  goods_name: string
+  content: string
+  price_cents: number
+  line_price_cents: number
+  /** SECOND_DELIVERY */
+  delivery: number
+  /** SECOND_STATUS on sale, off sale, under review or failed, or SECOND_DELETED; sold comes from its orders */
+  status: number
+  /** the review's reason for a failed item */
+  check_mark: Generated<string>
+  /** when it went under review */
+  submitted_at: number
+  created_at: number
+  updated_at: number
+}
+
+export interface SecondGoodsImageTable {
+  id: Generated<number>
+  goods_id: number
+  file_id: number
+  sort: number
+}
+
+export interface SecondCommentTable {
+  comment_id: Generated<number>
+  seller_id: number
+  user_id: number
+  order_id: number | null
+  goods_id: number
+  score: number
+  content: string
+  image_file_id: number | null
+  created_at: number
+}
+
+/** `kind` "collect": `from_id` collected the member's item `ref_id` */
+export interface MemberNoticesTable {
+  notice_id: Generated<number>
+  member_id: number
+  from_id: number
+  kind: string
+  ref_id: number
+  is_read: Generated<number>
+  created_at: number
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -451,6 +514,11 @@ export interface DB {
   payout_accounts: PayoutAccountsTable
   withdrawals: WithdrawalsTable
   seed_runs: SeedRunsTable
+  second_category: SecondCategoryTable
+  second_goods: SecondGoodsTable
+  second_goods_image: SecondGoodsImageTable
+  second_comment: SecondCommentTable
+  member_notices: MemberNoticesTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -18,6 +18,8 @@ export interface Settings {
   corsOrigins: string[]
   /** the service is reached over HTTPS (PUBLIC_URL says so) */
   https: boolean
+  /** the demo passes item and real-name reviews after this long; 0 leaves them to the operator */
+  reviewAutoPassMs: number
 }
 
 declare module 'fastify' {

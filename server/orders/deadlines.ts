@@ -12,6 +12,7 @@ import {
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
+import { registerSweep } from '../framework/sweep.ts'
 import { voidPendingPayments } from './payment.repository.ts'
 import { grantRefund } from './transitions.ts'
 
@@ -136,21 +137,5 @@ export const SWEEP_INTERVAL_MS = 60_000
 
 /** The periodic sweep, only while the service listens (tests that only inject run none). */
 export function registerDeadlineSweep(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | null = null
-  let running = false
-  app.addHook('onListen', async () => {
-    if (timer) return
-    timer = setInterval(() => {
-      if (running) return
-      running = true
-      applyDeadlines(app.db, app.now().getTime())
-        .catch((err: unknown) => app.log.error({ err }, 'order deadline sweep failed'))
-        .finally(() => (running = false))
-    }, SWEEP_INTERVAL_MS)
-    timer.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
-    timer = null
-  })
+  registerSweep(app, SWEEP_INTERVAL_MS, 'order deadline sweep', (now) => applyDeadlines(app.db, now))
 }

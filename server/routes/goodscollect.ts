@@ -28,6 +28,7 @@ export default async function goodscollectRoutes(app: FastifyInstance): Promise<
         .values({ user_id: member.user_id, type, goods_id: fields.goods_id, created_at: now })
         .onConflict((oc) => oc.doNothing())
         .execute()
+      await kind.collected?.(db, member.user_id, fields.goods_id, now)
       return ok()
     },
   })

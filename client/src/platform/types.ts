@@ -126,6 +126,8 @@ export interface LocationResult {
 }
 export interface Location {
   get(): Promise<LocationResult>
+  /** the address text ("省市区") of a WGS84 position by the map service; rejects when it cannot tell */
+  geocode(latitude: number, longitude: number): Promise<string>
 }
 
 export type PayProvider = 'wxpay' | 'alipay'

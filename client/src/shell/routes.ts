@@ -46,7 +46,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/xz/shopdetail', title: '商品详情', ownNav: true },
   { path: 'pages/xz/shopEvaluation', title: '买家评价' },
   { path: 'pages/xz/xzinfomation', title: '发布商品' },
-  { path: 'pages/xz/xzManage', title: '闲置管理' },
+  { path: 'pages/xz/xzManage', title: '闲置管理', ownNav: true },
   { path: 'pages/xz/publishXz', title: '发布闲置' },
   { path: 'pages/news/news', title: '消息', ...TAB, pullDown: true },
   { path: 'pages/news/interactMsg', title: '互动消息' },

@@ -114,7 +114,7 @@ describe('goods detail', () => {
     // the review has pictures listed but not flagged
     expect(s.top().querySelector('.dm-review__pic')).toBeNull()
     expect(text).toContain('累计出售900件')
-    expect(s.top().querySelector('.dm-detail__indicator')?.textContent).toBe('1/2')
+    expect(s.top().querySelector('.dm-pictures__indicator')?.textContent).toBe('1/2')
     // the description keeps its line breaks; its pictures fill the width whatever size they bring
     const rich = s.top().querySelector('.dm-rich-text')!
     expect(rich.querySelector('br')).not.toBeNull()

@@ -41,6 +41,17 @@ describe('buyer reviews', () => {
     expect(s.text()).toContain('--暂无数据--')
   })
 
+  it('lists a second-hand seller’s reviews for type 2', async () => {
+    const s = await openScreen('/pages/xz/shopEvaluation?type=2&id=42', (f) =>
+      f.service.on('api/secondgoods/commentList', (fields) =>
+        ok({ data: Number(fields.page) === 1 ? [review(3)] : [], current_page: Number(fields.page) }),
+      ),
+    )
+    expect(s.last('api/secondgoods/commentList')).toEqual({ user_id: '42', page: '1', listRows: '10' })
+    expect(s.text()).toContain('好评3')
+    expect(s.calls('api/goods/commentList')).toEqual([])
+  })
+
   it('asks nothing for an unknown type', async () => {
     const s = await openScreen('/pages/xz/shopEvaluation?type=7&id=5')
     await s.bottom(900)

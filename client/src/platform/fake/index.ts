@@ -287,7 +287,10 @@ export function createFakePlatform(): FakePlatform {
       hideLaunchScreen: () => void (fake.launchHidden = true),
       onKeyboard: (cb) => void fake.keyboard.push(cb),
     },
-    location: { get: async () => ({ latitude: 31.23, longitude: 121.47 }) },
+    location: {
+      get: async () => ({ latitude: 31.23, longitude: 121.47 }),
+      geocode: async () => '上海市黄浦区',
+    },
     payments: [],
     paymentOutcome: 'success',
     payment: {

@@ -4,6 +4,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import type { Platform, PickedFile, SocketTask } from '../types'
+import { baseUrl } from '../../config'
 import { openSheet } from './sheet'
 import { requestSandboxPayment } from './cashier'
 
@@ -242,6 +243,14 @@ export function createWebPlatform(): Platform {
             { timeout: 60000 },
           )
         }),
+      // the browser has no map service: the stand-in service answers from its region tree
+      async geocode(latitude, longitude) {
+        const q = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) })
+        const res = await fetch(`${baseUrl}api/region/locate?${q}`)
+        const body = (await res.json()) as { code: number; data?: { address?: string } }
+        if (body.code !== 1 || typeof body.data?.address !== 'string') throw { errMsg: 'geocode:fail' }
+        return body.data.address
+      },
     },
     payment: { request: requestSandboxPayment },
     history: {

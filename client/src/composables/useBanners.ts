@@ -1,0 +1,15 @@
+// The banners of a carousel place, with each picture's address where the carousel reads it.
+import { post } from '@/common/http'
+import { toast } from '@/common/unit'
+import type { Banner } from '@contract/banner'
+
+export type ShownBanner = Banner & { images: string }
+
+export function useBanners(state: { swiperList: ShownBanner[] }, position: number) {
+  async function getBanner() {
+    const res = await post('api/banner/index', { position })
+    if (res.code !== 1) return toast(res.msg)
+    state.swiperList = (res.data ?? []).map((b) => ({ ...b, images: b.image?.file_path ?? '' }))
+  }
+  return { getBanner }
+}

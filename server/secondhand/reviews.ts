@@ -1,0 +1,58 @@
+// Reviews a person does at the real service: of second-hand items and of members' real
+// names. The operator verbs move them; in the demo a sweep passes them after a delay.
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { CHECK_STATUS } from '../../contract/user.ts'
+import type { DB } from '../db/schema.ts'
+import { registerSweep } from '../framework/sweep.ts'
+
+/**
+ * Passes every item and real-name review sent since `since` that has waited `delayMs`;
+ * answers how many. Reviews from before (the seed's) wait for the operator.
+ */
+export async function passWaitingReviews(
+  db: Kysely<DB>,
+  now: number,
+  delayMs: number,
+  since = 0,
+): Promise<number> {
+  const items = await db
+    .updateTable('second_goods')
+    .set({ status: SECOND_STATUS.onSale, check_mark: '', updated_at: now })
+    .where('status', '=', SECOND_STATUS.review)
+    .where('submitted_at', '<=', now - delayMs)
+    .where('submitted_at', '>=', since)
+    .executeTakeFirst()
+  const members = await db
+    .updateTable('members')
+    .set({ check_status: CHECK_STATUS.verified, updated_at: now })
+    .where('check_status', '=', CHECK_STATUS.review)
+    .where('updated_at', '<=', now - delayMs)
+    .where('updated_at', '>=', since)
+    .executeTakeFirst()
+  return Number(items.numUpdatedRows) + Number(members.numUpdatedRows)
+}
+
+/** a member's real-name review moved by the operator */
+export async function reviewRealName(
+  db: Kysely<DB>,
+  userId: number,
+  pass: boolean,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ check_status: pass ? CHECK_STATUS.verified : CHECK_STATUS.refused, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+const SWEEP_MS = 1000
+
+/** The demo's auto-pass, only while the service listens and only when `delayMs` > 0. */
+export function registerReviewSweep(app: FastifyInstance, delayMs: number): void {
+  if (!(delayMs > 0)) return
+  const since = app.now().getTime()
+  registerSweep(app, SWEEP_MS, 'review sweep', (now) => passWaitingReviews(app.db, now, delayMs, since))
+}

@@ -1,0 +1,414 @@
+// The second-hand market against the seeded items: what buyers find, publishing and its
+// review, what only the owner may do, and the orders that hold or sell an item.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SECOND_MESSAGES, SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { SECOND_GONE } from '../../contract/messages.ts'
+import { ORDER_STATUS, PAY_STATUS } from '../../contract/userOrder.ts'
+import type { CollectedSecond } from '../../contract/goodscollect.ts'
+import { SECOND_ITEM_COUNT } from '../db/seed/40_secondhand.ts'
+import { encodePng } from '../db/seed/pictures/png.ts'
+import { storeBytes } from '../files/storage.ts'
+import { MINUTE } from '../framework/time.ts'
+import { runOps } from '../ops.ts'
+import { passWaitingReviews } from '../secondhand/reviews.ts'
+import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'
+
+let t: TestApp
+let seller: string
+let buyer: string
+let third: string
+
+beforeAll(async () => {
+  t = await testApp()
+  ;[seller, buyer, third] = await Promise.all([
+    t.login(SELLER.mobile),
+    t.login(MEMBER.mobile),
+    t.login(VIP.mobile),
+  ])
+})
+afterAll(() => t.close())
+
+const db = () => t.app.db
+const ops = (...argv: string[]) =>
+  runOps(argv, { db: db(), dataDir: t.dataDir, now: t.clock.now, out: () => {} })
+
+async function picture(owner: number): Promise<number> {
+  const png = encodePng(4, 4, () => [200, 150, 90])
+  const f = await storeBytes(db(), `${t.dataDir}/uploads`, png, { owner, kind: 'image', now: t.clock.ms })
+  return f.file_id
+}
+
+async function leafCategory(): Promise<{ top: number; leaf: number }> {
+  const res = await t.get('api/secondgoods/category')
+  const top = res.data.find((c) => c.child?.length)!
+  return { top: top.category_id, leaf: top.child![0].category_id }
+}
+
+async function publish(token: string, owner: number, extra: Record<string, string | number> = {}) {
+  const { leaf } = await leafCategory()
+  const images = [await picture(owner), await picture(owner)].join(',')
+  const city = await db()
+    .selectFrom('region')
+    .select('id')
+    .where('name', '=', '杭州市')
+    .executeTakeFirstOrThrow()
+  return t.post('api/secondgoods/goodsPost', {
+    token,
+    goods_name: '闲置打蛋器',
+    content: '用过两次',
+    images,
+    city_id: city.id,
+    category_id: leaf,
+    goods_price: '45.5',
+    line_price: '99',
+    delivery: 20,
+    ...extra,
+  })
+}
+
+/** a new item of the seller, passed by the operator */
+async function onSaleItem(): Promise<number> {
+  const res = await publish(seller, SELLER.id, { city_id: '' })
+  expect(res.code).toBe(1)
+  expect(await ops('review-item', String(res.data.goods_id), 'pass')).toBe(0)
+  return res.data.goods_id
+}
+
+async function feedIds(fields: Record<string, string | number> = {}): Promise<number[]> {
+  const res = await t.raw.get('api/secondgoods/lists', { listRows: 50, ...fields })
+  expect(res.code).toBe(1)
+  return res.data.data.map((r: { goods_id: number }) => r.goods_id)
+}
+
+describe('the feed', () => {
+  it('lists only items on sale and not sold, newest first, ten to a page', async () => {
+    const rows = await db().selectFrom('second_goods').selectAll().execute()
+    expect(rows.length).toBeGreaterThanOrEqual(SECOND_ITEM_COUNT)
+    const sold = await db()
+      .selectFrom('order_goods')
+      .innerJoin('orders', 'orders.order_id', 'order_goods.order_id')
+      .select('order_goods.goods_id')
+      .where('orders.kind', '=', 2)
+      .where('orders.pay_status', '=', PAY_STATUS.paid)
+      .execute()
+    const soldIds = new Set(sold.map((s) => s.goods_id))
+    expect(soldIds.size).toBeGreaterThan(0)
+    const expected = rows
+      .filter((r) => r.status === SECOND_STATUS.onSale && !soldIds.has(r.goods_id))
+      .map((r) => r.goods_id)
+      .sort((a, b) => b - a)
+    const first = await t.get('api/secondgoods/lists', { recommand: 1 })
+    expect(first.data.data.map((r) => r.goods_id)).toEqual(expected.slice(0, 10))
+    expect(first.data.data[0].images.length).toBeGreaterThan(0)
+    expect(first.data.data[0].goods_price).toMatch(/^\d+\.\d\d$/)
+    const all: number[] = []
+    for (let page = 1; page < 10; page++) {
+      const res = await t.get('api/secondgoods/lists', { page })
+      if (!res.data.data.length) break
+      all.push(...res.data.data.map((r) => r.goods_id))
+    }
+    expect(all).toEqual(expected)
+  })
+
+  it('narrows by category (a first-level one takes in its children), city and keyword', async () => {
+    const rows = await db()
+      .selectFrom('second_goods')
+      .selectAll()
+      .where('status', '=', SECOND_STATUS.onSale)
+      .execute()
+    const cats = await t.get('api/secondgoods/category')
+    const top = cats.data.find((c) => c.child?.length)!
+    const family = [top.category_id, ...top.child!.map((c) => c.category_id)]
+    const byTop = await feedIds({ category_id: top.category_id })
+    expect(byTop.length).toBeGreaterThan(0)
+    for (const id of byTop) expect(family).toContain(rows.find((r) => r.goods_id === id)!.category_id)
+    const city = rows.find((r) => r.city_id !== null)!.city_id!
+    const byCity = await feedIds({ city_id: city })
+    expect(byCity.length).toBeGreaterThan(0)
+    for (const id of byCity) expect(rows.find((r) => r.goods_id === id)!.city_id).toBe(city)
+    const byWord = await feedIds({ search: '吐司模' })
+    for (const id of byWord) expect(rows.find((r) => r.goods_id === id)!.goods_name).toContain('吐司模')
+    expect(await feedIds({ search: '%' })).toEqual([])
+  })
+})
+
+describe('publishing and review', () => {
+  it('refuses members who are not verified, at the service', async () => {
+    const res = await publish(buyer, MEMBER.id)
+    expect(res).toMatchObject({ code: 0, msg: SECOND_MESSAGES.notVerified })
+  })
+
+  it('puts a new item under review; the operator passes it or fails it with a reason', async () => {
+    const res = await publish(seller, SELLER.id)
+    expect(res.code).toBe(1)
+    const id = res.data.goods_id
+    expect(res.data).toMatchObject({
+      status: SECOND_STATUS.review,
+      goods_price: '45.50',
+      line_price: '99.00',
+    })
+    expect(await feedIds()).not.toContain(id)
+    // others cannot see it while it is under review
+    expect(await t.get('api/secondgoods/detail', { token: buyer, goods_id: id })).toMatchObject({
+      msg: SECOND_GONE,
+    })
+    expect(await ops('review-item', String(id), 'fail', '图片不清晰')).toBe(0)
+    const mine = await t.get('api/secondgoods/detail', { token: seller, goods_id: id })
+    expect(mine.data.goods).toMatchObject({ status: SECOND_STATUS.failed, check_mark: '图片不清晰' })
+    const tab = await t.get('api/secondgoods/goodsManage', { token: seller, type: SECOND_STATUS.failed })
+    expect(tab.data.list.data.map((r) => r.goods_id)).toContain(id)
+    // an edit goes back under review, and passing puts it on sale
+    const form = await t.get('api/secondgoods/goodsPost', { token: seller, goods_id: id })
+    const kept = form.data.images.map((i) => i.image_id)
+    const edited = await publish(seller, SELLER.id, {
+      goods_id: id,
+      images: [await picture(SELLER.id), kept[1]].join(','),
+    })
+    expect(edited.data).toMatchObject({ status: SECOND_STATUS.review })
+    expect(edited.data.images.map((i) => i.image_id).slice(1)).toEqual([kept[1]])
+    expect(await ops('review-item', String(id), 'pass')).toBe(0)
+    expect(await feedIds()).toContain(id)
+  })
+
+  it('refuses pictures another member uploaded', async () => {
+    const theirs = await picture(MEMBER.id)
+    expect(await publish(seller, SELLER.id, { images: String(theirs) })).toMatchObject({
+      code: 0,
+      msg: '图片不存在',
+    })
+  })
+
+  it('passes waiting reviews after the demo delay only, and none from before the service started', async () => {
+    const seeded = await db()
+      .selectFrom('second_goods')
+      .select('goods_id')
+      .where('status', '=', SECOND_STATUS.review)
+      .execute()
+    expect(seeded.length).toBeGreaterThan(0)
+    await passWaitingReviews(db(), t.clock.ms + 60_000, 5000, t.clock.ms + 1)
+    const still = await db()
+      .selectFrom('second_goods')
+      .select('goods_id')
+      .where('status', '=', SECOND_STATUS.review)
+      .execute()
+    expect(still).toEqual(seeded)
+    const res = await publish(seller, SELLER.id)
+    const id = res.data.goods_id
+    const status = async () =>
+      (
+        await db()
+          .selectFrom('second_goods')
+          .select('status')
+          .where('goods_id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).status
+    await passWaitingReviews(db(), t.clock.ms, 5000)
+    expect(await status()).toBe(SECOND_STATUS.review)
+    await passWaitingReviews(db(), t.clock.ms + 5000, 5000)
+    expect(await status()).toBe(SECOND_STATUS.onSale)
+  })
+
+  it('moves a real-name review with the operator verb', async () => {
+    expect(await ops('review-realname', MEMBER.mobile, 'fail', '照片模糊')).toBe(0)
+    expect((await t.post('api/user/detail', { token: buyer })).data.userInfo.check_status).toBe(40)
+    expect(await ops('review-realname', MEMBER.mobile, 'pass')).toBe(0)
+    expect((await t.post('api/user/detail', { token: buyer })).data.userInfo.check_status).toBe(30)
+    await db().updateTable('members').set({ check_status: 10 }).where('user_id', '=', MEMBER.id).execute()
+  })
+})
+
+describe('only the owner', () => {
+  it.each([
+    ['api/secondgoods/goodsPost', 'GET'],
+    ['api/secondgoods/goodsPost', 'POST'],
+    ['api/secondgoods/offSale', 'POST'],
+    ['api/secondgoods/del', 'POST'],
+  ] as const)('%s (%s) refuses the other member for every item of the seller', async (path, method) => {
+    const items = await db()
+      .selectFrom('second_goods')
+      .select('goods_id')
+      .where('user_id', '=', SELLER.id)
+      .execute()
+    expect(items.length).toBeGreaterThan(3)
+    const { leaf } = await leafCategory()
+    for (const { goods_id } of items) {
+      const fields = {
+        token: third,
+        goods_id,
+        goods_name: 'x',
+        content: 'x',
+        images: String(await picture(VIP.id)),
+        category_id: leaf,
+        goods_price: '1',
+        line_price: '2',
+        delivery: 10,
+      }
+      const res = method === 'GET' ? await t.raw.get(path, fields) : await t.raw.post(path, fields)
+      expect(res, `${goods_id}`).toMatchObject({ code: 0, msg: SECOND_MESSAGES.notOwner })
+    }
+    const after = await db()
+      .selectFrom('second_goods')
+      .select(['goods_id', 'status', 'goods_name'])
+      .where('user_id', '=', SELLER.id)
+      .execute()
+    expect(after.map((a) => a.goods_name)).not.toContain('x')
+  })
+
+  it('takes an item off sale and deletes it; both leave the feed', async () => {
+    const a = await onSaleItem()
+    const b = await onSaleItem()
+    expect((await t.post('api/secondgoods/offSale', { token: seller, goods_id: a })).code).toBe(1)
+    expect((await t.post('api/secondgoods/del', { token: seller, goods_id: b })).code).toBe(1)
+    const ids = await feedIds()
+    expect(ids).not.toContain(a)
+    expect(ids).not.toContain(b)
+    const off = await t.get('api/secondgoods/goodsManage', { token: seller, type: SECOND_STATUS.offSale })
+    expect(off.data.list.data.map((r) => r.goods_id)).toContain(a)
+    expect(await t.get('api/secondgoods/detail', { token: seller, goods_id: b })).toMatchObject({
+      msg: SECOND_GONE,
+    })
+  })
+})
+
+describe('buying', () => {
+  let item: number
+  beforeEach(async () => {
+    item = await onSaleItem()
+  })
+
+  it('refuses one’s own item, holds it for the first buyer and sells it once paid', async () => {
+    expect(await t.post('api/secondorder/buy', { token: seller, goods_id: item, num: 1 })).toMatchObject({
+      msg: SECOND_MESSAGES.ownItem,
+    })
+    const first = await t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })
+    expect(first.code).toBe(1)
+    const orderId = first.data.order_id
+    expect(await t.post('api/secondorder/buy', { token: third, goods_id: item, num: 1 })).toMatchObject({
+      msg: SECOND_MESSAGES.held,
+    })
+    // held, the seller cannot change or remove it under the buyer
+    expect((await t.post('api/secondgoods/offSale', { token: seller, goods_id: item })).code).toBe(0)
+    expect((await t.post('api/secondgoods/del', { token: seller, goods_id: item })).code).toBe(0)
+    const detail = await t.get('api/secondorder/detail', { token: buyer, order_id: orderId })
+    expect(detail.data.order).toMatchObject({ pay_price: '45.50', seller: { user_id: SELLER.id } })
+    expect(detail.data.order.goods[0]).toMatchObject({
+      goods_id: item,
+      goods_name: '闲置打蛋器',
+      total_num: 1,
+    })
+    // the other members' tokens see no such order
+    for (const token of [seller, third]) {
+      expect(await t.get('api/secondorder/detail', { token, order_id: orderId })).toMatchObject({
+        msg: '订单不存在',
+      })
+    }
+    await db()
+      .updateTable('orders')
+      .set({ pay_status: PAY_STATUS.paid, pay_time: t.clock.ms })
+      .where('order_id', '=', orderId)
+      .execute()
+    expect(await t.post('api/secondorder/buy', { token: third, goods_id: item, num: 1 })).toMatchObject({
+      msg: SECOND_MESSAGES.sold,
+    })
+    expect(await feedIds()).not.toContain(item)
+    const sold = await t.get('api/secondgoods/goodsManage', { token: seller, type: SECOND_STATUS.sold })
+    expect(sold.data.list.data.map((r) => r.goods_id)).toContain(item)
+    expect(sold.data.total.is_deal).toBe(sold.data.list.data.length)
+    expect(
+      (
+        await t.post('api/secondgoods/goodsPost', {
+          token: seller,
+          goods_id: item,
+          goods_name: 'y',
+          content: 'y',
+          images: '1',
+          category_id: 1,
+          goods_price: '1',
+          line_price: '1',
+          delivery: 10,
+        })
+      ).code,
+    ).toBe(0)
+  })
+
+  it('lets an item go back on sale when its unpaid order closes or is cancelled', async () => {
+    const first = await t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })
+    t.clock.advance(31 * MINUTE)
+    const again = await t.post('api/secondorder/buy', { token: third, goods_id: item, num: 1 })
+    expect(again.code).toBe(1)
+    const closed = await db()
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_id', '=', first.data.order_id)
+      .executeTakeFirstOrThrow()
+    expect(closed.order_status).toBe(ORDER_STATUS.closed)
+    await db()
+      .updateTable('orders')
+      .set({ order_status: ORDER_STATUS.closed })
+      .where('order_id', '=', again.data.order_id)
+      .execute()
+    expect((await t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })).code).toBe(1)
+  })
+
+  it('refuses items that are not on sale', async () => {
+    await t.post('api/secondgoods/offSale', { token: seller, goods_id: item })
+    expect(await t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })).toMatchObject({
+      msg: SECOND_MESSAGES.notOnSale,
+    })
+    expect(await t.post('api/secondorder/buy', { token: buyer, goods_id: 999999, num: 1 })).toMatchObject({
+      msg: SECOND_GONE,
+    })
+  })
+})
+
+describe('detail, favourites and reviews', () => {
+  it('answers the item with its seller, reviews and other items, and collects it with a notice', async () => {
+    const item = await onSaleItem()
+    const res = await t.get('api/secondgoods/detail', { token: buyer, goods_id: item })
+    expect(res.data.goods.user).toMatchObject({ user_id: SELLER.id, nickName: '周雨桐', account: '20260003' })
+    expect(res.data).toMatchObject({ is_collect: 0, phone: SELLER.mobile })
+    expect(res.data.goods.images).toHaveLength(2)
+    expect(res.data.on_sale.map((r) => r.goods_id)).not.toContain(item)
+    expect((await t.post('api/goodscollect/collect', { token: buyer, goods_id: item, type: 20 })).code).toBe(
+      1,
+    )
+    expect((await t.get('api/secondgoods/detail', { token: buyer, goods_id: item })).data.is_collect).toBe(1)
+    const lists = await t.get('api/goodscollect/lists', { token: buyer, type: 20 })
+    const fav = lists.data.data.find((r) => r.goods_id === item) as CollectedSecond
+    expect(fav.second).toMatchObject({ goods_name: '闲置打蛋器', goods_price: '45.50' })
+    expect(fav.second.images).toHaveLength(2)
+    const notices = await db().selectFrom('member_notices').selectAll().where('ref_id', '=', item).execute()
+    expect(notices).toMatchObject([{ member_id: SELLER.id, from_id: MEMBER.id, kind: 'collect' }])
+  })
+
+  it('pages a seller’s reviews', async () => {
+    const sellerWithReviews = await db()
+      .selectFrom('second_comment')
+      .select('seller_id')
+      .executeTakeFirstOrThrow()
+    const n = await db()
+      .selectFrom('second_comment')
+      .select('comment_id')
+      .where('seller_id', '=', sellerWithReviews.seller_id)
+      .execute()
+    const res = await t.get('api/secondgoods/commentList', {
+      user_id: sellerWithReviews.seller_id,
+      listRows: 50,
+    })
+    expect(res.data.data).toHaveLength(n.length)
+    expect(res.data.data[0]).toMatchObject({
+      score: expect.any(Number),
+      create_time: expect.stringMatching(/^\d{4}-/),
+    })
+  })
+})
+
+describe('position lookup', () => {
+  it.each([
+    [22.54, 114.06, '广东省深圳市罗湖区'],
+    [31.23, 121.47, '上海市黄浦区'],
+    [0, 0, ''],
+  ])('%f,%f → %s', async (latitude, longitude, address) => {
+    expect((await t.get('api/region/locate', { latitude, longitude })).data.address).toBe(address)
+  })
+})
