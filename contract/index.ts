@@ -20,6 +20,7 @@ import type { AddressEndpoints } from './address'
 import type { UserOrderEndpoints } from './userOrder'
 import type { SandboxEndpoints } from './sandbox'
 import type { UserIndexEndpoints } from './userIndex'
+import type { ForumEndpoints } from './forum'
 
 export type { Envelope, Fields, FileRef, Page } from './envelope'
 
@@ -40,7 +41,8 @@ export interface Endpoints
     AddressEndpoints,
     UserOrderEndpoints,
     SandboxEndpoints,
-    UserIndexEndpoints {}
+    UserIndexEndpoints,
+    ForumEndpoints {}
 
 export type Path = keyof Endpoints
 /** what a client sends to the endpoint */

@@ -5,8 +5,10 @@
 import type { z } from 'zod'
 import type { Path } from './index'
 import { addressFields } from './address.fields'
+import { articleFields } from './article.fields'
 import { cartFields } from './cart.fields'
 import { goodsFields } from './goods.fields'
+import { forumFields } from './forum.fields'
 import { goodscollectFields } from './goodscollect.fields'
 import { msgFields } from './msg.fields'
 import { orderFields } from './order.fields'
@@ -29,6 +31,8 @@ export const schemas = {
   ...orderFields,
   ...addressFields,
   ...sandboxFields,
+  ...forumFields,
+  ...articleFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas
