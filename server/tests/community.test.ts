@@ -116,7 +116,7 @@ describe('writing posts', () => {
       forum_title: '改',
       content: '改',
       subject_id: topic,
-      list_type: 20,
+      list_type: LIST_TYPE.pictures,
       images: String(mine[1]),
     }
     expect(await t.post('api/forum/forumEdit', edit)).toMatchObject({
