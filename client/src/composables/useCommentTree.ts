@@ -252,6 +252,12 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   return {
+    setContent: (text: string) => (state.content = text),
+    toggleReplies: (index: number) => {
+      const c = state.commentList[index]
+      if (c) c.isOpen = !c.isOpen
+    },
+    closeMenu: () => (state.isShowList = false),
     getCommentLists,
     restartComments,
     getFocus,
