@@ -99,9 +99,13 @@ export async function commentPage(
 export async function addComment(
   db: Kysely<DB>,
   on: Commentable,
-  c: { id: number; member: number; content: string; pid?: number; cid?: number; now: number },
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  id: number,
+  member: number,
+  f: { content: string; pid?: number; cid?: number },
+  now: number,
+): Promise<null> {
+  const c = { ...f, id, member, now }
+  return inTransaction(db, async (trx) => {
     const author = await on.author(trx, c.id)
     let answered: number | null = author
     let kind: 'comment' | 'reply' = 'comment'
@@ -154,6 +158,7 @@ export async function addComment(
       content: c.content,
       now: c.now,
     })
+    return null
   })
 }
 
@@ -163,8 +168,8 @@ export async function deleteComment(
   on: Commentable,
   commentId: number,
   member: number,
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
+): Promise<null> {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('community_comments')
       .select(['comment_id', 'user_id', 'target_id', 'pid'])
@@ -184,6 +189,7 @@ export async function deleteComment(
     }
     await removeComments(trx, ids)
     await on.count(trx, row.target_id, -ids.length)
+    return null
   })
 }
 

@@ -96,17 +96,8 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     path: 'api/article/comment',
     method: 'POST',
     login: true,
-    handler: async ({ db, fields: f, member, now }) => {
-      await addComment(db, trendArticles, {
-        id: f.article_id,
-        member: member.user_id,
-        content: f.content,
-        pid: f.pid,
-        cid: f.cid,
-        now,
-      })
-      return ok(null)
-    },
+    handler: async ({ db, fields: f, member, now }) =>
+      ok(await addComment(db, trendArticles, f.article_id, member.user_id, f, now)),
   })
 
   endpoint(app, {
@@ -129,9 +120,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     path: 'api/article/del',
     method: 'POST',
     login: true,
-    handler: async ({ db, fields: f, member }) => {
-      await deleteComment(db, trendArticles, f.comment_id, member.user_id)
-      return ok(null)
-    },
+    handler: async ({ db, fields: f, member }) =>
+      ok(await deleteComment(db, trendArticles, f.comment_id, member.user_id)),
   })
 }

@@ -73,17 +73,8 @@ export default async function forumRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/forum/comment',
     method: 'POST',
     login: true,
-    handler: async ({ db, fields: f, member, now }) => {
-      await addComment(db, posts, {
-        id: f.forum_id,
-        member: member.user_id,
-        content: f.content,
-        pid: f.pid,
-        cid: f.cid,
-        now,
-      })
-      return ok(null)
-    },
+    handler: async ({ db, fields: f, member, now }) =>
+      ok(await addComment(db, posts, f.forum_id, member.user_id, f, now)),
   })
 
   endpoint(app, {
@@ -106,10 +97,8 @@ export default async function forumRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/forum/del',
     method: 'POST',
     login: true,
-    handler: async ({ db, fields: f, member }) => {
-      await deleteComment(db, posts, f.comment_id, member.user_id)
-      return ok(null)
-    },
+    handler: async ({ db, fields: f, member }) =>
+      ok(await deleteComment(db, posts, f.comment_id, member.user_id)),
   })
 
   endpoint(app, {

@@ -172,6 +172,7 @@ describe('forum post detail', () => {
       (f) => {
         script(f)
         f.service.on('api/forum/delManage', ok(null))
+        f.service.on('api/forum/forumManage', ok({ data: [], current_page: 1 }))
       },
       { loggedIn: true, over: '/pages/forum/forumManage' },
     )
@@ -186,6 +187,7 @@ describe('forum post detail', () => {
       (f) => {
         script(f)
         f.service.on('api/forum/delManage', ok(null))
+        f.service.on('api/forum/forumManage', ok({ data: [], current_page: 1 }))
       },
       { loggedIn: true, over: '/pages/forum/forumManage' },
     )
