@@ -3,32 +3,15 @@
 import type { Kysely } from 'kysely'
 import type { MemberBrief } from '../../contract/forum.ts'
 import type { DB } from '../db/schema.ts'
-import { fileRefs } from '../files/file.repository.ts'
+import { publicUsers } from '../accounts/member.repository.ts'
 
 export async function memberBriefs(
   db: Kysely<DB>,
   ids: number[],
   origin: string,
 ): Promise<Map<number, MemberBrief>> {
-  const out = new Map<number, MemberBrief>()
-  const wanted = [...new Set(ids)]
-  if (!wanted.length) return out
-  const rows = await db
-    .selectFrom('members')
-    .select(['user_id', 'nickname', 'avatar_file_id'])
-    .where('user_id', 'in', wanted)
-    .execute()
-  const avatars = await fileRefs(
-    db,
-    rows.map((r) => r.avatar_file_id),
-    origin,
-  )
-  for (const r of rows)
-    out.set(r.user_id, {
-      nickName: r.nickname,
-      avatar: r.avatar_file_id === null ? null : (avatars.get(r.avatar_file_id) ?? null),
-    })
-  return out
+  const users = await publicUsers(db, ids, origin)
+  return new Map([...users].map(([id, u]) => [id, { nickName: u.nickName, avatar: u.avatar }]))
 }
 
 /** how many comments and replies each member wrote */
