@@ -67,7 +67,7 @@ export const REPLIES = [
 ]
 
 const p = (t: string) => `<p>${t}</p>`
-const h = (t: string) => `<h3>${t}</h3>`
+const h = (t: string) => `<h2>${t}</h2>`
 
 /** each trend article: its title and the paragraphs of its body */
 export const TRENDS: { title: string; body: string[] }[] = [
