@@ -1,35 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fail, ok, openScreen, page, type Screen } from '@/test'
-import { tree } from '@/test/fixtures/community'
+import { postDetail, tree } from '@/test/fixtures/community'
 import type { FakePlatform } from '@/platform/fake'
-import { FLAG, LIST_TYPE } from '@contract/forum'
+import { FLAG, LIST_TYPE, type PostDetail } from '@contract/forum'
 
 const URL = '/pages/forum/forumDetail?id=5'
 
-const detail = (extra: Record<string, unknown> = {}) =>
-  ok({
-    detail: {
-      forum_id: 5,
-      forum_title: '<b>我的可颂</b>',
-      content: '层次<script>x</script>',
-      create_time: '2026-03-14 09:05:00',
-      subject: { id: 3, title: '可颂与起酥' },
-      list_type: LIST_TYPE.pictures,
-      images: [
-        { file_id: 1, image_id: 1, file_path: 'http://img/1.png' },
-        { file_id: 2, image_id: 2, file_path: 'http://img/2.png' },
-      ],
-      video: null,
-      video_image: null,
-      video_id: '' as const,
-      video_image_id: '' as const,
-      ...extra,
-    },
-    user: { nickName: '林小麦', avatar: null, forum_num: 4, user_comment_num: 9 },
-    comment_num: 3,
-    like_num: 7,
-    is_like: FLAG.no,
-  })
+const detail = (extra: Partial<PostDetail> = {}) => ok(postDetail(extra))
 
 function script(f: FakePlatform, comments = tree()) {
   f.service.on('api/forum/detail', detail())
@@ -40,6 +17,19 @@ function script(f: FakePlatform, comments = tree()) {
 
 const open = (extra?: (f: FakePlatform) => void, url = URL) =>
   openScreen(url, (f) => (script(f), extra?.(f)), { loggedIn: true })
+
+/** the post opened from post management */
+const openManaged = (extra?: (f: FakePlatform) => void) =>
+  openScreen(
+    '/pages/forum/forumDetail?type=1&id=5',
+    (f) => {
+      script(f)
+      f.service.on('api/forum/delManage', ok(null))
+      f.service.on('api/forum/forumManage', ok({ data: [], current_page: 1 }))
+      extra?.(f)
+    },
+    { loggedIn: true, over: '/pages/forum/forumManage' },
+  )
 
 const bar = (s: Screen) => s.one('.dm-comment-bar__input') as HTMLInputElement
 
@@ -167,30 +157,14 @@ describe('forum post detail', () => {
   })
 
   it('in management mode deletes the post and goes back, or opens the editor by kind', async () => {
-    const s = await openScreen(
-      '/pages/forum/forumDetail?type=1&id=5',
-      (f) => {
-        script(f)
-        f.service.on('api/forum/delManage', ok(null))
-        f.service.on('api/forum/forumManage', ok({ data: [], current_page: 1 }))
-      },
-      { loggedIn: true, over: '/pages/forum/forumManage' },
-    )
+    const s = await openManaged()
     expect(s.find('.dm-comment-bar')).toBeNull()
     await s.tap('编辑')
     expect(s.topUrl()).toBe('/pages/forum/publishInvitation?type=2&id=5')
   })
 
   it('in management mode deletes the post without asking and returns a second later', async () => {
-    const s = await openScreen(
-      '/pages/forum/forumDetail?type=1&id=5',
-      (f) => {
-        script(f)
-        f.service.on('api/forum/delManage', ok(null))
-        f.service.on('api/forum/forumManage', ok({ data: [], current_page: 1 }))
-      },
-      { loggedIn: true, over: '/pages/forum/forumManage' },
-    )
+    const s = await openManaged()
     await s.tap('删除')
     expect(s.last('api/forum/delManage')).toEqual({ token: 'tok-7', forum_id: '5' })
     expect(s.toasts()).toEqual(['删除成功'])
@@ -200,20 +174,15 @@ describe('forum post detail', () => {
   })
 
   it('opens a video post’s editor with type 1', async () => {
-    const s = await openScreen(
-      '/pages/forum/forumDetail?type=1&id=5',
-      (f) => {
-        script(f)
-        f.service.on(
-          'api/forum/detail',
-          detail({
-            list_type: LIST_TYPE.video,
-            images: [],
-            video: { file_id: 4, file_path: 'http://v/4.mp4' },
-          }),
-        )
-      },
-      { loggedIn: true },
+    const s = await openManaged((f) =>
+      f.service.on(
+        'api/forum/detail',
+        detail({
+          list_type: LIST_TYPE.video,
+          images: [],
+          video: { file_id: 4, file_path: 'http://v/4.mp4' },
+        }),
+      ),
     )
     expect(s.one('video').getAttribute('src')).toBe('http://v/4.mp4')
     expect(s.one('video').hasAttribute('poster')).toBe(false)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fail, ok, openScreen, type Screen } from '@/test'
-import { topic } from '@/test/fixtures/community'
+import { postDetail, topic } from '@/test/fixtures/community'
 import type { FakePlatform } from '@/platform/fake'
-import { FLAG, LIST_TYPE } from '@contract/forum'
+import { LIST_TYPE } from '@contract/forum'
 
 const pic = (n: number, size = 10) => ({ path: `blob:${n}`, size, name: `${n}.png`, type: 'image/png' })
 const MB = 1024 * 1024
@@ -133,28 +133,17 @@ describe('post editor', () => {
     const s = await open('/pages/forum/publishInvitation?type=2&id=5', (f) =>
       f.service.on(
         'api/forum/detail',
-        ok({
-          detail: {
-            forum_id: 5,
+        ok(
+          postDetail({
             forum_title: '旧标题',
             content: '旧内容',
-            create_time: '2026-03-14 09:05:00',
             subject: { id: 3, title: '面包日记' },
-            list_type: LIST_TYPE.pictures,
             images: [
               { file_id: 11, image_id: 11, file_path: 'http://h/11.png' },
               { file_id: 12, image_id: 12, file_path: 'http://h/12.png' },
             ],
-            video: null,
-            video_image: null,
-            video_id: '' as const,
-            video_image_id: '' as const,
-          },
-          user: { nickName: '我', avatar: null, forum_num: 1, user_comment_num: 0 },
-          comment_num: 0,
-          like_num: 0,
-          is_like: FLAG.no,
-        }),
+          }),
+        ),
       ),
     )
     expect(s.input('好的标题会获得更多赞！').value).toBe('旧标题')
