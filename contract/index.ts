@@ -22,6 +22,7 @@ import type { SandboxEndpoints } from './sandbox'
 import type { UserIndexEndpoints } from './userIndex'
 import type { UserWalletEndpoints } from './userWallet'
 import type { SecondgoodsEndpoints } from './secondgoods'
+import type { ForumEndpoints } from './forum'
 
 export type { Envelope, Fields, FileRef, Page } from './envelope'
 
@@ -44,7 +45,8 @@ export interface Endpoints
     SandboxEndpoints,
     UserIndexEndpoints,
     UserWalletEndpoints,
-    SecondgoodsEndpoints {}
+    SecondgoodsEndpoints,
+    ForumEndpoints {}
 
 export type Path = keyof Endpoints
 /** what a client sends to the endpoint */

@@ -5,8 +5,10 @@
 import type { z } from 'zod'
 import type { Path } from './index'
 import { addressFields } from './address.fields'
+import { articleFields } from './article.fields'
 import { cartFields } from './cart.fields'
 import { goodsFields } from './goods.fields'
+import { forumFields } from './forum.fields'
 import { goodscollectFields } from './goodscollect.fields'
 import { msgFields } from './msg.fields'
 import { orderFields } from './order.fields'
@@ -33,6 +35,8 @@ export const schemas = {
   ...sandboxFields,
   ...userWalletFields,
   ...secondgoodsFields,
+  ...forumFields,
+  ...articleFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

@@ -100,6 +100,14 @@ export interface ArticlesTable {
   sort: Generated<number>
   created_at: number
   updated_at: number
+  /** trend articles: 10 text, 20 with a picture, 30 video */
+  list_type: Generated<number>
+  image_file_id: number | null
+  video_file_id: number | null
+  video_image_file_id: number | null
+  views: Generated<number>
+  like_num: Generated<number>
+  comment_num: Generated<number>
 }
 
 /** Provinces (level 1), cities (level 2) and districts (level 3). */
@@ -483,6 +491,81 @@ export interface SeedRunsTable {
   run_at: ColumnType<number, number, never>
 }
 
+export interface ForumSubjectsTable {
+  id: Generated<number>
+  title: string
+  short_des: string
+  logo_file_id: number | null
+  image_file_id: number | null
+  /** 1 shown among the hot topics */
+  hot: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface ForumPostsTable {
+  forum_id: Generated<number>
+  user_id: number
+  subject_id: number
+  forum_title: string
+  content: string
+  /** 10 text, 20 pictures, 30 video */
+  list_type: number
+  video_file_id: number | null
+  video_image_file_id: number | null
+  comment_num: Generated<number>
+  like_num: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface ForumPostImagesTable {
+  image_id: Generated<number>
+  forum_id: number
+  file_id: number
+  sort: number
+}
+
+/** Comments of posts (`target` 'forum') and trend articles ('article'). */
+export interface CommunityCommentsTable {
+  comment_id: Generated<number>
+  target: string
+  target_id: number
+  user_id: number
+  /** the thread's top-level comment; null for a top-level comment */
+  pid: number | null
+  /** the reply answered, inside the thread */
+  cid: number | null
+  content: string
+  like_num: Generated<number>
+  created_at: number
+}
+
+/** One like per member and thing: `kind` 'forum', 'article' or 'comment'. */
+export interface CommunityLikesTable {
+  id: Generated<number>
+  kind: string
+  target_id: number
+  user_id: number
+  created_at: number
+}
+
+/** Comments, replies and likes a member received, for the interaction notices. */
+export interface InteractionNoticesTable {
+  notice_id: Generated<number>
+  member_id: number
+  actor_id: number
+  /** 'comment', 'reply' or 'like' */
+  kind: string
+  /** 'forum' or 'article' */
+  target: string
+  target_id: number
+  comment_id: number | null
+  content: Generated<string>
+  created_at: number
+  read_at: number | null
+}
+
 export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -513,6 +596,12 @@ export interface DB {
   feedback: FeedbackTable
   payout_accounts: PayoutAccountsTable
   withdrawals: WithdrawalsTable
+  forum_subjects: ForumSubjectsTable
+  forum_posts: ForumPostsTable
+  forum_post_images: ForumPostImagesTable
+  community_comments: CommunityCommentsTable
+  community_likes: CommunityLikesTable
+  interaction_notices: InteractionNoticesTable
   seed_runs: SeedRunsTable
   second_category: SecondCategoryTable
   second_goods: SecondGoodsTable

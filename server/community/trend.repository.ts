@@ -1,0 +1,109 @@
+// Trend articles: the service's articles of kind 'trend', with their media, views,
+// comments and likes. They have no author, so only replies and comment likes notify.
+import type { Kysely } from 'kysely'
+import type { TrendDetail, TrendRow } from '../../contract/article.ts'
+import { type LikeState, type ListType } from '../../contract/forum.ts'
+import type { ArticlesTable, DB } from '../db/schema.ts'
+import { fileRefs } from '../files/file.repository.ts'
+import { refuse } from '../framework/envelope.ts'
+import { inTransaction } from '../framework/sql.ts'
+import { formatDate } from '../framework/time.ts'
+import type { Selectable } from 'kysely'
+import type { Commentable } from './comments.ts'
+import { toggleLike } from './likes.ts'
+
+export const TREND = 'trend'
+const GONE = '文章不存在或已下线'
+
+export const trendArticles: Commentable = {
+  target: 'article',
+  async author(db, id) {
+    const row = await db
+      .selectFrom('articles')
+      .select('article_id')
+      .where('article_id', '=', id)
+      .where('kind', '=', TREND)
+      .executeTakeFirst()
+    if (!row) refuse(GONE)
+    return null
+  },
+  async count(db, id, by) {
+    await db
+      .updateTable('articles')
+      .set((eb) => ({ comment_num: eb('comment_num', '+', by) }))
+      .where('article_id', '=', id)
+      .execute()
+  },
+}
+
+type Row = Selectable<ArticlesTable>
+
+async function toRows(db: Kysely<DB>, rows: Row[], origin: string) {
+  const files = await fileRefs(
+    db,
+    rows.flatMap((r) => [r.image_file_id, r.video_file_id, r.video_image_file_id]),
+    origin,
+  )
+  const ref = (id: number | null) => (id === null ? null : (files.get(id) ?? null))
+  return rows.map((r) => ({
+    row: {
+      article_id: r.article_id,
+      article_title: r.article_title,
+      view_time: formatDate(r.created_at),
+      list_type: r.list_type as ListType,
+      image: ref(r.image_file_id),
+      video_image: ref(r.video_image_file_id),
+    } satisfies TrendRow,
+    video: ref(r.video_file_id),
+  }))
+}
+
+export async function trendPage(db: Kysely<DB>, page: number, listRows: number, origin: string) {
+  const counted = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', TREND)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('articles')
+    .selectAll()
+    .where('kind', '=', TREND)
+    .orderBy('created_at', 'desc')
+    .orderBy('article_id', 'desc')
+    .limit(listRows)
+    .offset((page - 1) * listRows)
+    .execute()
+  return { rows: (await toRows(db, rows, origin)).map((r) => r.row), total: Number(counted.n) }
+}
+
+/** the article, counting this reading as a view */
+export async function readTrend(db: Kysely<DB>, id: number, origin: string) {
+  await trendArticles.author(db, id)
+  await db
+    .updateTable('articles')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('article_id', '=', id)
+    .execute()
+  const row = await db
+    .selectFrom('articles')
+    .selectAll()
+    .where('article_id', '=', id)
+    .executeTakeFirstOrThrow()
+  const [shaped] = await toRows(db, [row], origin)
+  const detail: TrendDetail = {
+    ...shaped.row,
+    show_views: row.views,
+    video: shaped.video,
+    article_content: row.article_content,
+  }
+  return { detail, comment_num: row.comment_num, like_num: row.like_num }
+}
+
+export async function likeTrend(db: Kysely<DB>, member: number, id: number, now: number): Promise<LikeState> {
+  return inTransaction(db, async (trx) => {
+    await trendArticles.author(trx, id)
+    const state = await toggleLike(trx, { kind: 'article', target_id: id, member, now })
+    await trx.updateTable('articles').set({ like_num: state.like_num }).where('article_id', '=', id).execute()
+    return state
+  })
+}

@@ -1,0 +1,142 @@
+// The forum: feeds and topic lists, topics, a post's detail and comment tree, likes,
+// writing, editing and deleting posts, and the member's own posts.
+import type { FastifyInstance } from 'fastify'
+import { ALL_TOPICS, HOT_TOPICS, RECOMMEND } from '../../contract/forum.ts'
+import { addComment, commentPage, deleteComment, likeComment } from '../community/comments.ts'
+import { likes } from '../community/likes.ts'
+import { commentCounts } from '../community/members.ts'
+import { memberPostCount, postDetail, postRows, posts } from '../community/post.repository.ts'
+import { createPost, deletePost, editPost, likePost } from '../community/post.service.ts'
+import { topics } from '../community/topic.repository.ts'
+import { memberBriefs, unknownMember } from '../community/members.ts'
+import { ok } from '../framework/envelope.ts'
+import { paged } from '../framework/paging.ts'
+import { endpoint } from '../framework/route.ts'
+import { contains } from '../framework/sql.ts'
+
+export default async function forumRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, {
+    path: 'api/forum/lists',
+    method: ['GET', 'POST'],
+    handler: async ({ db, fields: f, origin }) => {
+      let q = db.selectFrom('forum_posts')
+      if (f.subject_id !== ALL_TOPICS) q = q.where('subject_id', '=', f.subject_id)
+      if (f.search) {
+        const s = f.search
+        q = q.where((eb) => eb.or([contains('forum_title', s), contains('content', s)]))
+      }
+      const order = f.recommend === RECOMMEND.recommended ? 'interest' : 'newest'
+      const { rows, total } = await postRows(db, q, order, f.page, f.listRows, origin)
+      const [subject] = f.subject_id === ALL_TOPICS ? [] : await topics(db, { id: f.subject_id }, origin)
+      return ok({ list: paged(rows, total, f.page, f.listRows), subject: subject ?? [] })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/forum/subjectLists',
+    method: ['GET', 'POST'],
+    handler: async ({ db, fields: f, origin }) =>
+      ok({ list: await topics(db, { hot: f.hot === HOT_TOPICS, search: f.search }, origin) }),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/detail',
+    method: ['GET', 'POST'],
+    handler: async ({ db, fields: f, member, origin }) => {
+      const { row, detail } = await postDetail(db, f.forum_id, origin)
+      const people = await memberBriefs(db, [row.user_id], origin)
+      const counts = await commentCounts(db, [row.user_id])
+      return ok({
+        detail,
+        user: {
+          ...(people.get(row.user_id) ?? unknownMember),
+          forum_num: await memberPostCount(db, row.user_id),
+          user_comment_num: counts.get(row.user_id) ?? 0,
+        },
+        comment_num: row.comment_num,
+        like_num: row.like_num,
+        is_like: await likes(db, 'forum', row.forum_id, member?.user_id ?? null),
+      })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/forum/commentLists',
+    method: ['GET', 'POST'],
+    handler: async ({ db, fields: f, member, origin }) =>
+      ok({
+        list: await commentPage(db, posts, f.forum_id, member?.user_id ?? null, f.page, f.listRows, origin),
+      }),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/comment',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member, now }) =>
+      ok(await addComment(db, posts, f.forum_id, member.user_id, f, now)),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/articleLike',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member, now }) =>
+      ok(await likePost(db, member.user_id, f.forum_id, now)),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/articleCommentLike',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member, now }) =>
+      ok(await likeComment(db, posts, f.comment_id, member.user_id, now)),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/del',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member }) =>
+      ok(await deleteComment(db, posts, f.comment_id, member.user_id)),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/delManage',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member }) => {
+      await deletePost(db, member.user_id, f.forum_id)
+      return ok(null)
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/forum/posts',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member, now }) =>
+      ok({ forum_id: await createPost(db, member.user_id, f, now) }),
+  })
+
+  endpoint(app, {
+    path: 'api/forum/forumEdit',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, fields: f, member, now }) => {
+      await editPost(db, member.user_id, f.forum_id, f, now)
+      return ok(null)
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/forum/forumManage',
+    method: ['GET', 'POST'],
+    login: true,
+    handler: async ({ db, fields: f, member, origin }) => {
+      const q = db.selectFrom('forum_posts').where('user_id', '=', member.user_id)
+      const { rows, total } = await postRows(db, q, 'newest', f.page, f.listRows, origin)
+      return ok(paged(rows, total, f.page, f.listRows))
+    },
+  })
+}
