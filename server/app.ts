@@ -32,6 +32,8 @@ export interface BuildOptions {
   demoPassword?: string
   /** the built client; default dist/client of the repository */
   clientDir?: string
+  /** seconds after which a submitted review passes by itself (the demo); default 0, never */
+  autoReviewSeconds?: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
@@ -109,7 +111,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('now', now)
-  app.decorate('settings', { dataDir, uploadsDir, production })
+  const autoReviewMs = Math.max(0, (opts.autoReviewSeconds ?? 0) * 1000)
+  app.decorate('settings', { dataDir, uploadsDir, production, autoReviewMs })
   app.decorate('hub', new Hub())
   app.addHook('onClose', async () => {
     await db.destroy()

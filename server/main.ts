@@ -11,6 +11,7 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   production: settings.production,
   demoPassword: settings.demoPassword,
+  autoReviewSeconds: settings.autoReviewSeconds,
   log: true,
 })
 await app.listen({ host: '0.0.0.0', port: settings.port })

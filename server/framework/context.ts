@@ -9,6 +9,8 @@ export interface Settings {
   uploadsDir: string
   /** production: no dev endpoints, no sandbox */
   production: boolean
+  /** reviews a person would do pass by themselves this long after submission; 0 never */
+  autoReviewMs: number
 }
 
 declare module 'fastify' {
