@@ -2,28 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test'
 import type { FakePlatform, Scripted } from '@/platform/fake'
 import { shell } from '@/shell/stack'
+import { memberAnswer } from '@/test/fixtures/account'
 
-// loose on purpose: the page is fed fields beyond the contract too
-const member = (over: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>
-  ({
-    code: 1,
-    msg: '',
-    data: {
-      userInfo: {
-        user_id: 7,
-        nickName: '面包师小王',
-        mobile: '13800000001',
-        avatar: { file_id: 1, file_path: 'http://h/a.png' },
-        account: '100007',
-        type: 1,
-        shop: '',
-        ...over,
-      },
-      is_grey: 0,
-      year: 3,
-      ...extra,
-    },
-  }) as Scripted<'api/user/detail'>
+const member = memberAnswer
 
 async function open(answer: Scripted<'api/user/detail'>, setup?: (f: FakePlatform) => void) {
   return openScreen(
