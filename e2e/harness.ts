@@ -104,6 +104,8 @@ export async function startService(): Promise<Service> {
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
       DEMO_PASSWORD,
+      // reviews move only when a flow says so
+      AUTO_REVIEW_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
