@@ -1,6 +1,6 @@
 // Browser tests drive Debian's Chromium against the built client, served by the real
 // stand-in service on a free port with a database of its own.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -170,6 +170,8 @@ export interface Harness {
   smsCode(phone: string): Promise<string>
   /** calls an endpoint of the service directly, as set-up outside the app; a refusal throws */
   api<P extends Path>(path: P, fields: Req<P>, method?: 'GET' | 'POST'): Promise<Res<P>>
+  /** an operator command on the service's own data; answers what it printed, throws when it fails */
+  ops(...args: string[]): string
   stop(): Promise<void>
 }
 
@@ -189,6 +191,8 @@ export interface Phone {
   submitLogin(phone: string, password: string): Promise<void>
   /** logs in on the login page (once it is on top) and waits for the home tab */
   login(phone: string, password?: string): Promise<void>
+  /** picks an entry by name in a column of the picker on top */
+  pickInColumn(column: number, name: string): Promise<void>
   shot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -245,6 +249,15 @@ export async function startHarness(executablePath: string): Promise<Harness> {
         await p.toast('登录成功')
         await p.onRoute('pages/index/index')
       },
+      async pickInColumn(column, name) {
+        // a tap would first scroll the clipped column to the entry, which no finger does
+        await top()
+          .locator('.van-picker-column')
+          .nth(column)
+          .getByText(name, { exact: true })
+          .dispatchEvent('click')
+        await page.waitForTimeout(400)
+      },
       async shot(name) {
         mkdirSync(SHOTS_DIR, { recursive: true })
         const path = join(SHOTS_DIR, `${name}.png`)
@@ -284,11 +297,19 @@ export async function startHarness(executablePath: string): Promise<Harness> {
     return env.data
   }
 
+  function ops(...args: string[]): string {
+    return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: service.dataDir },
+      encoding: 'utf8',
+    })
+  }
+
   async function stop() {
     for (const p of [...phones]) await p.close().catch(() => {})
     await browser.close().catch(() => {})
     await service.stop()
   }
 
-  return { service, browser, phone, smsCode, api, stop }
+  return { service, browser, phone, smsCode, api, ops, stop }
 }

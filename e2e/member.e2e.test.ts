@@ -1,10 +1,9 @@
 // A baker's own pages: a new nickname and avatar seen in the user centre; the VIP
 // membership bought through the sandbox cashier, with its badge and days left; and as that
 // VIP a merchant application, first waiting, then passed by the operator.
-import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../server/db/seed/pictures/png'
-import { ROOT, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
@@ -33,13 +32,7 @@ describe.skipIf(!CHROMIUM)("the member's own pages in the browser", () => {
     expect(errors).toEqual([])
   })
 
-  function ops(...args: string[]): string {
-    return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: h.service.dataDir },
-      encoding: 'utf8',
-    })
-  }
+  const ops = (...args: string[]) => h.ops(...args)
   const button = (name: string) => p.top().getByRole('button', { name, exact: true })
   const token = async () => JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""')
 
@@ -48,17 +41,6 @@ describe.skipIf(!CHROMIUM)("the member's own pages in the browser", () => {
     const chooser = p.page.waitForEvent('filechooser')
     await opener()
     await (await chooser).setFiles(picture(n))
-  }
-
-  async function pickInColumn(column: number, name: string) {
-    // a tap would first scroll the clipped column to the entry, which no finger does
-    await p
-      .top()
-      .locator('.van-picker-column')
-      .nth(column)
-      .getByText(name, { exact: true })
-      .dispatchEvent('click')
-    await p.page.waitForTimeout(400)
   }
 
   it('a new nickname and avatar show in the user centre', async () => {
@@ -119,9 +101,9 @@ describe.skipIf(!CHROMIUM)("the member's own pages in the browser", () => {
     }
     await p.top().getByPlaceholder('请输入商家名称').fill('小麦烘焙坊')
     await p.top().getByPlaceholder('请选择省市区').tap()
-    await pickInColumn(0, '浙江省')
-    await pickInColumn(1, '杭州市')
-    await pickInColumn(2, '西湖区')
+    await p.pickInColumn(0, '浙江省')
+    await p.pickInColumn(1, '杭州市')
+    await p.pickInColumn(2, '西湖区')
     await p.top().locator('.van-picker__confirm').tap()
     await p.top().getByPlaceholder('请输入详细地址').fill('文三路8号')
     await p.top().getByPlaceholder('请输入企业法人').fill('林小麦')

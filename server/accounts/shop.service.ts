@@ -4,6 +4,7 @@
 // applicant alone.
 import type { Kysely } from 'kysely'
 import { SHOP_CHECK_STATUS, type ShopApplication, type ShopCheckStatus } from '../../contract/userIndex.ts'
+import type { FieldsOf, Schemas } from '../../contract/schemas.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { checkRegion } from '../addresses/region.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
@@ -18,20 +19,7 @@ export const SHOP_CHECK_TEXT: Record<ShopCheckStatus, string> = {
   [SHOP_CHECK_STATUS.refused]: '审核未通过',
 }
 
-export interface ShopApplyFields {
-  shop_id?: number
-  logo_image_id: number
-  shop_name: string
-  province_id: number
-  city_id: number
-  region_id: number
-  address: string
-  legal_person: string
-  phone: string
-  id_card_font_image_id: number
-  id_card_back_image_id: number
-  license_image_id: number
-}
+export type ShopApplyFields = FieldsOf<Schemas['api/user.index/applyShop'], 'POST'>
 
 export async function applicationOf(db: Kysely<DB>, userId: number) {
   return db.selectFrom('shop_applications').selectAll().where('user_id', '=', userId).executeTakeFirst()
