@@ -154,7 +154,7 @@ describe('merchant application state', () => {
     ok({ ...APPLICATION, check_status: { value: value as ShopCheckStatus, text: '' } })
   const openAudit = (answer: Scripted<'api/user.index/applyShop'>) =>
     openScreen(AUDIT, (f) => script(f, answer), { loggedIn: true, over: '/pages/user/user' })
-  const words = (s: Screen) => s.one('.dm-audit').textContent!.replace(/\s+/g, '')
+  const words = (s: Screen) => s.one('.dm-audit__state').textContent!.replace(/\s+/g, '')
 
   it.each([
     [10, '资料已提交，请耐心等待审核'],
@@ -188,6 +188,22 @@ describe('merchant application state', () => {
     expect(words(s)).toBe('资料已提交，请耐心等待审核')
     s.fake.pressBack()
     await s.settle()
+    expect(s.topUrl()).toBe('/pages/user/user')
+    expect(s.stack()).not.toContain(AUDIT)
+  })
+
+  it('leads to the user centre from its own back arrow too', async () => {
+    await preload('/pages/user/user')
+    const s = await openScreen(AUDIT, (f) => script(f, state(20)), { loggedIn: true, over: FORM })
+    s.fake.service.on('api/user/detail', {
+      code: 1,
+      data: {
+        userInfo: { nickName: '小王', account: '1', type: 2, shop: { shop_id: 4 } },
+        is_grey: 0,
+        year: 1,
+      },
+    })
+    await s.tapOn('.van-nav-bar__left')
     expect(s.topUrl()).toBe('/pages/user/user')
     expect(s.stack()).not.toContain(AUDIT)
   })
