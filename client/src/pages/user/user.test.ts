@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '@/test'
+import { openScreen, preload } from '@/test'
 import type { FakePlatform, Scripted } from '@/platform/fake'
 import { shell } from '@/shell/stack'
 import { memberAnswer } from '@/test/fixtures/account'
@@ -75,6 +75,7 @@ describe('user centre', () => {
 
   it('reloads on every show, so a changed avatar appears on return', async () => {
     let avatar = 'http://h/a.png'
+    await preload('/pages/user/editInfo')
     const app = await openScreen(
       '/pages/user/user',
       (f) => f.service.on('api/user/detail', () => member({ avatar: { file_id: 1, file_path: avatar } })),
@@ -82,10 +83,13 @@ describe('user centre', () => {
     )
     await app.tapOn('.dm-user__avatar')
     expect(app.topUrl()).toBe('/pages/user/editInfo')
+    // the profile page loads the details too; the return must load them once more
+    await app.settle()
+    const before = app.fake.service.calls('api/user/detail').length
     avatar = 'http://h/new.png'
     app.fake.pressBack()
     await app.settle()
-    expect(app.fake.service.calls('api/user/detail')).toHaveLength(2)
+    expect(app.fake.service.calls('api/user/detail')).toHaveLength(before + 1)
     expect(app.top().querySelector('.dm-user__avatar img')!.getAttribute('src')).toBe('http://h/new.png')
   })
 
