@@ -1,6 +1,10 @@
-// Request fields of the user.index family (the member's own account security).
+// Request fields of the user.index family (the member's own account, membership and
+// merchant application).
 import { z } from 'zod'
-import { mobile, password, smsCode, token } from './fields'
+import { id, mobile, optionalId, optionalText, password, sends, smsCode, text, token } from './fields'
+import type { PayType } from './order'
+
+const picture = (missing: string) => id(missing, '图片不存在')
 
 export const userIndexFields = {
   'api/user.index/updatePhone': z.object({
@@ -14,4 +18,40 @@ export const userIndexFields = {
     code: smsCode(),
   }),
   'api/user.index/deleteUser': z.object({ token: token() }),
+  'api/user.index/updateInfo': z.object({
+    token: token(),
+    avatar_id: optionalId('头像不存在'),
+    // the length and characters are the nickname rules' to judge, with their own messages
+    nickName: optionalText(64, '昵称不能超过16个字符'),
+  }),
+  'api/user.index/applyVip': {
+    GET: z.object({ token: token() }),
+    POST: z.object({
+      token: token(),
+      pay_type: sends<PayType | `${PayType}`>()(
+        z.preprocess(
+          (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+          z.union([z.literal(20), z.literal(30)], { error: '请选择支付方式' }),
+        ),
+      ),
+    }),
+  },
+  'api/user.index/applyShop': {
+    GET: z.object({ token: token() }),
+    POST: z.object({
+      token: token(),
+      shop_id: optionalId('入驻申请不存在'),
+      logo_image_id: picture('请上传商家logo'),
+      shop_name: text('请输入商家名称', { max: 30, invalid: '商家名称不能超过30个字' }),
+      province_id: id('请选择省市区', '所在地区不正确，请重新选择'),
+      city_id: id('请选择省市区', '所在地区不正确，请重新选择'),
+      region_id: id('请选择省市区', '所在地区不正确，请重新选择'),
+      address: text('请输入详细地址', { max: 100, invalid: '详细地址不能超过100个字' }),
+      legal_person: text('请输入企业法人', { max: 30, invalid: '企业法人不能超过30个字' }),
+      phone: mobile('请输入手机号码', '请输入正确的手机号码'),
+      id_card_font_image_id: picture('请上传身份证正面'),
+      id_card_back_image_id: picture('请上传身份证反面'),
+      license_image_id: picture('请上传营业执照'),
+    }),
+  },
 }

@@ -92,7 +92,8 @@ function exited(proc: ChildProcess): Promise<void> {
 }
 
 /** The stand-in service as one node process, so that killing it leaves nothing behind. */
-export async function startService(): Promise<Service> {
+/** `env`: settings of this service beyond the defaults (the demo's own, unless a flow says otherwise) */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-e2e-'))
   const url = `http://127.0.0.1:${port}/`
@@ -104,6 +105,7 @@ export async function startService(): Promise<Service> {
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
       DEMO_PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -166,10 +168,10 @@ export interface Harness {
   phone(): Promise<Phone>
   /** the last SMS code the service sent to a number */
   smsCode(phone: string): Promise<string>
-  /** an operator command (`npm run ops -- …`) on the service's own data; answers what it printed */
-  ops(...args: string[]): string
   /** calls an endpoint of the service directly, as set-up outside the app; a refusal throws */
   api<P extends Path>(path: P, fields: Req<P>, method?: 'GET' | 'POST'): Promise<Res<P>>
+  /** an operator command on the service's own data; answers what it printed, throws when it fails */
+  ops(...args: string[]): string
   stop(): Promise<void>
 }
 
@@ -189,12 +191,17 @@ export interface Phone {
   submitLogin(phone: string, password: string): Promise<void>
   /** logs in on the login page (once it is on top) and waits for the home tab */
   login(phone: string, password?: string): Promise<void>
+  /** picks an entry by name in a column of the picker on top */
+  pickInColumn(column: number, name: string): Promise<void>
   shot(name: string): Promise<string>
   close(): Promise<void>
 }
 
-export async function startHarness(executablePath: string): Promise<Harness> {
-  const service = await startService()
+export async function startHarness(
+  executablePath: string,
+  env: Record<string, string> = {},
+): Promise<Harness> {
+  const service = await startService(env)
   let browser: Browser
   try {
     browser = await chromium.launch({ executablePath, headless: true })
@@ -245,6 +252,15 @@ export async function startHarness(executablePath: string): Promise<Harness> {
         await p.toast('登录成功')
         await p.onRoute('pages/index/index')
       },
+      async pickInColumn(column, name) {
+        // a tap would first scroll the clipped column to the entry, which no finger does
+        await top()
+          .locator('.van-picker-column')
+          .nth(column)
+          .getByText(name, { exact: true })
+          .dispatchEvent('click')
+        await page.waitForTimeout(400)
+      },
       async shot(name) {
         mkdirSync(SHOTS_DIR, { recursive: true })
         const path = join(SHOTS_DIR, `${name}.png`)
@@ -284,18 +300,18 @@ export async function startHarness(executablePath: string): Promise<Harness> {
     return env.data
   }
 
-  async function stop() {
-    for (const p of [...phones]) await p.close().catch(() => {})
-    await browser.close().catch(() => {})
-    await service.stop()
-  }
-
   function ops(...args: string[]): string {
     return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
       cwd: ROOT,
       env: { ...process.env, DATA_DIR: service.dataDir },
       encoding: 'utf8',
     })
+  }
+
+  async function stop() {
+    for (const p of [...phones]) await p.close().catch(() => {})
+    await browser.close().catch(() => {})
+    await service.stop()
   }
 
   return { service, browser, phone, smsCode, api, ops, stop }

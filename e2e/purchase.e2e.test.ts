@@ -1,9 +1,8 @@
 // A baker buys in the mall: two items of one shop from the cart, a new delivery address
 // from the region picker, the balance, the shop ships, receipt is confirmed; and a
 // payment through the sandbox cashier that is first cancelled, then made.
-import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ROOT, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
@@ -24,14 +23,7 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
     expect(errors).toEqual([])
   })
 
-  /** an operator command on the service's own data */
-  function ops(...args: string[]): string {
-    return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: h.service.dataDir },
-      encoding: 'utf8',
-    })
-  }
+  const ops = (...args: string[]) => h.ops(...args)
 
   const button = (name: string) => p.top().getByRole('button', { name, exact: true })
   const token = async () => JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""')
@@ -95,13 +87,6 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
     await p.top().locator('.dm-order-goods__line').first().waitFor()
   }
 
-  async function pickInColumn(column: number, name: string) {
-    // a tap would first scroll the clipped column to the entry, which no finger does
-    const entry = p.top().locator('.van-picker-column').nth(column).getByText(name, { exact: true })
-    await entry.dispatchEvent('click')
-    await p.page.waitForTimeout(400)
-  }
-
   it('cart, new address, balance, shipping and confirmed receipt', async () => {
     await p.open('/pages/login/login')
     await p.login(MEMBER)
@@ -119,9 +104,9 @@ describe.skipIf(!CHROMIUM)('buying in the browser', () => {
     await p.top().getByPlaceholder('请输入手机号码').fill('13700001234')
     await p.top().getByPlaceholder('请输入详细地址').fill('文三路 90 号 3 幢 201')
     await p.top().getByText('所在地区', { exact: true }).tap()
-    await pickInColumn(0, '浙江省')
-    await pickInColumn(1, '杭州市')
-    await pickInColumn(2, '西湖区')
+    await p.pickInColumn(0, '浙江省')
+    await p.pickInColumn(1, '杭州市')
+    await p.pickInColumn(2, '西湖区')
     await p.shot('buy-e2e-region')
     await p.top().locator('.van-picker__confirm').tap()
     await expect

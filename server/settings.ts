@@ -40,7 +40,7 @@ export interface ServiceSettings {
   allowedHosts: string[]
   /** origins of a separately hosted client that may call the service from a browser */
   corsOrigins: string[]
-  /** REVIEW_AUTO_PASS_SECONDS (5; 0 turns it off): the demo passes reviews after this long */
+  /** REVIEW_AUTO_PASS_SECONDS (5, 0 in production; 0 turns it off): the demo passes reviews after this long */
   reviewAutoPassMs: number
 }
 
@@ -90,12 +90,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     corsOrigins: list(env.CORS_ORIGINS),
-    reviewAutoPassMs: reviewDelay(env.REVIEW_AUTO_PASS_SECONDS),
+    reviewAutoPassMs: reviewDelay(env.REVIEW_AUTO_PASS_SECONDS, env.NODE_ENV === 'production'),
   }
 }
 
-function reviewDelay(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 5000
+// people review in production; the demo passes by itself
+function reviewDelay(raw: string | undefined, production: boolean): number {
+  if (raw === undefined || raw.trim() === '') return production ? 0 : 5000
   const seconds = Number(raw)
   if (!Number.isFinite(seconds) || seconds < 0)
     throw new Error(`REVIEW_AUTO_PASS_SECONDS is not a number of seconds: ${raw}`)

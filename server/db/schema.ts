@@ -486,6 +486,29 @@ export interface MemberNoticesTable {
   created_at: number
 }
 
+/** A member's merchant application; `check_status` is a SHOP_CHECK_STATUS of contract/userIndex.ts. */
+export interface ShopApplicationsTable {
+  apply_id: Generated<number>
+  user_id: number
+  shop_name: string
+  province_id: number
+  city_id: number
+  region_id: number
+  address: string
+  legal_person: string
+  phone: string
+  logo_file_id: number
+  card_front_file_id: number
+  card_back_file_id: number
+  license_file_id: number
+  check_status: number
+  reason: Generated<string>
+  /** when the demo passes it by itself; null when an operator must */
+  auto_pass_at: number | null
+  submitted_at: number
+  reviewed_at: number | null
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -608,6 +631,7 @@ export interface DB {
   second_goods_image: SecondGoodsImageTable
   second_comment: SecondCommentTable
   member_notices: MemberNoticesTable
+  shop_applications: ShopApplicationsTable
 }
 
 export type Member = Selectable<MembersTable>

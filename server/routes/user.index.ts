@@ -1,10 +1,14 @@
-// api/user.index/…: the member's own account security — a new number, a new password,
-// and ending the account.
+// api/user.index/…: the member's own account — a new number, a new password, ending the
+// account, the profile, the paid membership and the merchant application.
 import type { FastifyInstance } from 'fastify'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { hashPassword } from '../accounts/passwords.ts'
+import { updateProfile } from '../accounts/profile.service.ts'
+import { ownApplication, submitApplication } from '../accounts/shop.service.ts'
 import { consumeOwnCode } from '../accounts/sms.service.ts'
+import { startVipPayment, vipTerms } from '../accounts/vip.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
+import { centsToText } from '../framework/money.ts'
 import { endpoint, tokenOf } from '../framework/route.ts'
 import { isUniqueViolation } from '../framework/sql.ts'
 import { endLogins } from '../framework/tokens.ts'
@@ -70,6 +74,51 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
         .where('user_id', '=', member.user_id)
         .execute()
       await endLogins(db, app.hub, member.user_id)
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/updateInfo',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
+      await updateProfile(db, member, fields, now)
+      return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/applyVip',
+    method: 'GET',
+    handler: async ({ db }) => ok({ price: centsToText((await vipTerms(db)).priceCents) }),
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/applyVip',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, fields, now }) =>
+      ok({ status: await startVipPayment(db, member, fields.pay_type, now) }),
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/applyShop',
+    method: 'GET',
+    login: true,
+    handler: async ({ db, member, now, origin }) => {
+      const application = await ownApplication(db, member.user_id, origin, now)
+      if (!application) refuse('尚未提交入驻申请')
+      return ok(application)
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/applyShop',
+    method: 'POST',
+    login: true,
+    handler: async ({ app, db, member, fields, now }) => {
+      await submitApplication(db, member, fields, { now, autoPassMs: app.settings.reviewAutoPassMs })
       return ok()
     },
   })

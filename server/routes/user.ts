@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createMember, memberByMobile } from '../accounts/member.repository.ts'
 import { memberDetail } from '../accounts/member.service.ts'
+import { shopSummary } from '../accounts/shop.service.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { clearAttempts, passwordLogin } from '../accounts/password.login.ts'
 import { consumeCode } from '../accounts/sms.service.ts'
@@ -87,6 +88,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/user/detail',
     method: 'POST',
     login: true,
-    handler: async ({ db, member, now, origin }) => ok(await memberDetail(db, member, now, origin)),
+    handler: async ({ db, member, now, origin }) => {
+      const detail = await memberDetail(db, member, now, origin)
+      detail.userInfo.shop = await shopSummary(db, member.user_id, now)
+      return ok(detail)
+    },
   })
 }

@@ -85,7 +85,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/user/evaluateDetails', title: '评价详情' },
   { path: 'pages/cart/cart', title: '购物车', ownNav: true },
   { path: 'pages/merchant/merchantSettlement', title: '商家入驻' },
-  { path: 'pages/merchant/merchantAudit', title: '商家入驻' },
+  { path: 'pages/merchant/merchantAudit', title: '商家入驻', ownNav: true },
   { path: 'pages/order/orderList', title: '订单列表', ownNav: true },
   { path: 'pages/user/collection', title: '我的收藏' },
   { path: 'pages/user/expressInfo', title: '物流信息' },

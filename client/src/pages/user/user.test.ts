@@ -1,29 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '@/test'
+import { openScreen, preload } from '@/test'
 import type { FakePlatform, Scripted } from '@/platform/fake'
 import { shell } from '@/shell/stack'
+import { memberAnswer } from '@/test/fixtures/account'
 
-// loose on purpose: the page is fed fields beyond the contract too
-const member = (over: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>
-  ({
-    code: 1,
-    msg: '',
-    data: {
-      userInfo: {
-        user_id: 7,
-        nickName: '面包师小王',
-        mobile: '13800000001',
-        avatar: { file_id: 1, file_path: 'http://h/a.png' },
-        account: '100007',
-        type: 1,
-        shop: '',
-        ...over,
-      },
-      is_grey: 0,
-      year: 3,
-      ...extra,
-    },
-  }) as Scripted<'api/user/detail'>
+const member = memberAnswer
 
 async function open(answer: Scripted<'api/user/detail'>, setup?: (f: FakePlatform) => void) {
   return openScreen(
@@ -94,6 +75,7 @@ describe('user centre', () => {
 
   it('reloads on every show, so a changed avatar appears on return', async () => {
     let avatar = 'http://h/a.png'
+    await preload('/pages/user/editInfo')
     const app = await openScreen(
       '/pages/user/user',
       (f) => f.service.on('api/user/detail', () => member({ avatar: { file_id: 1, file_path: avatar } })),
@@ -101,10 +83,13 @@ describe('user centre', () => {
     )
     await app.tapOn('.dm-user__avatar')
     expect(app.topUrl()).toBe('/pages/user/editInfo')
+    // the profile page loads the details too; the return must load them once more
+    await app.settle()
+    const before = app.fake.service.calls('api/user/detail').length
     avatar = 'http://h/new.png'
     app.fake.pressBack()
     await app.settle()
-    expect(app.fake.service.calls('api/user/detail')).toHaveLength(2)
+    expect(app.fake.service.calls('api/user/detail')).toHaveLength(before + 1)
     expect(app.top().querySelector('.dm-user__avatar img')!.getAttribute('src')).toBe('http://h/new.png')
   })
 
