@@ -1,10 +1,12 @@
 // Goods as lists carry them: on-sale goods cards with their lowest price and main picture.
-// Lists load in a fixed number of queries, whatever their length.
+// Lists load in a fixed number of queries, whatever their length; feeds walk an index in their order.
 import type { Kysely } from 'kysely'
 import type { GoodsSummary } from '../../contract/goods.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
-import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
+import { cachedTotal, listsChanged } from '../framework/paging.ts'
+import { indexNames, nameMatches } from '../framework/search.ts'
+import { fileUrl } from '../framework/urls.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
 export function goodsCards(db: Kysely<DB>) {
@@ -16,11 +18,7 @@ export function goodsCards(db: Kysely<DB>) {
       'g.goods_name',
       'g.sales',
       'g.month_sales',
-      eb
-        .selectFrom('goods_spec as s')
-        .select((e) => e.fn.min<number>('s.price_cents').as('p'))
-        .whereRef('s.goods_id', '=', 'g.goods_id')
-        .as('min_price'),
+      'g.min_price_cents as min_price',
       eb
         .selectFrom('goods_image as i')
         .select('i.file_id')
@@ -29,6 +27,15 @@ export function goodsCards(db: Kysely<DB>) {
         .orderBy('i.id')
         .limit(1)
         .as('main_file_id'),
+      eb
+        .selectFrom('goods_image as i')
+        .innerJoin('files as f', 'f.file_id', 'i.file_id')
+        .select('f.path')
+        .whereRef('i.goods_id', '=', 'g.goods_id')
+        .orderBy('i.sort')
+        .orderBy('i.id')
+        .limit(1)
+        .as('main_file_path'),
     ])
 }
 
@@ -36,24 +43,161 @@ export interface CardRow {
   goods_id: number
   goods_name: string
   sales: number
-  min_price: number | null
+  min_price: number
   main_file_id: number | null
+  main_file_path: string | null
 }
 
-/** Goods cards in the order of the rows, with their pictures in one query. */
-export async function toSummaries(db: Kysely<DB>, rows: CardRow[], origin: string): Promise<GoodsSummary[]> {
-  const pictures = await fileRefs(
-    db,
-    rows.map((r) => r.main_file_id),
-    origin,
-  )
+/** Goods cards in the order of the rows. */
+export function toSummaries(rows: CardRow[], origin: string): GoodsSummary[] {
   return rows.map((r) => ({
     goods_id: r.goods_id,
     goods_name: r.goods_name,
-    main_image: r.main_file_id === null ? null : (pictures.get(r.main_file_id) ?? null),
-    goods_min_price: centsToText(r.min_price ?? 0),
+    main_image:
+      r.main_file_id === null || r.main_file_path === null
+        ? null
+        : { file_id: r.main_file_id, file_path: fileUrl(origin, r.main_file_path) },
+    goods_min_price: centsToText(r.min_price),
     goods_sales: r.sales,
   }))
+}
+
+export interface FeedFilters {
+  /** a category and its children */
+  categoryIds?: number[]
+  brandId?: number
+  shopId?: number
+  cityId?: number
+  recommended?: boolean
+  search?: string
+  sales?: 'asc' | 'desc'
+  price?: 'asc' | 'desc'
+}
+
+/** The ids of the on-sale goods a feed holds; each filter and sort has an index that serves it. */
+function feedIds(db: Kysely<DB>, f: FeedFilters) {
+  let q = db.selectFrom('goods as g').select('g.goods_id').where('g.status', '=', GOODS_ON_SALE)
+  if (f.categoryIds) q = q.where('g.category_id', 'in', f.categoryIds)
+  if (f.brandId) q = q.where('g.brand_id', '=', f.brandId)
+  if (f.shopId) q = q.where('g.shop_id', '=', f.shopId)
+  if (f.recommended) q = q.where('g.is_recommand', '=', 1)
+  if (f.search) {
+    const text = f.search
+    q = q.where(nameMatches('goods', 'g.goods_id', 'g.goods_name', text))
+  }
+  if (f.cityId) {
+    const city = f.cityId
+    q = q.where('g.shop_id', 'in', (eb) =>
+      eb.selectFrom('shops').select('shops.shop_id').where('shops.city_id', '=', city),
+    )
+  }
+  return q
+}
+
+type SortKey = 'g.sales' | 'g.min_price_cents' | 'g.weight' | 'g.goods_id'
+
+/** Sales, then price when asked, then the default order: weight first, then goods_id. */
+function feedSort(f: FeedFilters): [SortKey, 'asc' | 'desc'][] {
+  return [
+    ...(f.sales ? [['g.sales', f.sales] as [SortKey, 'asc' | 'desc']] : []),
+    ...(f.price ? [['g.min_price_cents', f.price] as [SortKey, 'asc' | 'desc']] : []),
+    ['g.weight', 'desc'],
+    ['g.goods_id', 'asc'],
+  ]
+}
+
+/** The count of a feed's goods. */
+export function feedCountQuery(db: Kysely<DB>, f: FeedFilters) {
+  return feedIds(db, f)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+}
+
+/** The cards of one page of a feed: the page's ids come from an index walk alone, then only those rows are read. */
+export function feedPageQuery(db: Kysely<DB>, f: FeedFilters, offset: number, perPage: number) {
+  let ids = feedIds(db, f)
+  let cards = goodsCards(db)
+  for (const [key, direction] of feedSort(f)) {
+    ids = ids.orderBy(key, direction)
+    cards = cards.orderBy(key, direction)
+  }
+  return cards.where('g.goods_id', 'in', ids.limit(perPage).offset(offset))
+}
+
+/** One page of a feed and its (briefly cached) total. */
+export async function feedPage(
+  db: Kysely<DB>,
+  f: FeedFilters,
+  page: number,
+  perPage: number,
+): Promise<{ rows: CardRow[]; total: number }> {
+  const total = await cachedTotal(db, `goods ${JSON.stringify(f)}`, async () =>
+    Number((await feedCountQuery(db, f).executeTakeFirstOrThrow()).n),
+  )
+  const offset = (page - 1) * perPage
+  if (offset >= total) return { rows: [], total }
+  return { rows: await feedPageQuery(db, f, offset, perPage).execute(), total }
+}
+
+/**
+ * Goods beside `goods`: others of its category first, then its shop's other goods, each in
+ * the default feed order; two index walks instead of one scan for "category or shop".
+ */
+export function relatedQueries(
+  db: Kysely<DB>,
+  goods: { goods_id: number; category_id: number; shop_id: number },
+  limit: number,
+) {
+  return [
+    goodsCards(db).where('g.category_id', '=', goods.category_id).where('g.goods_id', '<>', goods.goods_id),
+    goodsCards(db).where('g.shop_id', '=', goods.shop_id).where('g.category_id', '<>', goods.category_id),
+  ].map((q) => q.orderBy('g.weight', 'desc').orderBy('g.goods_id').limit(limit))
+}
+
+export async function relatedGoods(
+  db: Kysely<DB>,
+  goods: { goods_id: number; category_id: number; shop_id: number },
+  limit: number,
+): Promise<CardRow[]> {
+  const [sameCategory, sameShop] = await Promise.all(relatedQueries(db, goods, limit).map((q) => q.execute()))
+  return [...sameCategory, ...sameShop].slice(0, limit)
+}
+
+/**
+ * After goods or their options were added or changed: the lowest price and the number of
+ * options on the goods rows, the names' search pairs, and the feeds' totals.
+ */
+export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Promise<void> {
+  const ids = [...new Set(goodsIds)]
+  if (!ids.length) return
+  await db
+    .updateTable('goods as g')
+    .set((eb) => ({
+      min_price_cents: eb.fn.coalesce(
+        eb
+          .selectFrom('goods_spec as s')
+          .select((e) => e.fn.min<number>('s.price_cents').as('p'))
+          .whereRef('s.goods_id', '=', 'g.goods_id'),
+        eb.lit(0),
+      ),
+      spec_count: eb
+        .selectFrom('goods_spec as s')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('s.goods_id', '=', 'g.goods_id'),
+    }))
+    .where('g.goods_id', 'in', ids)
+    .execute()
+  const named = await db
+    .selectFrom('goods')
+    .select(['goods_id', 'goods_name'])
+    .where('goods_id', 'in', ids)
+    .execute()
+  await indexNames(
+    db,
+    'goods',
+    named.map((g) => ({ id: g.goods_id, name: g.goods_name })),
+  )
+  listsChanged()
 }
 
 /** The first picture of each goods item. */

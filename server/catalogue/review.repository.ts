@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { GoodsComment } from '../../contract/goods.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
 import type { DB } from '../db/schema.ts'
-import { fileRefs } from '../files/file.repository.ts'
+import { fileUrl } from '../framework/urls.ts'
 import { formatTime } from '../framework/time.ts'
 
 /** Reviews of one goods item, newest first, with their pictures and reviewers. */
@@ -27,30 +27,24 @@ export async function goodsComments(
   const ids = rows.map((r) => r.comment_id)
   const images = ids.length
     ? await db
-        .selectFrom('goods_comment_image')
-        .select(['comment_id', 'file_id'])
-        .where('comment_id', 'in', ids)
-        .orderBy('comment_id')
-        .orderBy('sort')
-        .orderBy('id')
+        .selectFrom('goods_comment_image as ci')
+        .innerJoin('files as f', 'f.file_id', 'ci.file_id')
+        .select(['ci.comment_id', 'ci.file_id', 'f.path'])
+        .where('ci.comment_id', 'in', ids)
+        .orderBy('ci.comment_id')
+        .orderBy('ci.sort')
+        .orderBy('ci.id')
         .execute()
     : []
-  const [users, files] = await Promise.all([
-    publicUsers(
-      db,
-      rows.map((r) => r.user_id),
-      origin,
-    ),
-    fileRefs(
-      db,
-      images.map((i) => i.file_id),
-      origin,
-    ),
-  ])
+  const users = await publicUsers(
+    db,
+    rows.map((r) => r.user_id),
+    origin,
+  )
   return rows.map((r): GoodsComment => {
     const pictures = images
       .filter((i) => i.comment_id === r.comment_id)
-      .flatMap((i) => files.get(i.file_id) ?? [])
+      .map((i) => ({ file_id: i.file_id, file_path: fileUrl(origin, i.path) }))
     const user = users.get(r.user_id)
     return {
       comment_id: r.comment_id,

@@ -167,6 +167,9 @@ export interface GoodsTable {
   weight: Generated<number>
   created_at: number
   updated_at: number
+  /** lowest option price and number of options, kept by keepGoodsListing; 0 without options */
+  min_price_cents: Generated<number>
+  spec_count: Generated<number>
 }
 
 /** One specification (SKU) of a goods item. */
@@ -371,6 +374,14 @@ export interface SeedRunsTable {
   run_at: ColumnType<number, number, never>
 }
 
+/** Adjacent character pairs of names, for search (framework/search.ts). */
+export interface SearchPairsTable {
+  /** the table the name is in: "goods" … */
+  kind: string
+  pair: string
+  item_id: number
+}
+
 export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -399,6 +410,7 @@ export interface DB {
   payments: PaymentsTable
   feedback: FeedbackTable
   seed_runs: SeedRunsTable
+  search_pairs: SearchPairsTable
 }
 
 export type Member = Selectable<MembersTable>
