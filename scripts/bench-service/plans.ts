@@ -15,10 +15,11 @@ export function queryPlans(file: string): string {
   const sqlite = new Database(file, { readonly: true })
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
   const goods = sqlite
-    .prepare('select goods_id, category_id, shop_id from goods where status = 10 limit 1')
+    .prepare('select goods_id, category_id, top_category_id, shop_id from goods where status = 10 limit 1')
     .get() as {
     goods_id: number
     category_id: number
+    top_category_id: number
     shop_id: number
   }
   const feeds: [string, FeedFilters][] = [
@@ -27,11 +28,13 @@ export function queryPlans(file: string): string {
     ['search "黄油面包"', { search: '黄油面包' }],
     ['price ascending', { price: 'asc' }],
     ['search "面包" + price ascending', { search: '面包', price: 'asc' }],
-    ['category', { categoryIds: [goods.category_id] }],
+    ['first-level category', { topCategoryId: goods.top_category_id }],
   ]
   const plans: [string, Compilable][] = []
   for (const [name, f] of feeds) {
-    plans.push([`${name}, page 100`, feedPageQuery(db, f, 990, 10)])
+    plans.push([`${name}, page 1 (probing)`, feedPageQuery(db, f, { skip: 0, limit: 10 }, 'probe')])
+    plans.push([`${name}, page 100`, feedPageQuery(db, f, { skip: 990, limit: 10 }, 'drive')])
+    plans.push([`${name}, last page`, feedPageQuery(db, f, { skip: 0, limit: 10, backwards: true }, 'drive')])
     plans.push([`${name}, total`, feedCountQuery(db, f)])
   }
   const [sameCategory, sameShop] = relatedQueries(db, goods, 6)

@@ -5,7 +5,7 @@ import type { GoodsSummary } from '../../contract/goods.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { centsToText } from '../framework/money.ts'
 import { cachedTotal, listsChanged } from '../framework/paging.ts'
-import { indexNames, nameMatches } from '../framework/search.ts'
+import { indexNames, nameMatches, type MatchBy } from '../framework/search.ts'
 import { fileUrl } from '../framework/urls.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
@@ -63,8 +63,10 @@ export function toSummaries(rows: CardRow[], origin: string): GoodsSummary[] {
 }
 
 export interface FeedFilters {
-  /** a category and its children */
-  categoryIds?: number[]
+  /** a second-level category */
+  categoryId?: number
+  /** a first-level category: the goods in it and in its children */
+  topCategoryId?: number
   brandId?: number
   shopId?: number
   cityId?: number
@@ -75,15 +77,16 @@ export interface FeedFilters {
 }
 
 /** The ids of the on-sale goods a feed holds; each filter and sort has an index that serves it. */
-function feedIds(db: Kysely<DB>, f: FeedFilters) {
+function feedIds(db: Kysely<DB>, f: FeedFilters, by: MatchBy = 'drive') {
   let q = db.selectFrom('goods as g').select('g.goods_id').where('g.status', '=', GOODS_ON_SALE)
-  if (f.categoryIds) q = q.where('g.category_id', 'in', f.categoryIds)
+  if (f.categoryId) q = q.where('g.category_id', '=', f.categoryId)
+  if (f.topCategoryId) q = q.where('g.top_category_id', '=', f.topCategoryId)
   if (f.brandId) q = q.where('g.brand_id', '=', f.brandId)
   if (f.shopId) q = q.where('g.shop_id', '=', f.shopId)
   if (f.recommended) q = q.where('g.is_recommand', '=', 1)
   if (f.search) {
     const text = f.search
-    q = q.where(nameMatches('goods', 'g.goods_id', 'g.goods_name', text))
+    q = q.where(nameMatches('goods', 'g.goods_id', 'g.goods_name', text, by))
   }
   if (f.cityId) {
     const city = f.cityId
@@ -113,30 +116,61 @@ export function feedCountQuery(db: Kysely<DB>, f: FeedFilters) {
     .select((eb) => eb.fn.countAll<number>().as('n'))
 }
 
-/** The cards of one page of a feed: the page's ids come from an index walk alone, then only those rows are read. */
-export function feedPageQuery(db: Kysely<DB>, f: FeedFilters, offset: number, perPage: number) {
-  let ids = feedIds(db, f)
+/**
+ * The cards of `limit` rows after `skip` of a feed: the ids come from an index walk alone,
+ * then only those rows are read. `backwards` walks from the feed's end, `skip` counting
+ * from there, for the pages nearer the end; the cards come in the feed's order either way.
+ */
+export function feedPageQuery(
+  db: Kysely<DB>,
+  f: FeedFilters,
+  page: { skip: number; limit: number; backwards?: boolean },
+  by: MatchBy,
+) {
+  let ids = feedIds(db, f, by)
   let cards = goodsCards(db)
   for (const [key, direction] of feedSort(f)) {
-    ids = ids.orderBy(key, direction)
+    ids = ids.orderBy(key, page.backwards ? (direction === 'asc' ? 'desc' : 'asc') : direction)
     cards = cards.orderBy(key, direction)
   }
-  return cards.where('g.goods_id', 'in', ids.limit(perPage).offset(offset))
+  return cards.where('g.goods_id', 'in', ids.limit(page.limit).offset(page.skip))
 }
 
-/** One page of a feed and its (briefly cached) total. */
+/** Up to this many matches, reading all matching rows and sorting them costs at most a few ms. */
+const DRIVE_ROWS = 5000
+
+async function feedTotal(db: Kysely<DB>, f: FeedFilters): Promise<number> {
+  return cachedTotal(db, `goods ${JSON.stringify(f)}`, async () =>
+    Number((await feedCountQuery(db, f).executeTakeFirstOrThrow()).n),
+  )
+}
+
+/**
+ * One page of a feed and its (briefly cached) total. Paging by number needs an offset; it
+ * is walked from whichever end of the feed is nearer.
+ */
 export async function feedPage(
   db: Kysely<DB>,
   f: FeedFilters,
   page: number,
   perPage: number,
 ): Promise<{ rows: CardRow[]; total: number }> {
-  const total = await cachedTotal(db, `goods ${JSON.stringify(f)}`, async () =>
-    Number((await feedCountQuery(db, f).executeTakeFirstOrThrow()).n),
-  )
+  const total = await feedTotal(db, f)
   const offset = (page - 1) * perPage
   if (offset >= total) return { rows: [], total }
-  return { rows: await feedPageQuery(db, f, offset, perPage).execute(), total }
+  const behind = total - offset - perPage
+  const backwards = behind < offset
+  const window = backwards
+    ? { skip: Math.max(0, behind), limit: Math.min(perPage, total - offset), backwards }
+    : { skip: offset, limit: perPage }
+  let by: MatchBy = 'drive'
+  if (f.search && total > DRIVE_ROWS) {
+    // Many matches: walking the feed in order passes few others before the page, if the
+    // matches are spread evenly over it.
+    const unsearched = await feedTotal(db, { ...f, search: undefined })
+    if (((window.skip + window.limit) * unsearched) / total <= total) by = 'probe'
+  }
+  return { rows: await feedPageQuery(db, f, window, by).execute(), total }
 }
 
 /**
@@ -164,8 +198,8 @@ export async function relatedGoods(
 }
 
 /**
- * After goods or their options were added or changed: the lowest price and the number of
- * options on the goods rows, the names' search pairs, and the feeds' totals.
+ * After goods or their options were added or changed: the lowest price, the number of
+ * options and the first-level category on the goods rows, the names' search pairs, and the feeds' totals.
  */
 export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Promise<void> {
   const ids = [...new Set(goodsIds)]
@@ -184,6 +218,15 @@ export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Prom
         .selectFrom('goods_spec as s')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('s.goods_id', '=', 'g.goods_id'),
+      top_category_id: eb.fn.coalesce(
+        eb
+          .selectFrom('categories as c')
+          .select((e) =>
+            e.case().when('c.pid', '=', 0).then(e.ref('c.category_id')).else(e.ref('c.pid')).end().as('top'),
+          )
+          .whereRef('c.category_id', '=', 'g.category_id'),
+        eb.lit(0),
+      ),
     }))
     .where('g.goods_id', 'in', ids)
     .execute()

@@ -170,6 +170,8 @@ export interface GoodsTable {
   /** lowest option price and number of options, kept by keepGoodsListing; 0 without options */
   min_price_cents: Generated<number>
   spec_count: Generated<number>
+  /** the first-level category above category_id (itself when first-level), kept by keepGoodsListing */
+  top_category_id: Generated<number>
 }
 
 /** One specification (SKU) of a goods item. */

@@ -1,11 +1,11 @@
 // Name search without scanning. Most baking words are two characters ("面包", "黄油"), too
-// short for a trigram index, so the side table search_pairs keeps every pair of adjacent
-// characters of each name. A word of two or more characters matches the items that have
-// all its pairs; words longer than two are then confirmed with LIKE on the name. One
-// character cannot use the pairs and is matched with LIKE alone.
+// short for a trigram index, so the side table search_pairs keeps every character and
+// every pair of adjacent characters of each name. A word of one or two characters matches
+// the items that have it; a longer word the items that have all its pairs, confirmed with
+// LIKE on the name.
 // Any table with names can use it under its own `kind`: the code that writes its names
 // calls indexNames / dropNames, and its queries filter with nameMatches.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { contains } from './sql.ts'
 
@@ -16,12 +16,17 @@ function fold(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
-/** The distinct pairs of adjacent characters (code points) of a text. */
-export function namePairs(text: string): string[] {
-  const chars = [...fold(text)]
-  const pairs = new Set<string>()
-  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1])
-  return [...pairs]
+/** What the side table keeps of a name: its characters and pairs of adjacent characters. */
+export function nameGrams(name: string): string[] {
+  const chars = [...fold(name)]
+  return [...new Set([...chars, ...chars.slice(1).map((c, i) => chars[i] + c)])]
+}
+
+/** What a search word is looked up by: itself up to two characters, else its pairs. */
+export function wordGrams(word: string): string[] {
+  const chars = [...fold(word)]
+  if (chars.length <= 2) return chars.length ? [chars.join('')] : []
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
 }
 
 /** 3 values a row; SQLite takes 32766 a statement. */
@@ -39,7 +44,7 @@ export async function indexNames(
     kind,
     items.map((i) => i.id),
   )
-  const rows = items.flatMap((i) => namePairs(i.name).map((pair) => ({ kind, pair, item_id: i.id })))
+  const rows = items.flatMap((i) => nameGrams(i.name).map((pair) => ({ kind, pair, item_id: i.id })))
   for (let k = 0; k < rows.length; k += ROWS_PER_INSERT)
     await db
       .insertInto('search_pairs')
@@ -57,18 +62,36 @@ export async function dropNames(db: Kysely<DB>, kind: SearchKind, ids: number[])
 }
 
 /**
- * The condition "the name in `nameColumn` contains `text` as typed", for rows whose id is
- * `idColumn`. Each pair is probed per row (an index lookup), so a query walking an index in
- * its sort order stops as soon as it has its page.
+ * How a query finds the matching rows: `probe` looks each candidate up (an index lookup a
+ * row), for walking an index in the page's order that stops at the page; `drive` reads the
+ * rows that have the word's pairs (one index range each), for counts and deep pages.
  */
-export function nameMatches(kind: SearchKind, idColumn: string, nameColumn: string, text: string) {
-  const pairs = namePairs(text)
-  if (!pairs.length) return contains(nameColumn, text)
-  const probes = pairs.map(
-    (pair) =>
-      sql<boolean>`exists (select 1 from ${sql.table('search_pairs')} where ${sql.ref('kind')} = ${kind} and ${sql.ref('pair')} = ${pair} and ${sql.ref('item_id')} = ${sql.ref(idColumn)})`,
-  )
-  // Two characters are one pair: having it is containing the word.
-  if ([...text].length > 2) probes.push(contains(nameColumn, text))
-  return sql<boolean>`(${sql.join(probes, sql` and `)})`
+export type MatchBy = 'probe' | 'drive'
+
+/** The condition "the name in `nameColumn` contains `text` as typed", for rows whose id is `idColumn`. */
+export function nameMatches(
+  kind: SearchKind,
+  idColumn: string,
+  nameColumn: string,
+  text: string,
+  by: MatchBy,
+): RawBuilder<boolean> {
+  const grams = wordGrams(text)
+  if (!grams.length) return contains(nameColumn, text)
+  const table = sql.table('search_pairs')
+  const [k, pair, item] = [sql.ref('kind'), sql.ref('pair'), sql.ref('item_id')]
+  const found =
+    by === 'probe'
+      ? grams.map(
+          (g) =>
+            sql<boolean>`exists (select 1 from ${table} where ${k} = ${kind} and ${pair} = ${g} and ${item} = ${sql.ref(idColumn)})`,
+        )
+      : [
+          grams.length === 1
+            ? sql<boolean>`${sql.ref(idColumn)} in (select ${item} from ${table} where ${k} = ${kind} and ${pair} = ${grams[0]})`
+            : sql<boolean>`${sql.ref(idColumn)} in (select ${item} from ${table} where ${k} = ${kind} and ${pair} in (${sql.join(grams)}) group by ${item} having count(*) = ${grams.length})`,
+        ]
+  // Up to two characters, having the gram is containing the word; longer words are confirmed.
+  if ([...text].length > 2) found.push(contains(nameColumn, text))
+  return sql<boolean>`(${sql.join(found, sql` and `)})`
 }

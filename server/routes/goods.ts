@@ -34,7 +34,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         f.category_id
           ? db
               .selectFrom('categories')
-              .select('category_id')
+              .select(['category_id', 'pid'])
               .where((eb) => eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]))
               .execute()
           : undefined,
@@ -43,11 +43,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
       if (f.shop_id && !shop) refuse('店铺不存在')
       if (f.category_id && !categories?.length) refuse('分类不存在')
+      const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
 
       const { rows, total } = await feedPage(
         db,
         {
-          categoryIds: categories?.map((c) => c.category_id),
+          ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
           brandId: f.brand_id || undefined,
           shopId: f.shop_id || undefined,
           cityId: f.city_id || undefined,

@@ -2,9 +2,10 @@
 // price, cached feed totals, compiled statements) must give the answers the plain queries gave.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { keepGoodsListing } from '../catalogue/goods.repository.ts'
+import { feedPageQuery, keepGoodsListing } from '../catalogue/goods.repository.ts'
 import { withStatementCache } from '../db/index.ts'
 import { GOODS_ON_SALE } from '../db/schema.ts'
+import type { MatchBy } from '../framework/search.ts'
 import { runOps } from '../ops.ts'
 import { buildMall, type Mall } from './mall.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -97,6 +98,14 @@ describe('the catalogue kept for speed', () => {
   ])('finds by %s what contains it, no more and no less (%s)', async (_case, word) => {
     const expected = await containing(word)
     expect((await searched(t, word)).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
+    // Both ways of finding the rows give the same page in the same order.
+    const page = (by: MatchBy, backwards = false) =>
+      feedPageQuery(t.app.db, { search: word, price: 'asc' }, { skip: 0, limit: 50, backwards }, by)
+        .execute()
+        .then((rows) => rows.map((r) => r.goods_id))
+    expect(await page('drive')).toEqual(await page('probe'))
+    expect(await page('probe', true)).toEqual(await page('drive'))
+    expect((await page('drive')).sort((a, b) => a - b)).toEqual(expected)
   })
 
   it('has search cases with something to find', async () => {
@@ -203,6 +212,49 @@ describe('the related goods of a detail', () => {
       const res = await t.get('api/goods/detail', { goods_id: goods.goods_id })
       expect(res.data.relation_goods.map((g) => g.goods_id)).toEqual(expected)
     }
+  })
+})
+
+describe('feed pages', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it.each([
+    ['the default order', {}],
+    ['price ascending', { price: 'asc' }],
+    ['sales descending', { sales: 'desc' }],
+    ['sales and price', { sales: 'asc', price: 'desc' }],
+    ['a search by price', { search: '粉', price: 'desc' }],
+  ] as const)('follow %s from both ends, a page of 7 at a time', async (_name, query) => {
+    const rows = await t.app.db
+      .selectFrom('goods')
+      .select(['goods_id', 'goods_name', 'sales', 'min_price_cents', 'weight'])
+      .where('status', '=', GOODS_ON_SALE)
+      .execute()
+    const q: { price?: string; sales?: string; search?: string } = query
+    const by = (dir: string | undefined, a: number, b: number) => (dir ? (dir === 'asc' ? a - b : b - a) : 0)
+    const expected = rows
+      .filter((r) => !q.search || r.goods_name.includes(q.search))
+      .sort(
+        (a, b) =>
+          by(q.sales, a.sales, b.sales) ||
+          by(q.price, a.min_price_cents, b.min_price_cents) ||
+          b.weight - a.weight ||
+          a.goods_id - b.goods_id,
+      )
+      .map((r) => r.goods_id)
+    const listed: number[] = []
+    for (let page = 1; page <= Math.ceil(expected.length / 7); page++) {
+      const res = await t.get('api/goods/lists', { ...query, page, listRows: 7 })
+      listed.push(...res.data.list.data.map((g) => g.goods_id))
+    }
+    expect(expected.length).toBeGreaterThan(14)
+    expect(listed).toEqual(expected)
   })
 })
 

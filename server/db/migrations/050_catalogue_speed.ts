@@ -1,5 +1,5 @@
 // Feeds and searches that stay fast as the catalogue grows: the lowest price and the
-// number of options on the goods row, one index per feed order with its filters in front,
+// number of options and the first-level category on the goods row, one index per feed order with its filters in front,
 // and the character pairs of names for search (see framework/search.ts).
 import { sql, type Kysely } from 'kysely'
 import { indexNames } from '../../framework/search.ts'
@@ -16,7 +16,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('goods')
     .addColumn('spec_count', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  // The first-level category a goods item is under (its own when it sits in one directly),
+  // so a first-level feed is one index range.
+  await db.schema
+    .alterTable('goods')
+    .addColumn('top_category_id', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await sql`update goods set
+      top_category_id = coalesce((select case when c.pid = 0 then c.category_id else c.pid end
+        from categories c where c.category_id = goods.category_id), 0),
       min_price_cents = coalesce((select min(s.price_cents) from goods_spec s where s.goods_id = goods.goods_id), 0),
       spec_count = (select count(*) from goods_spec s where s.goods_id = goods.goods_id)`.execute(db)
 
@@ -25,6 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const indexes: Record<string, string[]> = {
     goods_feed: ['status', ...FEED],
     goods_category_feed: ['category_id', 'status', ...FEED],
+    goods_top_category_feed: ['top_category_id', 'status', ...FEED],
     goods_brand_feed: ['brand_id', 'status', ...FEED],
     goods_shop_feed: ['shop_id', 'status', ...FEED],
     goods_recommended_feed: ['is_recommand', 'status', ...FEED],
