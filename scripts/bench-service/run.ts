@@ -4,7 +4,8 @@
 //  - throughput: autocannon (BENCH_CONNECTIONS, BENCH_SECONDS each) on a bare route of the
 //    same app and the mall's requests, each as a share of the bare answer;
 //  - latency: the median of requests sent one after another (up to 200, or 3 s a request);
-//  - stalls: the category list's p99 alone and while two clients search.
+//  - stalls: the category list's p99 alone and while two clients search;
+// and the query plans of the feeds, search, price sort and related goods at the large size.
 // autocannon sends no Accept-Encoding, so no answer is compressed. A benchmark, not a test.
 import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -14,6 +15,7 @@ import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
 import { openDatabase, prepareDatabase } from '../../server/db/index.ts'
 import { growCatalogue } from '../../server/ops/grow-catalogue.ts'
+import { queryPlans } from './plans.ts'
 
 const LARGE = Number(process.env.BENCH_GOODS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -75,6 +77,7 @@ interface SizeResult {
   load: Map<string, { rps: number; p99: number }>
   serial: Map<string, number>
   stall: { alone: number; searched: number }
+  plans: string
 }
 
 async function measure(label: string, goods: number | null): Promise<SizeResult> {
@@ -179,6 +182,7 @@ async function measure(label: string, goods: number | null): Promise<SizeResult>
       load,
       serial,
       stall: { alone: alone.latency.p99, searched: beside.latency.p99 },
+      plans: queryPlans(join(dir, 'doughmere.sqlite')),
     }
   } finally {
     child.kill('SIGTERM')
@@ -228,4 +232,5 @@ out.push(
   `| ${small.goods} | ${small.stall.alone} | ${small.stall.searched} |`,
   `| ${large.goods} | ${large.stall.alone} | ${large.stall.searched} |`,
 )
+out.push('', `Query plans at ${large.goods} goods (EXPLAIN QUERY PLAN)`, '', '```', large.plans, '```')
 console.log(out.join('\n'))

@@ -10,32 +10,22 @@ import { fileUrl } from '../framework/urls.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
 export function goodsCards(db: Kysely<DB>) {
+  return cardColumns(db).where('g.status', '=', GOODS_ON_SALE)
+}
+
+/** Goods with the columns of a card, whatever their state. */
+function cardColumns(db: Kysely<DB>) {
   return db
     .selectFrom('goods as g')
-    .where('g.status', '=', GOODS_ON_SALE)
-    .select((eb) => [
+    .leftJoin('files as f', 'f.file_id', 'g.main_file_id')
+    .select([
       'g.goods_id',
       'g.goods_name',
       'g.sales',
       'g.month_sales',
       'g.min_price_cents as min_price',
-      eb
-        .selectFrom('goods_image as i')
-        .select('i.file_id')
-        .whereRef('i.goods_id', '=', 'g.goods_id')
-        .orderBy('i.sort')
-        .orderBy('i.id')
-        .limit(1)
-        .as('main_file_id'),
-      eb
-        .selectFrom('goods_image as i')
-        .innerJoin('files as f', 'f.file_id', 'i.file_id')
-        .select('f.path')
-        .whereRef('i.goods_id', '=', 'g.goods_id')
-        .orderBy('i.sort')
-        .orderBy('i.id')
-        .limit(1)
-        .as('main_file_path'),
+      'g.main_file_id',
+      'f.path as main_file_path',
     ])
 }
 
@@ -128,7 +118,9 @@ export function feedPageQuery(
   by: MatchBy,
 ) {
   let ids = feedIds(db, f, by)
-  let cards = goodsCards(db)
+  // The ids are of on-sale goods already; without a filter of its own the outer query reads
+  // just those rows by their key.
+  let cards = cardColumns(db)
   for (const [key, direction] of feedSort(f)) {
     ids = ids.orderBy(key, page.backwards ? (direction === 'asc' ? 'desc' : 'asc') : direction)
     cards = cards.orderBy(key, direction)
@@ -198,8 +190,8 @@ export async function relatedGoods(
 }
 
 /**
- * After goods or their options were added or changed: the lowest price, the number of
- * options and the first-level category on the goods rows, the names' search pairs, and the feeds' totals.
+ * After goods, their options or their pictures were added or changed: the lowest price,
+ * the number of options, the main picture and the first-level category on the goods rows, the names' search pairs, and the feeds' totals.
  */
 export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Promise<void> {
   const ids = [...new Set(goodsIds)]
@@ -218,6 +210,13 @@ export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Prom
         .selectFrom('goods_spec as s')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('s.goods_id', '=', 'g.goods_id'),
+      main_file_id: eb
+        .selectFrom('goods_image as i')
+        .select('i.file_id')
+        .whereRef('i.goods_id', '=', 'g.goods_id')
+        .orderBy('i.sort')
+        .orderBy('i.id')
+        .limit(1),
       top_category_id: eb.fn.coalesce(
         eb
           .selectFrom('categories as c')

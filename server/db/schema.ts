@@ -172,6 +172,8 @@ export interface GoodsTable {
   spec_count: Generated<number>
   /** the first-level category above category_id (itself when first-level), kept by keepGoodsListing */
   top_category_id: Generated<number>
+  /** the first picture by sort, kept by keepGoodsListing */
+  main_file_id: number | null
 }
 
 /** One specification (SKU) of a goods item. */

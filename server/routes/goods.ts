@@ -80,7 +80,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ db, fields, member, origin }) => {
       const goods = await onSaleGoods(db, fields.goods_id)
       if (!goods) refuse(GOODS_GONE)
-      const [pictures, shops, total, list, related, collected] = await Promise.all([
+      const [pictures, shops, comments, related, collected] = await Promise.all([
         db
           .selectFrom('goods_image as i')
           .innerJoin('files as f', 'f.file_id', 'i.file_id')
@@ -90,11 +90,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           .orderBy('i.id')
           .execute(),
         shopRecords(db, [goods.shop_id], origin),
-        db
-          .selectFrom('goods_comment')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('goods_id', '=', goods.goods_id)
-          .executeTakeFirstOrThrow(),
         goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
         relatedGoods(db, goods, RELATED),
         member
@@ -119,7 +114,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           goods_sales: goods.sales,
           image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
           content: withOrigin(goods.content, origin),
-          comment: { total: Number(total.n), list },
+          comment: { total: comments.total ?? 0, list: comments.list },
         },
         shop,
         relation_goods: toSummaries(related, origin),
@@ -179,13 +174,21 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .where('goods_id', '=', f.goods_id)
         .executeTakeFirst()
       if (!goods) refuse('商品不存在')
-      const counted = await db
-        .selectFrom('goods_comment')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('goods_id', '=', f.goods_id)
-        .executeTakeFirstOrThrow()
-      const list = await goodsComments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin)
-      return ok(paged(list, Number(counted.n), f.page, f.listRows))
+      const offset = (f.page - 1) * f.listRows
+      const { list, total } = await goodsComments(db, f.goods_id, f.listRows, offset, origin)
+      // Past the last page no row carries the count.
+      const counted =
+        total ??
+        Number(
+          (
+            await db
+              .selectFrom('goods_comment')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('goods_id', '=', f.goods_id)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      return ok(paged(list, counted, f.page, f.listRows))
     },
   })
 }

@@ -1,5 +1,5 @@
 // Feeds and searches that stay fast as the catalogue grows: the lowest price and the
-// number of options and the first-level category on the goods row, one index per feed order with its filters in front,
+// number of options, the main picture and the first-level category on the goods row, one index per feed order with its filters in front,
 // and the character pairs of names for search (see framework/search.ts).
 import { sql, type Kysely } from 'kysely'
 import { indexNames } from '../../framework/search.ts'
@@ -22,7 +22,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('goods')
     .addColumn('top_category_id', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
+  // The main picture (the first by sort), so a card needs no lookup of its own.
+  await db.schema
+    .alterTable('goods')
+    .addColumn('main_file_id', 'integer', (c) => c.references('files.file_id'))
+    .execute()
   await sql`update goods set
+      main_file_id = (select i.file_id from goods_image i where i.goods_id = goods.goods_id order by i.sort, i.id limit 1),
       top_category_id = coalesce((select case when c.pid = 0 then c.category_id else c.pid end
         from categories c where c.category_id = goods.category_id), 0),
       min_price_cents = coalesce((select min(s.price_cents) from goods_spec s where s.goods_id = goods.goods_id), 0),
