@@ -40,6 +40,8 @@ export function openDatabase(file: string): Kysely<DB> {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Searches read goods rows all over the table; SQLite's default 2 MB page cache misses most.
+  sqlite.pragma('cache_size = -65536')
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
