@@ -32,9 +32,13 @@ export function queryPlans(file: string): string {
   ]
   const plans: [string, Compilable][] = []
   for (const [name, f] of feeds) {
-    plans.push([`${name}, page 1 (probing)`, feedPageQuery(db, f, { skip: 0, limit: 10 }, 'probe')])
+    const probing = f.search ? ' (probing, as for a word of many matches)' : ''
+    plans.push([`${name}, page 1${probing}`, feedPageQuery(db, f, { skip: 0, limit: 10 }, 'probe')])
     plans.push([`${name}, page 100`, feedPageQuery(db, f, { skip: 990, limit: 10 }, 'drive')])
-    plans.push([`${name}, last page`, feedPageQuery(db, f, { skip: 0, limit: 10, backwards: true }, 'drive')])
+    plans.push([
+      `${name}, last page (walked from the end)`,
+      feedPageQuery(db, f, { skip: 0, limit: 10, backwards: true }, 'drive'),
+    ])
     plans.push([`${name}, total`, feedCountQuery(db, f)])
   }
   const [sameCategory, sameShop] = relatedQueries(db, goods, 6)
