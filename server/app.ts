@@ -50,6 +50,8 @@ export interface BuildOptions {
 
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
 export const FORM_BODY_LIMIT = 1024 * 1024
+const SLOW_REQUEST_MS = 200
+const DEBUG_LEVELS = new Set(['debug', 'trace'])
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const routesDir = fileURLToPath(new URL('./routes', import.meta.url))
@@ -229,12 +231,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   }
 
+  // A line per request would cost every request a write; only slow and failed ones are told
+  // by default, the rest at the debug level.
   app.addHook('onResponse', async (req, reply) => {
-    if (req.url.startsWith('/api/') || reply.statusCode >= 500) {
-      req.log.info(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      )
-    }
+    const notable = reply.statusCode >= 500 || reply.elapsedTime >= SLOW_REQUEST_MS
+    if (!notable && !DEBUG_LEVELS.has(req.log.level)) return
+    if (!notable && !req.url.startsWith('/api/')) return
+    req.log[notable ? 'info' : 'debug'](
+      `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    )
   })
 
   await app.register(helmet, securityHeaders(app.settings.https))

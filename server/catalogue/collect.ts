@@ -43,11 +43,11 @@ const mallGoods: CollectKind = {
     const out = new Map<number, CollectedGoods>()
     if (!ids.length) return out
     const rows = await goodsCards(db).where('g.goods_id', 'in', ids).execute()
-    const cards = await toSummaries(db, rows, origin)
+    const cards = toSummaries(rows, origin)
     rows.forEach((r, i) => {
       out.set(r.goods_id, {
         goods_id: r.goods_id,
-        goods_min_price: centsToText(r.min_price ?? 0),
+        goods_min_price: centsToText(r.min_price),
         month_sale: r.month_sales,
         goods: { goods_name: r.goods_name, main_image: cards[i].main_image },
       })

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Shop, ShopRating } from '../../contract/goods.ts'
 import type { DB } from '../db/schema.ts'
-import { fileRefs } from '../files/file.repository.ts'
+import { fileUrl } from '../framework/urls.ts'
 
 /** Reviews of 4 or 5 stars count as good. */
 export const NICE_SCORE = 4
@@ -51,7 +51,7 @@ export async function refreshShopRatings(db: Kysely<DB>, shopIds: number[]): Pro
   }
 }
 
-/** Shops with their province and city names and logos, in one query each. */
+/** Shops with their province and city names and logos, in one query. */
 export async function shopRecords(
   db: Kysely<DB>,
   shopIds: number[],
@@ -64,6 +64,7 @@ export async function shopRecords(
     .selectFrom('shops as s')
     .leftJoin('region as c', 'c.id', 's.city_id')
     .leftJoin('region as p', 'p.id', 'c.pid')
+    .leftJoin('files as logo', 'logo.file_id', 's.logo_file_id')
     .where('s.shop_id', 'in', wanted)
     .select([
       's.shop_id',
@@ -77,20 +78,19 @@ export async function shopRecords(
       's.comment_score_sum',
       'c.name as city',
       'p.name as province',
+      'logo.path as logo_path',
     ])
     .execute()
-  const logos = await fileRefs(
-    db,
-    rows.map((r) => r.logo_file_id),
-    origin,
-  )
   for (const r of rows) {
     out.set(r.shop_id, {
       shop_id: r.shop_id,
       shop_name: r.shop_name,
       user_id: r.user_id,
       phone: r.phone,
-      logo: r.logo_file_id === null ? null : (logos.get(r.logo_file_id) ?? null),
+      logo:
+        r.logo_file_id === null || r.logo_path === null
+          ? null
+          : { file_id: r.logo_file_id, file_path: fileUrl(origin, r.logo_path) },
       region: { province: r.province ?? '', city: r.city ?? '' },
       sale_num: r.order_total,
       order_total: r.order_total,

@@ -1,7 +1,7 @@
 // Opens the SQLite database and brings it up to date: migrations first, then every seed
 // file that has not run on this database yet.
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
 import { discover } from '../framework/discover.ts'
 import { migrate } from './migrate.ts'
@@ -9,12 +9,40 @@ import type { DB } from './schema.ts'
 
 export type { DB } from './schema.ts'
 
+/** Compiled statements kept by their SQL text; lists of ids make many texts, so the oldest go. */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * Kysely's SQLite driver prepares every statement anew on each call; compiling the SQL is
+ * a large share of a small query's time. The same text gets the same compiled statement
+ * (Kysely runs one statement at a time on the connection, and none of ours iterates).
+ */
+export function withStatementCache(sqlite: Database.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) {
+        statements.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (statements.size >= kept) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 export function openDatabase(file: string): Kysely<DB> {
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Searches read goods rows all over the table; SQLite's default 2 MB page cache misses most.
+  sqlite.pragma('cache_size = -65536')
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 export interface SeedContext {
@@ -47,6 +75,9 @@ export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string
 }
 
 export async function prepareDatabase(db: Kysely<DB>, ctx: SeedContext): Promise<void> {
-  await migrate(db as Kysely<unknown>)
-  await runSeeds(db, ctx)
+  const migrated = await migrate(db as Kysely<unknown>)
+  const seeded = await runSeeds(db, ctx)
+  // The planner picks indexes by the tables' statistics: full ones after new data, else
+  // the cheap check that refreshes only what has drifted.
+  await (migrated.length || seeded.length ? sql`analyze` : sql`pragma optimize = 0x10002`).execute(db)
 }

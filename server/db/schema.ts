@@ -184,6 +184,13 @@ export interface GoodsTable {
   weight: Generated<number>
   created_at: number
   updated_at: number
+  /** lowest option price and number of options, kept by keepGoodsListing; 0 without options */
+  min_price_cents: Generated<number>
+  spec_count: Generated<number>
+  /** the first-level category above category_id (itself when first-level), kept by keepGoodsListing */
+  top_category_id: Generated<number>
+  /** the first picture by sort, kept by keepGoodsListing */
+  main_file_id: number | null
 }
 
 /** One specification (SKU) of a goods item. */
@@ -589,6 +596,14 @@ export interface InteractionNoticesTable {
   read_at: number | null
 }
 
+/** Adjacent character pairs of names, for search (framework/search.ts). */
+export interface SearchPairsTable {
+  /** the table the name is in: "goods" … */
+  kind: string
+  pair: string
+  item_id: number
+}
+
 export interface DB {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -632,6 +647,7 @@ export interface DB {
   second_comment: SecondCommentTable
   member_notices: MemberNoticesTable
   shop_applications: ShopApplicationsTable
+  search_pairs: SearchPairsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -1,8 +1,8 @@
 // Goods categories: the first level on the home page, the second on the category list.
 import type { FastifyInstance } from 'fastify'
-import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
+import { fileUrl } from '../framework/urls.ts'
 
 export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -10,22 +10,21 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
     method: ['GET', 'POST'],
     handler: async ({ db, origin }) => {
       const rows = await db
-        .selectFrom('categories')
-        .select(['category_id', 'name', 'image_file_id'])
-        .where('pid', '=', 0)
-        .orderBy('sort')
-        .orderBy('category_id')
+        .selectFrom('categories as c')
+        .leftJoin('files as f', 'f.file_id', 'c.image_file_id')
+        .select(['c.category_id', 'c.name', 'c.image_file_id', 'f.path'])
+        .where('c.pid', '=', 0)
+        .orderBy('c.sort')
+        .orderBy('c.category_id')
         .execute()
-      const images = await fileRefs(
-        db,
-        rows.map((r) => r.image_file_id),
-        origin,
-      )
       return ok(
         rows.map((r) => ({
           category_id: r.category_id,
           name: r.name,
-          image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
+          image:
+            r.image_file_id === null || r.path === null
+              ? null
+              : { file_id: r.image_file_id, file_path: fileUrl(origin, r.path) },
         })),
       )
     },

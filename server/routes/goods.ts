@@ -1,10 +1,9 @@
 // The mall's goods: the feeds (home, category, brand, shop), the detail page, its
 // specifications and its reviews.
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
-import { goodsCards, onSaleGoods, toSummaries } from '../catalogue/goods.repository.ts'
+import { feedPage, onSaleGoods, relatedGoods, toSummaries } from '../catalogue/goods.repository.ts'
 import { goodsComments } from '../catalogue/review.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
@@ -12,7 +11,7 @@ import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
-import { contains } from '../framework/sql.ts'
+import { fileUrl } from '../framework/urls.ts'
 
 const RELATED = 6
 const DETAIL_COMMENTS = 3
@@ -35,7 +34,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         f.category_id
           ? db
               .selectFrom('categories')
-              .select('category_id')
+              .select(['category_id', 'pid'])
               .where((eb) => eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]))
               .execute()
           : undefined,
@@ -44,40 +43,24 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
       if (f.shop_id && !shop) refuse('店铺不存在')
       if (f.category_id && !categories?.length) refuse('分类不存在')
+      const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
 
-      let base = goodsCards(db)
-      if (categories)
-        base = base.where(
-          'g.category_id',
-          'in',
-          categories.map((c) => c.category_id),
-        )
-      if (f.brand_id) base = base.where('g.brand_id', '=', f.brand_id)
-      if (f.shop_id) base = base.where('g.shop_id', '=', f.shop_id)
-      if (f.is_recommand) base = base.where('g.is_recommand', '=', 1)
-      if (f.search) base = base.where(contains('g.goods_name', f.search))
-      if (f.city_id) {
-        const city = f.city_id
-        base = base.where('g.shop_id', 'in', (eb) =>
-          eb.selectFrom('shops').select('shops.shop_id').where('shops.city_id', '=', city),
-        )
-      }
-
-      const counted = await base
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      let ordered = base
-      if (f.sales) ordered = ordered.orderBy('g.sales', f.sales)
-      if (f.price) ordered = ordered.orderBy('min_price', f.price)
-      const rows = await ordered
-        .orderBy('g.weight', 'desc')
-        .orderBy('g.goods_id')
-        .limit(f.listRows)
-        .offset((f.page - 1) * f.listRows)
-        .execute()
-
-      const list = paged(await toSummaries(db, rows, origin), Number(counted.n), f.page, f.listRows)
+      const { rows, total } = await feedPage(
+        db,
+        {
+          ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
+          brandId: f.brand_id || undefined,
+          shopId: f.shop_id || undefined,
+          cityId: f.city_id || undefined,
+          recommended: Boolean(f.is_recommand),
+          search: f.search || undefined,
+          sales: f.sales || undefined,
+          price: f.price || undefined,
+        },
+        f.page,
+        f.listRows,
+      )
+      const list = paged(toSummaries(rows, origin), total, f.page, f.listRows)
       let subject
       if (brand) {
         const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
@@ -97,37 +80,18 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ db, fields, member, origin }) => {
       const goods = await onSaleGoods(db, fields.goods_id)
       if (!goods) refuse(GOODS_GONE)
-      const [pictures, price, shops, total, list, related, collected] = await Promise.all([
+      const [pictures, shops, comments, related, collected] = await Promise.all([
         db
-          .selectFrom('goods_image')
-          .select('file_id')
-          .where('goods_id', '=', goods.goods_id)
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('goods_image as i')
+          .innerJoin('files as f', 'f.file_id', 'i.file_id')
+          .select(['i.file_id', 'f.path'])
+          .where('i.goods_id', '=', goods.goods_id)
+          .orderBy('i.sort')
+          .orderBy('i.id')
           .execute(),
-        db
-          .selectFrom('goods_spec')
-          .select((eb) => [eb.fn.min<number>('price_cents').as('p'), eb.fn.countAll<number>().as('n')])
-          .where('goods_id', '=', goods.goods_id)
-          .executeTakeFirstOrThrow(),
         shopRecords(db, [goods.shop_id], origin),
-        db
-          .selectFrom('goods_comment')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('goods_id', '=', goods.goods_id)
-          .executeTakeFirstOrThrow(),
         goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
-        // Same category first, then the same shop's other goods.
-        goodsCards(db)
-          .where('g.goods_id', '<>', goods.goods_id)
-          .where((eb) =>
-            eb.or([eb('g.category_id', '=', goods.category_id), eb('g.shop_id', '=', goods.shop_id)]),
-          )
-          .orderBy(sql`case when ${sql.ref('g.category_id')} = ${goods.category_id} then 0 else 1 end`)
-          .orderBy('g.weight', 'desc')
-          .orderBy('g.goods_id')
-          .limit(RELATED)
-          .execute(),
+        relatedGoods(db, goods, RELATED),
         member
           ? db
               .selectFrom('goods_collect')
@@ -140,25 +104,20 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       ])
       const shop = shops.get(goods.shop_id)
       if (!shop) refuse(GOODS_GONE)
-      const files = await fileRefs(
-        db,
-        pictures.map((p) => p.file_id),
-        origin,
-      )
       return ok({
         goods: {
           goods_id: goods.goods_id,
           goods_name: goods.goods_name,
-          goods_min_price: centsToText(price.p ?? 0),
-          sku: goods.selling_point || `${Number(price.n)}种规格可选`,
+          goods_min_price: centsToText(goods.min_price_cents),
+          sku: goods.selling_point || `${goods.spec_count}种规格可选`,
           delivery_price: centsToText(goods.delivery_cents),
           goods_sales: goods.sales,
-          image: pictures.flatMap((p) => files.get(p.file_id) ?? []),
+          image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
           content: withOrigin(goods.content, origin),
-          comment: { total: Number(total.n), list },
+          comment: { total: comments.total ?? 0, list: comments.list },
         },
         shop,
-        relation_goods: await toSummaries(db, related, origin),
+        relation_goods: toSummaries(related, origin),
         is_collect: collected ? 1 : 0,
       })
     },
@@ -215,13 +174,21 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         .where('goods_id', '=', f.goods_id)
         .executeTakeFirst()
       if (!goods) refuse('商品不存在')
-      const counted = await db
-        .selectFrom('goods_comment')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('goods_id', '=', f.goods_id)
-        .executeTakeFirstOrThrow()
-      const list = await goodsComments(db, f.goods_id, f.listRows, (f.page - 1) * f.listRows, origin)
-      return ok(paged(list, Number(counted.n), f.page, f.listRows))
+      const offset = (f.page - 1) * f.listRows
+      const { list, total } = await goodsComments(db, f.goods_id, f.listRows, offset, origin)
+      // Past the last page no row carries the count.
+      const counted =
+        total ??
+        Number(
+          (
+            await db
+              .selectFrom('goods_comment')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('goods_id', '=', f.goods_id)
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      return ok(paged(list, counted, f.page, f.listRows))
     },
   })
 }

@@ -3,6 +3,7 @@
 // members with tokens and addresses.
 import type { Kysely } from 'kysely'
 import { createMember } from '../accounts/member.repository.ts'
+import { keepGoodsListing } from '../catalogue/goods.repository.ts'
 import { issueToken } from '../framework/tokens.ts'
 import type { DB } from '../db/schema.ts'
 import type { TestApp } from './helpers.ts'
@@ -136,7 +137,7 @@ export async function buildMall(t: TestApp): Promise<Mall> {
   const flour = await goods(s1.shop_id, '低筋面粉', 0)
   const mould = await goods(s2.shop_id, '不粘蛋糕模', 1000)
   const tin = await goods(s1.shop_id, '旧款吐司盒', 0, 20)
-  return {
+  const mall = {
     shop1: s1.shop_id,
     shop2: s2.shop_id,
     seller1: s1.owner.id,
@@ -148,6 +149,8 @@ export async function buildMall(t: TestApp): Promise<Mall> {
     mould: await spec(db, mould, '3_1', '8寸', 3000, 3),
     oldTin: await spec(db, tin, '4_1', '450g', 1500, 10),
   }
+  await keepGoodsListing(db, [cake, flour, mould, tin])
+  return mall
 }
 
 export const choice = (s: Spec, num: number, token: string) => ({

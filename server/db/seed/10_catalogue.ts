@@ -6,6 +6,7 @@ import type { Transaction } from 'kysely'
 import { BANNER_POSITION } from '../../../contract/banner.ts'
 import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
 import { hashPassword } from '../../accounts/passwords.ts'
+import { keepGoodsListing } from '../../catalogue/goods.repository.ts'
 import { refreshShopRatings } from '../../catalogue/shop.repository.ts'
 import { storeBytes } from '../../files/storage.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
@@ -346,6 +347,12 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       .execute()
     goodsRows.push({ goods_id: goods.goods_id, shop: shopIds[shopIndex], pictures, sales: goodsSales })
   }
+
+  const allGoods = await db.selectFrom('goods').select('goods_id').execute()
+  await keepGoodsListing(
+    db,
+    allGoods.map((g) => g.goods_id),
+  )
 
   // Every shop shows some recommended goods and some that are not.
   for (const shop of shopIds) {

@@ -1,0 +1,15 @@
+// The service as `npm run serve` runs it (development settings, request log on), in its own
+// process so the load generator does not share its event loop; plus one bare route that
+// passes the same hooks, the yardstick of every figure. Tells the parent its port.
+import { buildApp } from '../../server/app.ts'
+
+const app = await buildApp({ dataDir: process.env.DATA_DIR, log: true })
+app.get('/api/bench/bare', async () => ({ code: 1, msg: 'ok', data: null }))
+await app.listen({ host: '127.0.0.1', port: 0 })
+process.send?.({ port: (app.server.address() as { port: number }).port })
+process.once('SIGTERM', () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+})
