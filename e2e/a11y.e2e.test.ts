@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECT_TYPE } from '../contract/goodscollect'
 import { PLACEHOLDER_ROUTES, ROUTES } from '../client/src/shell/routes'
-import { WHOLE_FEED, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { PHONE_VIEWPORT, WHOLE_FEED, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
@@ -297,6 +297,35 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       expect(await cardName(big)).toBeGreaterThan(1.9 * (await cardName(p)))
     } finally {
       await big.close()
+    }
+  })
+
+  it('shows no text under 12 px on a 320 px wide phone', async () => {
+    await p.page.setViewportSize({ width: 320, height: 640 })
+    try {
+      const small: string[] = []
+      for (const route of SCREENS) {
+        const query = QUERIES[route]?.(ids)
+        await p.open(`/${route}${query ? `?${query}` : ''}`)
+        await p.onRoute(route)
+        await settle(p)
+        const found = await p.page.evaluate(() => {
+          const out: string[] = []
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const el = n.parentElement
+            if (!n.textContent?.trim() || !el || el.closest('[aria-hidden="true"], .dm-sr-only')) continue
+            if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+            const size = parseFloat(getComputedStyle(el).fontSize)
+            if (size < 11.95) out.push(`${size.toFixed(1)} px "${n.textContent.trim().slice(0, 20)}"`)
+          }
+          return out
+        })
+        small.push(...found.map((f) => `${route}: ${f}`))
+      }
+      expect(small).toEqual([])
+    } finally {
+      await p.page.setViewportSize(PHONE_VIEWPORT)
     }
   })
 
