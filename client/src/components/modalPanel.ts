@@ -9,6 +9,8 @@ export function modalPanel(name: string) {
     'aria-modal': 'true',
     tabindex: 0,
     overlayProps: overlayLabel(),
+    // the shell's back handling closes the top panel first; Vant must not close it on its own
+    closeOnPopstate: false,
   }
 }
 
