@@ -10,7 +10,7 @@ export default defineConfig({
         define,
         test: {
           name: 'client',
-          include: ['client/src/**/*.test.ts'],
+          include: ['client/src/**/*.test.ts', 'client/build/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
           setupFiles: ['client/src/test/setup.ts'],

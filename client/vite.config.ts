@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
+import { textRem } from './build/textRem.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -48,7 +49,9 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
-        // screens are written for a 375 px phone and scale with it; wide screens keep the phone width
+        // text follows the root size (viewport and the person's text size); the rest of a
+        // screen, written for a 375 px phone, scales with the viewport up to the phone width
+        textRem(),
         mobileForever({ viewportWidth: 375, maxDisplayWidth: 600, appSelector: '.dm-app', border: false }),
         ownFontsOnly(),
       ],

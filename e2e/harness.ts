@@ -14,6 +14,17 @@ export const SHOTS_DIR = process.env.SHOTS_DIR || '/tmp/shots'
 /** the demo members' password in the service this harness starts */
 export const DEMO_PASSWORD = 'baker2026'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+/** the query of the whole goods feed, first page, no filter */
+export const WHOLE_FEED = {
+  page: 1,
+  listRows: 10,
+  sales: '',
+  price: '',
+  category_id: '',
+  search: '',
+  city_id: '',
+  brand_id: '',
+} as const
 
 const SERVICE_START_TIMEOUT = 60_000
 

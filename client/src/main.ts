@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import './theme.css'
+import './a11y.css'
 import { setPlatform, usePlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import Root from '@/shell/Root.vue'

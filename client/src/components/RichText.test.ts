@@ -51,6 +51,13 @@ describe('RichText', () => {
     expect(el.textContent).toBe('面包')
   })
 
+  it('marks a picture without a text as decoration and keeps a given one', () => {
+    expect(render('<img src="https://h/x.png">')).toContain('<img src="https://h/x.png" alt="">')
+    expect(render('<img src="https://h/x.png" alt="面包">')).toContain(
+      '<img src="https://h/x.png" alt="面包">',
+    )
+  })
+
   it('renders nothing for an absent text', () => {
     expect(mount(RichText, { props: { nodes: null } }).text()).toBe('')
   })

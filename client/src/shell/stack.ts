@@ -193,6 +193,13 @@ export function backPressed(): void {
   navigateBack()
 }
 
+/** Esc on an open panel: the top page's back hooks may close it; it never leaves the page. */
+export function escapePressed(): boolean {
+  const top = topPage()
+  if (!top) return false
+  return [...top.hooks.backPress].reverse().some((f) => f() === true)
+}
+
 /**
  * Starts the stack from an address: a tab route alone, any other route above the home
  * tab so that back leads home. An unknown address starts on the entry page.

@@ -1,0 +1,348 @@
+// Every built screen, as a logged-in member with data sees it, checked by axe-core for
+// critical and serious violations, and measured for tap targets under 44×44 css px.
+// The screens come from the shell's route table, so a new screen is checked once it exists.
+import { AxeBuilder } from '@axe-core/playwright'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COLLECT_TYPE } from '../contract/goodscollect'
+import { PLACEHOLDER_ROUTES, ROUTES } from '../client/src/shell/routes'
+import { PHONE_VIEWPORT, WHOLE_FEED, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+
+const CHROMIUM = chromiumOrSkip()
+const MEMBER = '13800000001'
+const MIN_TARGET = 44
+/** the letters of an A–Z index bar cannot each be 44 px high on a phone */
+const MIN_INDEX_LETTER = 24
+
+interface Problem {
+  screen: string
+  rule: string
+  impact: string
+  element: string
+}
+
+/** the ids the screens that need one are opened with */
+interface Ids {
+  goods: number
+  shop: number
+  brand: number
+  category: number
+  order: number
+  address: number
+}
+
+/** the query each route is opened with; a route missing here is opened without one */
+const QUERIES: Record<string, (ids: Ids) => string> = {
+  'pages/index/goodsDetail': (i) => `id=${i.goods}`,
+  'pages/index/goodsShop': (i) => `id=${i.shop}`,
+  'pages/index/brandGoods': (i) => `id=${i.brand}`,
+  'pages/index/categoriesList': (i) => `id=${i.category}`,
+  'pages/user/orderDetails': (i) => `id=${i.order}`,
+  'pages/user/redayOrder': (i) => `id=${i.order}`,
+  'pages/setup/addAddress': (i) => `type=edit&id=${i.address}`,
+  'pages/xz/shopEvaluation': (i) => `id=${i.goods}&type=1`,
+}
+
+const SCREENS = ROUTES.map((r) => r.path).filter((p) => !PLACEHOLDER_ROUTES.includes(p))
+
+/** axe's critical and serious findings on what is shown now */
+async function axe(p: Phone, screen: string): Promise<Problem[]> {
+  const result = await new AxeBuilder({ page: p.page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) =>
+      v.nodes.map((n) => ({
+        screen,
+        rule: v.id,
+        impact: v.impact!,
+        element: `${n.target.join(' ')} ${n.html.slice(0, 120)}`,
+      })),
+    )
+}
+
+/**
+ * Visible controls whose touch area is under the minimum. The area is measured by hit
+ * testing outwards from the control's centre, so a hit area grown by padding or a
+ * pseudo-element counts and one covered by a neighbour does not. Only the open panel or
+ * dialog is measured when one is open, since it covers the rest.
+ */
+async function smallTargets(p: Phone, screen: string): Promise<Problem[]> {
+  const found = await p.page.evaluate(
+    async ({ min, minLetter }) => {
+      const CONTROLS = [
+        'button',
+        'a[href]',
+        'input:not([type=hidden])',
+        'select',
+        'textarea',
+        '[role=button]',
+        '[role=link]',
+        '[role=tab]',
+        '[role=radio]',
+        '[role=checkbox]',
+        '[role=switch]',
+        '[role=option]',
+        '[tabindex]:not([tabindex="-1"])',
+        '.van-index-bar__index',
+      ].join(',')
+      const visible = (el: Element) =>
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        !el.closest('[aria-hidden="true"], [inert]')
+      const overlays = [
+        ...document.querySelectorAll('.van-overlay + .van-popup, .van-dialog, [aria-modal="true"]'),
+      ]
+      const openOverlay = overlays.filter(visible).pop()
+      const scope: ParentNode = openOverlay ?? document.querySelector('.dm-layer.is-top') ?? document
+      // a control inside another control is measured as part of it
+      const controls = [...scope.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+        (el) => visible(el) && !el.parentElement?.closest(CONTROLS),
+      )
+      /** a link in a line of text, the agreement links for one */
+      const inSentence = (el: HTMLElement) =>
+        (el.tagName === 'A' || el.getAttribute('role') === 'link') &&
+        [...(el.parentElement?.childNodes ?? [])].some(
+          (n) => n !== el && n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+        )
+      /** a stepper's count shown read-only: the buttons beside it act, a tap on it does nothing */
+      const shownCount = (el: HTMLElement) => el.matches('input[readonly][role="spinbutton"]')
+      const out: { html: string; w: number; h: number; need: number }[] = []
+      for (const el of controls) {
+        if (inSentence(el) || shownCount(el)) continue
+        el.scrollIntoView({ block: 'center', inline: 'nearest' })
+        await new Promise((r) => requestAnimationFrame(r))
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y)
+          return !!at && (el === at || el.contains(at))
+        }
+        // clipped away (a carousel's other slides) or under a fixed bar: not a target now
+        if (!hits(cx, cy)) continue
+        const reach = (dx: number, dy: number) => {
+          let d = 0
+          while (d < 40 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++
+          return d
+        }
+        const w = reach(-1, 0) + reach(1, 0) + 1
+        const h = reach(0, -1) + reach(0, 1) + 1
+        const need = el.classList.contains('van-index-bar__index') ? minLetter : min
+        if (w < need || h < need) out.push({ html: el.outerHTML.slice(0, 120), w, h, need })
+      }
+      return out
+    },
+    { min: MIN_TARGET, minLetter: MIN_INDEX_LETTER },
+  )
+  return found.map((f) => ({
+    screen,
+    rule: 'target-size-44',
+    impact: 'serious',
+    element: `${f.w}×${f.h} (needs ${f.need}) ${f.html}`,
+  }))
+}
+
+async function settle(p: Phone) {
+  await p.page.waitForLoadState('networkidle')
+  await p.page.waitForTimeout(600)
+}
+
+describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or a steady hand', () => {
+  let h: Harness
+  let p: Phone
+  let ids: Ids
+  const problems: Problem[] = []
+
+  beforeAll(async () => {
+    h = await startHarness(CHROMIUM!)
+    p = await h.phone()
+    await p.open('/pages/login/login')
+    await p.login(MEMBER)
+    const token = JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+    const feed = await h.api('api/goods/lists', WHOLE_FEED)
+    const goods = feed.list.data[0]!.goods_id
+    const detail = await h.api('api/goods/detail', { goods_id: goods, token })
+    const [spec] = await h.api('api/goods/spec', { goods_id: goods })
+    const choice = {
+      goods_id: goods,
+      goods_num: 1,
+      goods_sku_id: spec!.goods_sku_id,
+      spec_sku_id: spec!.spec_sku_id,
+      token,
+    }
+    await h.api('api/cart/add', choice, 'POST')
+    await h.api('api/goodscollect/collect', { goods_id: goods, type: COLLECT_TYPE.goods, token }, 'POST')
+    const { order_id } = await h.api('api/order/buyNow', choice, 'POST')
+    const [brand] = await h.api('api/brand/index', {})
+    const [category] = await h.api('api/category/index', {})
+    const { list } = await h.api('api/address/lists', { token })
+    ids = {
+      goods,
+      shop: detail.shop.shop_id,
+      brand: brand!.brand_id,
+      category: category!.category_id,
+      order: order_id,
+      address: list[0]!.address_id,
+    }
+  })
+
+  afterAll(async () => {
+    const byRule = new Map<string, number>()
+    for (const x of problems) byRule.set(x.rule, (byRule.get(x.rule) ?? 0) + 1)
+    console.log('a11y: findings by rule', Object.fromEntries(byRule))
+    await h?.stop()
+  })
+
+  async function check(screen: string) {
+    const found = [...(await axe(p, screen)), ...(await smallTargets(p, screen))]
+    problems.push(...found)
+    return found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)
+  }
+
+  it.each(SCREENS)('%s', async (route) => {
+    const query = QUERIES[route]?.(ids)
+    await p.open(`/${route}${query ? `?${query}` : ''}`)
+    await p.onRoute(route)
+    await settle(p)
+    expect(await check(route)).toEqual([])
+  })
+
+  it('the spec panel on goods detail', async () => {
+    await p.open(`/pages/index/goodsDetail?id=${ids.goods}`)
+    await p.onRoute('pages/index/goodsDetail')
+    await settle(p)
+    await p.top().getByRole('button', { name: '加入购物车', exact: true }).tap()
+    await p.page.locator('.van-popup:visible').first().waitFor()
+    await settle(p)
+    expect(await check('pages/index/goodsDetail (spec panel)')).toEqual([])
+  })
+
+  it('moves focus to the new page, keeps it inside the spec panel, and Esc closes the panel', async () => {
+    const { page } = p
+    await p.open(`/pages/index/goodsDetail?id=${ids.goods}`)
+    await p.onRoute('pages/index/goodsDetail')
+    await settle(p)
+    // a tap that opens another page puts the focus on that page's heading
+    await p.top().getByRole('button', { name: '进店逛逛', exact: true }).tap()
+    await p.onRoute('pages/index/goodsShop')
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.matches('.dm-layer.is-top h1')))
+      .toBe(true)
+    await page.goBack()
+    await p.onRoute('pages/index/goodsDetail')
+
+    const opener = p.top().locator('.dm-detail__bar').getByRole('button', { name: '加入购物车', exact: true })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const panel = page.locator('.van-popup.dm-spec')
+    await panel.waitFor()
+    // the panel takes the focus as it opens
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press(i % 3 ? 'Tab' : 'Shift+Tab')
+      expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await panel.waitFor({ state: 'hidden' })
+    await p.onRoute('pages/index/goodsDetail')
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('text follows the text-size setting; the busiest screens are shot at both sizes', async () => {
+    const big = await h.phone()
+    try {
+      await big.open('/pages/login/login')
+      await big.login(MEMBER)
+      // the browser's own text size, as a person sets it: 200 %
+      const cdp = await big.page.context().newCDPSession(big.page)
+      const rootSize = (q: Phone) =>
+        q.page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+      const normal = await rootSize(p)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+      expect(await rootSize(big)).toBeGreaterThan(1.9 * normal)
+      // the start-up privacy dialog, shot at the large size and then agreed to
+      await big.open('/pages/index/index')
+      const agree = big.page.getByRole('button', { name: '同意并接受' })
+      await agree.waitFor()
+      await big.shot('a11y-privacy-200')
+      await agree.tap()
+      const screens: [string, string][] = [
+        ['home', '/pages/index/index'],
+        ['goods-detail', `/pages/index/goodsDetail?id=${ids.goods}`],
+        ['cart', '/pages/cart/cart'],
+        ['order-detail', `/pages/user/orderDetails?id=${ids.order}&type=1`],
+      ]
+      for (const [name, route] of screens) {
+        for (const [q, size] of [
+          [p, '100'],
+          [big, '200'],
+        ] as const) {
+          await q.open(route)
+          await q.onRoute(route.slice(1).split('?')[0]!)
+          await settle(q)
+          await q.shot(`a11y-${name}-${size}`)
+          // and once further down, where the rest of the screen is
+          await q
+            .top()
+            .locator('.dm-page__scroll')
+            .evaluate((el) => el.scrollBy(0, 700))
+          await q.page.waitForTimeout(300)
+          await q.shot(`a11y-${name}-${size}-down`)
+        }
+      }
+      const cardName = (q: Phone) =>
+        q.page.evaluate(() => {
+          const el = document.querySelector('.dm-layer.is-top .dm-order-goods__name')
+          return el ? parseFloat(getComputedStyle(el).fontSize) : 0
+        })
+      expect(await cardName(big)).toBeGreaterThan(1.9 * (await cardName(p)))
+    } finally {
+      await big.close()
+    }
+  })
+
+  it('shows no text under 12 px on a 320 px wide phone', async () => {
+    await p.page.setViewportSize({ width: 320, height: 640 })
+    try {
+      const small: string[] = []
+      for (const route of SCREENS) {
+        const query = QUERIES[route]?.(ids)
+        await p.open(`/${route}${query ? `?${query}` : ''}`)
+        await p.onRoute(route)
+        await settle(p)
+        const found = await p.page.evaluate(() => {
+          const out: string[] = []
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const el = n.parentElement
+            if (!n.textContent?.trim() || !el || el.closest('[aria-hidden="true"], .dm-sr-only')) continue
+            if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+            const size = parseFloat(getComputedStyle(el).fontSize)
+            if (size < 11.95) out.push(`${size.toFixed(1)} px "${n.textContent.trim().slice(0, 20)}"`)
+          }
+          return out
+        })
+        small.push(...found.map((f) => `${route}: ${f}`))
+      }
+      expect(small).toEqual([])
+    } finally {
+      await p.page.setViewportSize(PHONE_VIEWPORT)
+    }
+  })
+
+  it('the privacy dialog at the first start', async () => {
+    const fresh = await h.phone()
+    try {
+      await fresh.open('/pages/index/index')
+      await fresh.page.getByRole('button', { name: '同意并接受' }).waitFor()
+      await settle(fresh)
+      const found = [
+        ...(await axe(fresh, 'privacy dialog')),
+        ...(await smallTargets(fresh, 'privacy dialog')),
+      ]
+      problems.push(...found)
+      expect(found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)).toEqual([])
+    } finally {
+      await fresh.close()
+    }
+  })
+})
