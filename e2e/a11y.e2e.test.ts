@@ -157,6 +157,10 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     p = await h.phone()
     await p.open('/pages/login/login')
     await p.login(MEMBER)
+    // the start-up privacy dialog has a check of its own; the screens are checked behind none
+    const agree = p.top().getByRole('button', { name: '同意并接受' })
+    await agree.waitFor()
+    await agree.tap()
     const token = JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
     const feed = await h.api('api/goods/lists', WHOLE_FEED)
     const goods = feed.list.data[0]!.goods_id
