@@ -28,6 +28,10 @@ interface Ids {
   category: number
   order: number
   address: number
+  second: number
+  post: number
+  article: number
+  topic: number
 }
 
 /** the query each route is opened with; a route missing here is opened without one */
@@ -40,6 +44,10 @@ const QUERIES: Record<string, (ids: Ids) => string> = {
   'pages/user/redayOrder': (i) => `id=${i.order}`,
   'pages/setup/addAddress': (i) => `type=edit&id=${i.address}`,
   'pages/xz/shopEvaluation': (i) => `id=${i.goods}&type=1`,
+  'pages/xz/shopdetail': (i) => `id=${i.second}`,
+  'pages/forum/forumDetail': (i) => `id=${i.post}`,
+  'pages/forum/topicList': (i) => `id=${i.topic}`,
+  'pages/trend/trendDetail': (i) => `id=${i.article}`,
 }
 
 const SCREENS = ROUTES.map((r) => r.path).filter((p) => !PLACEHOLDER_ROUTES.includes(p))
@@ -179,6 +187,10 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     const [brand] = await h.api('api/brand/index', {})
     const [category] = await h.api('api/category/index', {})
     const { list } = await h.api('api/address/lists', { token })
+    const seconds = await h.api('api/secondgoods/lists', {})
+    const posts = await h.api('api/forum/lists', {})
+    const articles = await h.api('api/article/lists', {})
+    const topics = await h.api('api/forum/subjectLists', {})
     ids = {
       goods,
       shop: detail.shop.shop_id,
@@ -186,6 +198,10 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       category: category!.category_id,
       order: order_id,
       address: list[0]!.address_id,
+      second: seconds.data[0]!.goods_id,
+      post: posts.list.data[0]!.forum_id,
+      article: articles.list.data[0]!.article_id,
+      topic: topics.list[0]!.id,
     }
   })
 
@@ -304,7 +320,8 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     }
   })
 
-  it('shows no text under 12 px on a 320 px wide phone', async () => {
+  // a walk over every screen: its time grows with them
+  it('shows no text under 12 px on a 320 px wide phone', { timeout: SCREENS.length * 4000 }, async () => {
     await p.page.setViewportSize({ width: 320, height: 640 })
     try {
       const small: string[] = []
