@@ -203,7 +203,7 @@ describe('merchant application state', () => {
         year: 1,
       },
     })
-    await s.tapOn('.van-nav-bar__left')
+    await s.tapOn('.dm-back-nav__back')
     expect(s.topUrl()).toBe('/pages/user/user')
     expect(s.stack()).not.toContain(AUDIT)
   })

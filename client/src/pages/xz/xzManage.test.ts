@@ -83,7 +83,7 @@ describe('item management', () => {
     await s.settle()
     expect(s.stack().at(-1)).toBe('/pages/user/user')
     const t = await openScreen(URL, script, { loggedIn: true, over: '/pages/xz/publishXz' })
-    await t.tapOn('.van-nav-bar__left')
+    await t.tapOn('.dm-back-nav__back')
     expect(t.stack().at(-1)).toBe('/pages/user/user')
   })
 
