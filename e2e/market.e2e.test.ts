@@ -52,7 +52,7 @@ describe.skipIf(!CHROMIUM)('the second-hand market in the browser', () => {
     await button(seller, '卖闲置').tap()
     await seller.onRoute('pages/xz/publishXz')
     // the place comes from the device position
-    await expect.poll(() => seller.top().getByLabel('发布地').inputValue()).toBe('杭州市')
+    await expect.poll(() => seller.top().getByLabel('发布地', { exact: true }).inputValue()).toBe('杭州市')
     await seller.top().getByPlaceholder('商品标题').fill(TITLE)
     await seller.top().getByPlaceholder('商品描述越详细，交易几率越高哟～').fill('转台顺滑，送两个裱花嘴')
     const chooser = seller.page.waitForEvent('filechooser')
