@@ -6,6 +6,9 @@ import type { PayType } from './order'
 
 const picture = (missing: string) => id(missing, '图片不存在')
 
+// mainland second-generation card: 18 characters, the last a digit or a capital X
+const CARD_ID = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX]$/
+
 export const userIndexFields = {
   'api/user.index/updatePhone': z.object({
     token: token(),
@@ -34,6 +37,20 @@ export const userIndexFields = {
           z.union([z.literal(20), z.literal(30)], { error: '请选择支付方式' }),
         ),
       ),
+    }),
+  },
+  'api/user.index/idAuth': {
+    GET: z.object({ token: token() }),
+    POST: z.object({
+      token: token(),
+      name: text('姓名不能为空', { max: 30, invalid: '姓名不能超过30个字' }),
+      car_id: text('身份证号不能为空', { max: 18, invalid: '身份证号码有误' }).pipe(
+        z.string().regex(CARD_ID, '身份证号码有误'),
+      ),
+      phone: mobile('请先获取验证码', '手机号与当前账号不符'),
+      code: smsCode(),
+      id_card_font_image_id: picture('请上传身份证正面'),
+      id_card_back_image_id: picture('请上传身份证反面'),
     }),
   },
   'api/user.index/applyShop': {

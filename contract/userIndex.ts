@@ -32,6 +32,22 @@ export interface ShopApplication {
   reason: string
 }
 
+/**
+ * The member's own real-name request. `check_status` is a `CHECK_STATUS`; the refused
+ * state (40) also carries what was sent, so the form can be corrected.
+ */
+export interface RealNameState {
+  check_status: number
+  reason?: string
+  name?: string
+  car_id?: string
+  /** addresses of the card's portrait and emblem sides */
+  card_font?: string
+  card_back?: string
+  id_card_font_image_id?: number
+  id_card_back_image_id?: number
+}
+
 export interface UserIndexEndpoints {
   /** moves the member to a new number; `code` is the one sent to that number by api/msg/send2 */
   'api/user.index/updatePhone': { res: null }
@@ -47,6 +63,8 @@ export interface UserIndexEndpoints {
    * extended) when that payment settles.
    */
   'api/user.index/applyVip': { res: { price: string } | PayAnswer }
+  /** GET: the member's own real-name state. POST: sends a request (with a code sent by api/msg/send). */
+  'api/user.index/idAuth': { res: RealNameState | null }
   /** GET: the member's own application. POST: submits or resubmits it (VIP members only). */
   'api/user.index/applyShop': { res: ShopApplication | null }
 }

@@ -1,6 +1,7 @@
 // A baker's own pages: a new nickname and avatar seen in the user centre; the VIP
 // membership bought through the sandbox cashier, with its badge and days left; and as that
-// VIP a merchant application, first waiting, then passed by the operator.
+// VIP a merchant application, first waiting, then passed by the operator; the real-name
+// request with the card photos and the code, passed by the operator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../server/db/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
@@ -122,5 +123,39 @@ describe.skipIf(!CHROMIUM)("the member's own pages in the browser", () => {
     await p.onRoute('pages/merchant/merchantAudit')
     await p.top().getByText('审核通过', { exact: true }).waitFor()
     await p.shot('member-e2e-merchant-passed')
+  })
+  it('verifies the real name with the card photos and the code, and shows the pass', async () => {
+    await p.open('/pages/setup/accountSecurity')
+    await p.top().locator('.dm-security__realname').getByText('未认证', { exact: true }).waitFor()
+    await p.top().locator('.dm-security__realname').tap()
+    await p.onRoute('pages/setup/authorizationStatement')
+    await p.top().locator('.dm-statement__body p').first().waitFor()
+    await button('同意').tap()
+    await p.onRoute('pages/setup/realName')
+    await p.top().getByText(`+86 ${MEMBER}`, { exact: true }).waitFor()
+    await p.top().getByPlaceholder('请填写您的真实姓名').fill('林小麦')
+    await p.top().getByPlaceholder('请填写您的身份证号码').fill('11010519491231002X')
+    await button('获取验证码').tap()
+    await p.toast('发送成功,请注意查收')
+    await p
+      .top()
+      .getByPlaceholder('请输入验证码')
+      .fill(await h.smsCode(MEMBER))
+    for (const n of [1, 2]) {
+      await choosePicture(() => p.top().locator(`.dm-realname__grid${n} .dm-upload__add`).tap(), n)
+      await p.top().locator(`.dm-realname__grid${n} .dm-upload__cell img[src*="/uploads/"]`).waitFor()
+    }
+    await p.shot('member-e2e-realname-form')
+    await button('提交').tap()
+    await p.top().getByText('请等待审核', { exact: true }).waitFor()
+
+    expect(ops('review-realname', MEMBER, 'pass')).toContain('实名认证通过')
+    await button('返回').tap()
+    await p.onRoute('pages/setup/accountSecurity')
+    await p.top().locator('.dm-security__realname').getByText('已认证', { exact: true }).waitFor()
+    await p.top().locator('.dm-security__realname').tap()
+    await p.onRoute('pages/setup/realName')
+    await p.top().getByText('认证成功', { exact: true }).waitFor()
+    await p.shot('member-e2e-realname-passed')
   })
 })

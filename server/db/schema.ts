@@ -516,6 +516,19 @@ export interface ShopApplicationsTable {
   reviewed_at: number | null
 }
 
+/** A member's real-name request; its status is `members.check_status`. */
+export interface RealNamesTable {
+  user_id: number
+  name: string
+  /** the identity card number: answered to its owner only, masked for the operator */
+  card_id: string
+  card_front_file_id: number
+  card_back_file_id: number
+  reason: Generated<string>
+  submitted_at: number
+  reviewed_at: number | null
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -647,6 +660,7 @@ export interface DB {
   second_comment: SecondCommentTable
   member_notices: MemberNoticesTable
   shop_applications: ShopApplicationsTable
+  real_names: RealNamesTable
   search_pairs: SearchPairsTable
 }
 

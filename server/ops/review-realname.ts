@@ -1,6 +1,7 @@
-// Moves a member's real-name review: verified, or refused with a reason for the log.
+// Moves a member's real-name review: verified, or refused with a reason shown to the member.
 import { CHECK_STATUS } from '../../contract/user.ts'
 import { memberByMobile } from '../accounts/member.repository.ts'
+import { maskCardId, realNameOf } from '../accounts/realname.service.ts'
 import { reviewRealName } from '../secondhand/reviews.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
@@ -21,12 +22,13 @@ const verb: Verb = {
       out(`${mobile} ${member.nickname} 已经实名认证`)
       return
     }
-    await reviewRealName(db, member.user_id, verdict === 'pass', now().getTime())
-    out(
-      verdict === 'pass'
-        ? `${mobile} ${member.nickname} 实名认证通过`
-        : `${mobile} ${member.nickname} 实名认证不通过：${mark}`,
-    )
+    const request = await realNameOf(db, member.user_id)
+    await reviewRealName(db, member.user_id, verdict === 'pass', now().getTime(), mark)
+    // the card number only masked: operator output ends up in terminals and logs
+    const who = request
+      ? `${mobile} ${member.nickname}（${request.name} ${maskCardId(request.card_id)}）`
+      : `${mobile} ${member.nickname}`
+    out(verdict === 'pass' ? `${who} 实名认证通过` : `${who} 实名认证不通过：${mark}`)
   },
 }
 export default verb

@@ -1,9 +1,10 @@
 // api/user.index/…: the member's own account — a new number, a new password, ending the
-// account, the profile, the paid membership and the merchant application.
+// account, the profile, the real name, the paid membership and the merchant application.
 import type { FastifyInstance } from 'fastify'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { hashPassword } from '../accounts/passwords.ts'
 import { updateProfile } from '../accounts/profile.service.ts'
+import { ownRealName, submitRealName } from '../accounts/realname.service.ts'
 import { ownApplication, submitApplication } from '../accounts/shop.service.ts'
 import { consumeOwnCode } from '../accounts/sms.service.ts'
 import { startVipPayment, vipTerms } from '../accounts/vip.service.ts'
@@ -100,6 +101,23 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     login: true,
     handler: async ({ db, member, fields, now }) =>
       ok({ status: await startVipPayment(db, member, fields.pay_type, now) }),
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/idAuth',
+    method: 'GET',
+    login: true,
+    handler: async ({ db, member, origin }) => ok(await ownRealName(db, member.user_id, origin)),
+  })
+
+  endpoint(app, {
+    path: 'api/user.index/idAuth',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
+      await submitRealName(db, member, fields, now)
+      return ok()
+    },
   })
 
   endpoint(app, {

@@ -34,16 +34,22 @@ export async function passWaitingReviews(
   return Number(items.numUpdatedRows) + Number(members.numUpdatedRows)
 }
 
-/** a member's real-name review moved by the operator */
+/** a member's real-name review moved by the operator; a refusal's reason is shown to the member */
 export async function reviewRealName(
   db: Kysely<DB>,
   userId: number,
   pass: boolean,
   now: number,
+  reason = '',
 ): Promise<void> {
   await db
     .updateTable('members')
     .set({ check_status: pass ? CHECK_STATUS.verified : CHECK_STATUS.refused, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute()
+  await db
+    .updateTable('real_names')
+    .set({ reason: pass ? '' : reason, reviewed_at: now })
     .where('user_id', '=', userId)
     .execute()
 }
