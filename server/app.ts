@@ -267,6 +267,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
+  // chat text points at the emoji pictures under emoji/ of the service's own address
+  const emojiDir = [
+    join(clientDir, 'static/image/emoji'),
+    join(repoRoot, 'client/public/static/image/emoji'),
+  ].find((d) => existsSync(d))
+  if (emojiDir) {
+    await app.register(fastifyStatic, {
+      root: emojiDir,
+      prefix: '/emoji/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+    })
+  }
   if (existsSync(join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
   } else {
