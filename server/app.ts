@@ -252,7 +252,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25, headerPairs: 50 },
   })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // an oversized or broken frame is the client's fault: one warning line, not a stack
+    errorHandler: (error, socket, req) => {
+      const code = (error as { code?: unknown }).code
+      if (typeof code === 'string' && code.startsWith('WS_ERR_'))
+        req.log.warn({ code }, `socket frame refused: ${error.message}`)
+      else req.log.error({ err: error }, 'socket failed')
+      socket.terminate()
+    },
+  })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
