@@ -95,6 +95,18 @@ async function memberNoticeRows(db: Kysely<DB>, memberId: number, kind: string, 
   return { list, total: Number(counted.n) }
 }
 
+/** Each row with the member who acted in it. */
+async function withUsers<R, T>(
+  db: Kysely<DB>,
+  rows: R[],
+  actor: (r: R) => number,
+  origin: string,
+  make: (r: R, user: NoticeUser) => T,
+): Promise<T[]> {
+  const users = await publicUsers(db, rows.map(actor), origin)
+  return rows.map((r) => make(r, users.get(actor(r)) ?? nobody(actor(r))))
+}
+
 /** Comments on the member's posts (1), replies to their comments (2), evaluations of them as a seller (3). */
 export async function commentNotices(
   db: Kysely<DB>,
@@ -114,37 +126,34 @@ export async function commentNotices(
       .limit(rows)
       .offset((page - 1) * rows)
       .execute()
-    const users = await publicUsers(
+    const data = await withUsers(
       db,
-      list.map((r) => r.user_id),
+      list,
+      (r) => r.user_id,
       origin,
+      (r, user) => ({
+        comment_id: r.comment_id,
+        user,
+        content: r.content,
+        create_time: formatTime(r.created_at),
+      }),
     )
-    const data = list.map((r) => ({
-      comment_id: r.comment_id,
-      user: users.get(r.user_id) ?? nobody(r.user_id),
-      content: r.content,
-      create_time: formatTime(r.created_at),
-    }))
     return paged(data, Number(counted.n), page, rows)
   }
-  const { list, total } = await interactionRows(
+  const kind = type === 1 ? 'comment' : 'reply'
+  const { list, total } = await interactionRows(db, memberId, { kind }, page, rows)
+  const data = await withUsers(
     db,
-    memberId,
-    { kind: type === 1 ? 'comment' : 'reply' },
-    page,
-    rows,
-  )
-  const users = await publicUsers(
-    db,
-    list.map((r) => r.actor_id),
+    list,
+    (r) => r.actor_id,
     origin,
+    (r, user) => ({
+      comment_id: r.comment_id ?? r.notice_id,
+      user,
+      content: r.content,
+      create_time: formatTime(r.created_at),
+    }),
   )
-  const data = list.map((r) => ({
-    comment_id: r.comment_id ?? r.notice_id,
-    user: users.get(r.actor_id) ?? nobody(r.actor_id),
-    content: r.content,
-    create_time: formatTime(r.created_at),
-  }))
   return paged(data, total, page, rows)
 }
 
@@ -157,23 +166,19 @@ export async function likeNotices(
   rows: number,
   origin: string,
 ): Promise<Paged<LikeNotice>> {
-  const { list, total } = await interactionRows(
+  const filter = { kind: 'like' as const, likesOfComments: type === 2 }
+  const { list, total } = await interactionRows(db, memberId, filter, page, rows)
+  const data = await withUsers(
     db,
-    memberId,
-    { kind: 'like', likesOfComments: type === 2 },
-    page,
-    rows,
-  )
-  const users = await publicUsers(
-    db,
-    list.map((r) => r.actor_id),
+    list,
+    (r) => r.actor_id,
     origin,
+    (r, user) => ({
+      like_id: r.notice_id,
+      user,
+      create_time: formatTime(r.created_at),
+    }),
   )
-  const data = list.map((r) => ({
-    like_id: r.notice_id,
-    user: users.get(r.actor_id) ?? nobody(r.actor_id),
-    create_time: formatTime(r.created_at),
-  }))
   return paged(data, total, page, rows)
 }
 
@@ -186,16 +191,17 @@ export async function collectNotices(
   origin: string,
 ): Promise<Paged<CollectNotice>> {
   const { list, total } = await memberNoticeRows(db, memberId, 'collect', page, rows)
-  const users = await publicUsers(
+  const data = await withUsers(
     db,
-    list.map((r) => r.from_id),
+    list,
+    (r) => r.from_id,
     origin,
+    (r, user) => ({
+      notice_id: r.notice_id,
+      user,
+      create_time: formatTime(r.created_at),
+    }),
   )
-  const data = list.map((r) => ({
-    notice_id: r.notice_id,
-    user: users.get(r.from_id) ?? nobody(r.from_id),
-    create_time: formatTime(r.created_at),
-  }))
   return paged(data, total, page, rows)
 }
 

@@ -34,7 +34,7 @@ function service(f: FakePlatform) {
   )
 }
 
-const rows = (s: Screen) => s.all('.dm-interact__row').map((r) => r.textContent?.replace(/\s+/g, ''))
+const rows = (s: Screen) => s.all('.dm-notice').map((r) => r.textContent?.replace(/\s+/g, ''))
 const menu = (s: Screen, title: string) =>
   s.tapEl(s.all('.dm-interact__menu').find((b) => b.textContent?.trim() === title)!)
 
