@@ -1,10 +1,24 @@
 // Request fields of the msg family: SMS codes, the unread count, the update check,
 // contact and feedback, and the service's articles.
 import { z } from 'zod'
-import { id, listRows, mobile, page, text, token } from './fields'
+import { id, int, listRows, mobile, page, text, token } from './fields'
 import { FEEDBACK_MAX, VERSION_PATTERN } from './msg'
 
+const paged = { token: token(), page: page(), listRows: listRows(10, 50) }
+
 export const msgFields = {
+  'api/msg/conversationList': z.object(paged),
+  'api/msg/unread_count': z.object({ token: token() }),
+  'api/msg/commentList': z.object({
+    ...paged,
+    type: int({ min: 1, max: 3, default: 1, invalid: '类型不正确' }),
+  }),
+  'api/msg/likeList': z.object({
+    ...paged,
+    type: int({ min: 1, max: 2, default: 1, invalid: '类型不正确' }),
+  }),
+  'api/msg/collectList': z.object(paged),
+  'api/msg/sysLogList': z.object(paged),
   'api/msg/send3': z.object({ phone: mobile() }),
   'api/msg/send2': z.object({ token: token(), phone: mobile('请输入新手机号') }),
   'api/msg/send': z.object({ token: token() }),

@@ -31,6 +31,8 @@ export interface SayFrame {
   time: string
   status: 'text' | 'img' | 'voice'
   msg: SayBody
+  /** the client's own key of the message (written last); a resend with it is stored once */
+  key?: string
 }
 export type ClientFrame = LoginFrame | PingFrame | ChatListFrame | SayFrame
 
@@ -52,6 +54,8 @@ export interface ChatRecord {
   status: 'text' | 'img' | 'voice'
   /** JSON text of the message body */
   msg: string
+  /** the sending client's key, when it gave one */
+  key?: string
 }
 
 /** The unread count of one conversation of the member a push goes to. */

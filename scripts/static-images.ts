@@ -1,5 +1,5 @@
 // Renders client/assets-src/image/*.svg to PNGs in client/public/static/image/ (git-ignored, built on demand).
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
@@ -29,23 +29,37 @@ function mtime(path: string): number {
   }
 }
 
-mkdirSync(outDir, { recursive: true })
-const files = readdirSync(srcDir)
-  .filter((f) => f.endsWith('.svg'))
-  .sort()
+// The chat's emoji keep the file names the message format uses: 100.gif … 199.gif and
+// 200.png … 219.png (PNG data either way), and 189.png beside 189.gif for the service.
+const emojiSrc = join(srcDir, 'emoji')
+function emojiOutputs(name: string): string[] {
+  const n = Number(name)
+  const outs = [`${name}${n < 200 ? '.gif' : '.png'}`]
+  if (n === 189) outs.push('189.png')
+  return outs.map((o) => join(outDir, 'emoji', o))
+}
+
+const jobs: { src: string; outs: string[] }[] = []
+for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
+  jobs.push({ src: join(srcDir, file), outs: [join(outDir, `${basename(file, '.svg')}.png`)] })
+}
+for (const file of existsSync(emojiSrc) ? readdirSync(emojiSrc).filter((f) => f.endsWith('.svg')) : []) {
+  jobs.push({ src: join(emojiSrc, file), outs: emojiOutputs(basename(file, '.svg')) })
+}
+jobs.sort((a, b) => a.src.localeCompare(b.src))
+
+mkdirSync(join(outDir, 'emoji'), { recursive: true })
 let rendered = 0
-for (const file of files) {
-  const src = join(srcDir, file)
-  const out = join(outDir, `${basename(file, '.svg')}.png`)
-  if (!force && mtime(out) > mtime(src)) continue
+for (const { src, outs } of jobs) {
+  if (!force && outs.every((out) => mtime(out) > mtime(src))) continue
   const svg = readFileSync(src, 'utf8')
-  const base = viewBoxWidth(svg, file)
+  const base = viewBoxWidth(svg, src)
   const width = base * scaleFor(base)
   // System fonts are not loaded: every picture is drawn with paths, so output is the same on any machine.
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
     .render()
     .asPng()
-  writeFileSync(out, png)
+  for (const out of outs) writeFileSync(out, png)
   rendered++
 }
-console.log(`static-images: rendered ${rendered}, up to date ${files.length - rendered}`)
+console.log(`static-images: rendered ${rendered}, up to date ${jobs.length - rendered}`)

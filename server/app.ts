@@ -252,7 +252,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25, headerPairs: 50 },
   })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // an oversized or broken frame is the client's fault: one warning line, not a stack
+    errorHandler: (error, socket, req) => {
+      const code = (error as { code?: unknown }).code
+      if (typeof code === 'string' && code.startsWith('WS_ERR_'))
+        req.log.warn({ code }, `socket frame refused: ${error.message}`)
+      else req.log.error({ err: error }, 'socket failed')
+      socket.terminate()
+    },
+  })
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -267,6 +277,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
+  // chat text points at the emoji pictures under emoji/ of the service's own address
+  const emojiDir = [
+    join(clientDir, 'static/image/emoji'),
+    join(repoRoot, 'client/public/static/image/emoji'),
+  ].find((d) => existsSync(d))
+  if (emojiDir) {
+    await app.register(fastifyStatic, {
+      root: emojiDir,
+      prefix: '/emoji/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
+    })
+  }
   if (existsSync(join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
   } else {

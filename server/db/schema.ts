@@ -79,6 +79,8 @@ export interface ChatLogsTable {
   client_id: number
   client_time: string
   created_at: number
+  /** the sending client's own key of the message, unique per sender */
+  client_key: string | null
 }
 
 /** One row per member and peer: the member's view of a conversation. */
@@ -482,7 +484,7 @@ export interface SecondCommentTable {
   created_at: number
 }
 
-/** `kind` "collect": `from_id` collected the member's item `ref_id` */
+/** `kind` "collect": `from_id` collected the member's item `ref_id`; "sold": the item `ref_id` was sold to `from_id` (the system notices) */
 export interface MemberNoticesTable {
   notice_id: Generated<number>
   member_id: number

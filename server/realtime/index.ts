@@ -73,8 +73,11 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
       body: say.body,
       clientId: say.id,
       clientTime: say.time,
+      clientKey: say.key,
       now,
     })
+    // a resend of a message already stored: it was delivered the first time
+    if (!saved) return
     const avatar = await avatarPath(sender)
     const push = (c: Connection, list: SayPush['list']): string =>
       JSON.stringify({
@@ -90,6 +93,7 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
         list,
         log_id: saved.log_id,
         create_time: formatTime(saved.created_at),
+        ...(say.key ? { key: say.key } : {}),
       } satisfies SayPush)
     const receiverList = await unreadList(db, receiver.user_id, sender.user_id)
     hub.send(receiver.user_id, (c) => push(c, receiverList))

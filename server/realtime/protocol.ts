@@ -43,6 +43,10 @@ export const sayFrame = z.object({
   time: z.string().max(32).default(''),
   status: z.enum(['text', 'img', 'voice']),
   msg: z.record(z.string(), z.unknown()),
+  key: z
+    .string()
+    .regex(/^[\w-]{8,64}$/)
+    .optional(),
 })
 
 export interface CheckedSay {
@@ -51,6 +55,7 @@ export interface CheckedSay {
   time: string
   status: ChatStatus
   body: SayBody
+  key?: string
 }
 
 export function readSay(frame: unknown): CheckedSay | null {
@@ -67,7 +72,8 @@ export function readSay(frame: unknown): CheckedSay | null {
       : status === 'img'
         ? { url: p.url as string, w: p.w as number, h: p.h as number }
         : { length: p.length as string, url: p.url as string }
-  return { to_uid: head.data.to_uid, id: head.data.id, time: head.data.time, status, body }
+  const { to_uid, id, time, key } = head.data
+  return { to_uid, id, time, status, body, ...(key ? { key } : {}) }
 }
 
 /** A text frame as a JSON object with a string `type`, or null. */

@@ -24,11 +24,25 @@ export interface NewMessage {
   body: object
   clientId: number
   clientTime: string
+  /** the sending client's key; a second message with the same key is not stored */
+  clientKey?: string | null
   now: number
 }
 
-export async function saveMessage(db: Kysely<DB>, m: NewMessage): Promise<SavedMessage> {
-  return db.transaction().execute((trx) => insertMessage(trx, m))
+/** Stores the message, or answers null when the sender has sent this key before. */
+export async function saveMessage(db: Kysely<DB>, m: NewMessage): Promise<SavedMessage | null> {
+  return db.transaction().execute(async (trx) => {
+    if (m.clientKey) {
+      const seen = await trx
+        .selectFrom('chat_logs')
+        .select('log_id')
+        .where('from_id', '=', m.from)
+        .where('client_key', '=', m.clientKey)
+        .executeTakeFirst()
+      if (seen) return null
+    }
+    return insertMessage(trx, m)
+  })
 }
 
 /** As saveMessage, inside a transaction the caller already holds (seeds). */
@@ -43,6 +57,7 @@ export async function insertMessage(trx: Kysely<DB>, m: NewMessage): Promise<Sav
       msg: JSON.stringify(m.body),
       client_id: m.clientId,
       client_time: m.clientTime,
+      client_key: m.clientKey ?? null,
       created_at: m.now,
     })
     .returning('log_id')
@@ -142,6 +157,7 @@ export async function historyPage(
     user: users.get(l.from_id) ?? { user_id: l.from_id, nickName: '', avatar: null },
     status: l.status as ChatStatus,
     msg: l.msg,
+    ...(l.client_key ? { key: l.client_key } : {}),
   }))
   return paged(data, total, page, rows)
 }

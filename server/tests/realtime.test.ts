@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
 import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
@@ -9,6 +10,8 @@ const tokens: Record<number, string> = {}
 const open: SocketClient[] = []
 
 beforeAll(async () => {
+  // the emoji pictures are rendered on demand; the service serves them once they exist
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/static-images.ts'])
   t = await testApp()
   await t.app.listen({ host: '127.0.0.1', port: 0 })
   url = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/ws`
@@ -252,5 +255,48 @@ describe('chat between two members', () => {
       w: 640,
       h: 480,
     })
+  })
+})
+
+describe('client keys of messages', () => {
+  it('stores a message resent with the same key once, pushes it once, and shows the key in history', async () => {
+    const a = await loggedIn(MEMBER.id)
+    const b = await loggedIn(SELLER.id)
+    const frame = { ...say(MEMBER.id, SELLER.id, '<div>断线时写的</div>', 3), key: 'c7-resend-0001' }
+    const before = await unread(SELLER.id)
+    a.send(frame)
+    a.send(frame)
+    const page = await history(a, SELLER.id, '1')
+    const mine = page!.data.filter((r: { key?: string }) => r.key === 'c7-resend-0001')
+    expect(mine).toHaveLength(1)
+    expect(await unread(SELLER.id)).toBe(before + 1)
+    await b.nextOf('say')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(b.frames.filter((f) => typeof f === 'object' && f.key === 'c7-resend-0001')).toHaveLength(1)
+  })
+
+  it('keeps messages of two senders with the same key apart, and ignores a malformed key', async () => {
+    const a = await loggedIn(MEMBER.id)
+    const v = await loggedIn(VIP.id)
+    a.send({ ...say(MEMBER.id, SELLER.id, '甲'), key: 'shared-key-01' })
+    v.send({ ...say(VIP.id, SELLER.id, '乙'), key: 'shared-key-01' })
+    a.send({ ...say(MEMBER.id, SELLER.id, '丙'), key: '<bad key>' })
+    const fromA = await history(a, SELLER.id, '1')
+    const fromV = await history(v, SELLER.id, '1')
+    expect(fromA!.data.filter((r: { key?: string }) => r.key === 'shared-key-01')).toHaveLength(1)
+    expect(fromV!.data.filter((r: { key?: string }) => r.key === 'shared-key-01')).toHaveLength(1)
+    expect(fromA!.data.some((r: { msg: string }) => r.msg.includes('丙'))).toBe(false)
+  })
+})
+
+describe('emoji pictures', () => {
+  it('serves the chat emoji under emoji/, 189 under both endings', async () => {
+    for (const name of ['100.gif', '189.png', '219.png']) {
+      const res = await t.app.inject({ method: 'GET', url: `/emoji/${name}` })
+      expect(res.statusCode, name).toBe(200)
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
+    const outside = await t.app.inject({ method: 'GET', url: '/emoji/..%2f..%2f..%2fpackage.json' })
+    expect(outside.statusCode).not.toBe(200)
   })
 })

@@ -62,3 +62,20 @@ describe('RichText', () => {
     expect(mount(RichText, { props: { nodes: null } }).text()).toBe('')
   })
 })
+
+describe('RichText with allowed picture addresses', () => {
+  it('keeps pictures from the allowed addresses only, and still drops scripts and javascript links', () => {
+    const nodes =
+      '<div><img src="https://svc/emoji/100.gif"><img src="https://svc/uploads/a.png">' +
+      '<img src="https://evil.example/t.png"><img src="https://svc/emojix.png">' +
+      '<a href="javascript:alert(1)">点</a><img src=x onerror="alert(1)"></div>'
+    const html = mount(RichText, {
+      props: { nodes, pictures: ['https://svc/emoji/', 'https://svc/uploads/'] },
+    }).element.innerHTML
+    expect(html).toContain('https://svc/emoji/100.gif')
+    expect(html).toContain('https://svc/uploads/a.png')
+    expect(html).not.toMatch(/evil\.example|emojix|javascript:|onerror/)
+    // the same markup without a list keeps every harmless picture
+    expect(render('<img src="https://evil.example/t.png">')).toContain('evil.example')
+  })
+})

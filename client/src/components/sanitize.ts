@@ -48,6 +48,9 @@ export function harmlessStyle(style: string): string {
     .join(';')
 }
 
+/** while one sanitize runs: the addresses its pictures may come from, or null for any */
+let picturePrefixes: readonly string[] | null = null
+
 let hooked = false
 function hookOnce() {
   if (hooked) return
@@ -60,6 +63,10 @@ function hookOnce() {
       if (kept) node.setAttribute('style', kept)
       else node.removeAttribute('style')
     }
+    if (node.tagName === 'IMG' && picturePrefixes) {
+      const src = node.getAttribute('src') ?? ''
+      if (!picturePrefixes.some((p) => src.startsWith(p))) node.parentNode?.removeChild(node)
+    }
     if (node.tagName === 'A' && node.getAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
@@ -70,11 +77,16 @@ function hookOnce() {
 }
 
 /** No scripts, no event attributes, no javascript: addresses, no foreign frames, no styles that move or load. */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, pictures: readonly string[] | null = null): string {
   hookOnce()
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  })
+  picturePrefixes = pictures
+  try {
+    return DOMPurify.sanitize(html, {
+      FORBID_TAGS,
+      FORBID_ATTR: ['srcdoc', 'formaction'],
+      ALLOW_DATA_ATTR: false,
+    })
+  } finally {
+    picturePrefixes = null
+  }
 }

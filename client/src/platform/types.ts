@@ -99,6 +99,8 @@ export interface Media {
 export interface Audio {
   /** plays the address once; each call is its own player */
   play(src: string): void
+  /** the one voice player: a new address replaces the sound it was playing */
+  playVoice(src: string): void
   vibrateLong(): void
 }
 

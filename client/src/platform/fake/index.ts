@@ -120,6 +120,8 @@ export interface FakePlatform extends Platform {
   sheetAnswers: number[]
   loading: { shown: number; hidden: number }
   sounds: string[]
+  /** addresses given to the voice player, in order */
+  voices: string[]
   vibrations: number
   copied: string[]
   dialled: string[]
@@ -261,9 +263,11 @@ export function createFakePlatform(): FakePlatform {
     },
     previews: [],
     sounds: [],
+    voices: [],
     vibrations: 0,
     audio: {
       play: (src) => void fake.sounds.push(src),
+      playVoice: (src) => void fake.voices.push(src),
       vibrateLong: () => void fake.vibrations++,
     },
     copied: [],

@@ -93,6 +93,9 @@ async function fetchText(url: string, init: RequestInit, timeout: number) {
   }
 }
 
+// the chat's voice messages share one player, so a new one stops the last
+let voicePlayer: HTMLAudioElement | undefined
+
 export function createWebPlatform(): Platform {
   const ls = window.localStorage
   return {
@@ -181,6 +184,11 @@ export function createWebPlatform(): Platform {
         const player = new window.Audio(src)
         player.addEventListener('ended', () => player.removeAttribute('src'))
         player.play().catch(() => {})
+      },
+      playVoice(src) {
+        voicePlayer ??= new window.Audio()
+        voicePlayer.src = src
+        voicePlayer.play().catch(() => {})
       },
       vibrateLong: () => void navigator.vibrate?.(400),
     },

@@ -1,0 +1,132 @@
+// Pure rules of the chat and the message centre: time labels, the picture box, history
+// records as chat messages, and conversations as the centre lists them.
+import type { ChatRecord, SayBody } from '@contract/realtime'
+import type { FileRef } from '@contract/envelope'
+import type { Conversation } from '@contract/msg'
+
+export type ChatStatus = 'text' | 'img' | 'voice'
+
+export interface ChatMessage {
+  id: number
+  uid: number | string
+  username: string
+  face: string
+  time: string
+  status: ChatStatus | string
+  msg: SayBody & Record<string, unknown>
+  /** the client's own key, for messages sent from this app */
+  key?: string
+  /** sent while the line was down: shown as not sent until it goes out */
+  unsent?: boolean
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** two-digit hour ":" two-digit minute */
+export function clockTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/**
+ * The label of a history record's "YYYY-MM-DD HH:mm:ss": hour:minute when its day of the
+ * month is today's, else month-day hour:minute. Only the day of the month is compared.
+ */
+export function recordTime(createTime: string, today: Date): string {
+  return createTime.slice(8, 10) === two(today.getDate()) ? createTime.slice(11, 16) : createTime.slice(5, 16)
+}
+
+/** Fits a picture into a square box of `box` pixels, keeping its ratio; smaller ones stay. */
+export function setPicSize(msg: { w: number; h: number }, box: number): void {
+  if (msg.w > box || msg.h > box) {
+    const ratio = msg.w / msg.h
+    if (msg.w > msg.h) {
+      msg.w = box
+      msg.h = msg.w / ratio
+    } else {
+      msg.h = box
+      msg.w = msg.h * ratio
+    }
+  }
+}
+
+/** 350 of the screen's 750 design units, in pixels */
+export function pictureBox(screenWidth: number): number {
+  return (350 * screenWidth) / 750
+}
+
+export function decodeBody(text: string): (SayBody & Record<string, unknown>) | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as SayBody & Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+const avatarOf = (avatar: FileRef | null | undefined) => avatar?.file_path ?? ''
+
+export function recordToMessage(r: ChatRecord, today: Date): ChatMessage | null {
+  const msg = decodeBody(r.msg)
+  if (!msg) return null
+  return {
+    id: r.log_id,
+    uid: r.user_id,
+    username: r.user?.nickName ?? '',
+    face: avatarOf(r.user?.avatar),
+    time: recordTime(r.create_time, today),
+    status: r.status,
+    msg,
+    ...(r.key ? { key: r.key } : {}),
+  }
+}
+
+/** whether the message at `i` opens with a time label */
+export function showsTime(list: readonly ChatMessage[], i: number): boolean {
+  return i === 0 || list[i].time !== list[i - 1].time
+}
+
+/** A conversation as the message centre shows it: the peer, and the preview's kind. */
+export interface ConversationRow extends Omit<Conversation, 'msg' | 'status'> {
+  msg: (SayBody & Record<string, unknown>) | null
+  /** "emoji" for text holding pictures */
+  status: Conversation['status'] | 'emoji'
+  id: number
+  name: string
+  avatar: string
+}
+
+const TAG = /<[^>]*>/g
+const ENTITY: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&' }
+
+/** text markup without its tags, the escaped characters back as typed */
+export function plainText(markup: string): string {
+  return markup.replace(TAG, '').replace(/&(lt|gt|amp);/g, (e) => ENTITY[e])
+}
+
+export function prepareConversation(c: Conversation, myuid: number | string): ConversationRow {
+  const msg = decodeBody(c.msg)
+  let status: ConversationRow['status'] = c.status
+  if (msg && c.status === 'text') {
+    const content = String(msg.content ?? '')
+    if (content.includes('img')) status = 'emoji'
+    else msg.content = plainText(content)
+  }
+  const peerIsSender = String(myuid) === String(c.to_uid)
+  const peer = peerIsSender ? c.user : c.to_user
+  return {
+    ...c,
+    msg,
+    status,
+    id: peerIsSender ? c.user_id : c.to_uid,
+    name: peer?.nickName ?? '',
+    avatar: avatarOf(peer?.avatar),
+  }
+}
+
+/** whether a reloaded first page brings a new unread at the same position */
+export function ringsFor(rows: readonly ConversationRow[], before: readonly ConversationRow[]): number {
+  if (!before.length) return 0
+  return rows.filter(
+    (c, i) => c.read_num !== 0 && before[i] !== undefined && before[i].read_num !== c.read_num,
+  ).length
+}

@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ok, openScreen, type Screen } from '@/test'
+import { application } from '@/app/app'
+import { appVisibility, shell } from '@/shell/stack'
+import { resetChatOutbox } from '@/composables/useChatOutbox'
+import { LOGIN_SUCCESS, type ChatRecord } from '@contract/realtime'
+import type { FakeSocket } from '@/platform/fake'
+
+const CHAT = '/pages/news/chat?name=老李&id=9'
+const RING = '/static/music/iphone_music.mp3'
+const two = (n: number) => String(n).padStart(2, '0')
+
+beforeEach(() => resetChatOutbox())
+afterEach(() => resetChatOutbox())
+
+function record(log_id: number, over: Partial<ChatRecord> = {}): ChatRecord {
+  return {
+    log_id,
+    user_id: 9,
+    to_user_id: 7,
+    create_time: '2026-01-01 08:30:00',
+    user: { user_id: 9, nickName: '老李', avatar: null },
+    status: 'text',
+    msg: JSON.stringify({ content: `<div>第${log_id}条</div>` }),
+    ...over,
+  }
+}
+
+type Chat = Screen & { socket: FakeSocket }
+
+/** the app comes to the front: a new connection, the login, then the chat's listener */
+async function comeBack(s: Screen): Promise<FakeSocket> {
+  appVisibility(false)
+  application.onShow()
+  appVisibility(true)
+  await s.settle()
+  const socket = s.fake.lastSocket()
+  socket.open()
+  socket.receive(LOGIN_SUCCESS)
+  await s.settle()
+  return socket
+}
+
+async function openChat(): Promise<Chat> {
+  const s = await openScreen(CHAT, undefined, { loggedIn: true })
+  return Object.assign(s, { socket: await comeBack(s) })
+}
+
+const frames = (socket: FakeSocket, type: string) =>
+  socket.frames.filter((f) => (f as { type: string }).type === type) as Record<string, unknown>[]
+const rows = (s: Screen) => s.all('.dm-chat__row').map((r) => r.textContent?.replace(/\s+/g, ''))
+
+async function history(s: Chat, data: ChatRecord[], current_page: number) {
+  s.socket.receive({ type: 'chatList', list: { data, current_page } })
+  await s.settle()
+}
+
+describe('chat history', () => {
+  it('asks for 50 at a time, puts older pages above, and says when there are no more', async () => {
+    const s = await openChat()
+    expect(shell.layers.at(-1)!.title).toBe('老李')
+    expect(frames(s.socket, 'chatList').at(-1)).toEqual({
+      type: 'chatList',
+      uid: 7,
+      to_uid: '9',
+      listRows: 50,
+      page: '1',
+    })
+    await history(s, [record(3), record(4)], 1)
+    await s.scroll(0)
+    expect(frames(s.socket, 'chatList').at(-1)).toMatchObject({ page: 2 })
+    await history(s, [record(1), record(2)], 2)
+    expect(rows(s)).toEqual(['老李第1条', '老李第2条', '老李第3条', '老李第4条'])
+    await s.scroll(300)
+    await s.scroll(0)
+    expect(frames(s.socket, 'chatList').at(-1)).toMatchObject({ page: 3 })
+    await history(s, [], 3)
+    expect(s.toasts()).toEqual(['没有更多数据了'])
+  })
+
+  it('leaves a new conversation empty without a toast', async () => {
+    const s = await openChat()
+    await history(s, [], 1)
+    expect(rows(s)).toEqual([])
+    expect(s.toasts()).toEqual([])
+  })
+
+  it('labels times by the day of the month and shares a label between equal times', async () => {
+    const s = await openChat()
+    const now = new Date()
+    const today = `2020-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+    const otherDay = `2020-${two(now.getMonth() + 1)}-${two((now.getDate() % 28) + 1)}`
+    await history(
+      s,
+      [
+        record(1, { create_time: `${otherDay} 07:05:00` }),
+        record(2, { create_time: `${today} 09:15:10` }),
+        record(3, { create_time: `${today} 09:15:40` }),
+      ],
+      1,
+    )
+    expect(s.all('.dm-chat__time').map((t) => t.textContent)).toEqual([`${otherDay.slice(5)} 07:05`, '09:15'])
+  })
+
+  it('fits history pictures into the box and previews them from the tapped one', async () => {
+    const s = await openChat()
+    await history(
+      s,
+      [
+        record(1, { status: 'img', msg: JSON.stringify({ url: 'http://h/a.png', w: 4000, h: 2000 }) }),
+        record(2, { status: 'img', msg: JSON.stringify({ url: 'http://h/b.png', w: 10, h: 20 }) }),
+      ],
+      1,
+    )
+    const [big, small] = s.all('.dm-chat__pic img')
+    const box = (350 * (document.documentElement.clientWidth || window.innerWidth)) / 750
+    expect(parseFloat(big.style.width)).toBeCloseTo(box, 3)
+    expect(parseFloat(big.style.height)).toBeCloseTo(box / 2, 3)
+    expect(small.style.width).toBe('10px')
+    await s.tapEl(s.all('.dm-chat__pic')[1])
+    expect(s.fake.previews.at(-1)).toEqual({ urls: ['http://h/a.png', 'http://h/b.png'], current: 1 })
+  })
+
+  it('plays a voice message in the one player and marks it playing', async () => {
+    const s = await openChat()
+    await history(
+      s,
+      [record(5, { status: 'voice', msg: JSON.stringify({ length: '00:07', url: 'http://h/v.mp3' }) })],
+      1,
+    )
+    await s.tapOn('.dm-chat__voice')
+    expect(s.fake.voices).toEqual(['http://h/v.mp3'])
+    expect(s.one('.dm-chat__voice').classList.contains('is-playing')).toBe(true)
+  })
+})
+
+describe('messages as they arrive', () => {
+  it("rings and vibrates for the peer's message, ignores a third member's", async () => {
+    const s = await openChat()
+    const push = (uid: number, content: string) =>
+      s.socket.receive({
+        type: 'say',
+        id: 1,
+        uid,
+        to_uid: 7,
+        username: '某人',
+        face: '',
+        time: '10:00',
+        status: 'text',
+        msg: { content },
+        list: [],
+      })
+    push(12, '<div>别人的</div>')
+    await s.settle()
+    expect(rows(s)).toEqual([])
+    expect(s.fake.sounds).toEqual([])
+    push(9, '<div>你好</div>')
+    await s.settle()
+    expect(rows(s)).toEqual(['某人你好'])
+    expect(s.fake.sounds).toEqual([RING])
+    expect(s.fake.vibrations).toBe(1)
+  })
+})
+
+describe('sending', () => {
+  it('sends escaped text with emoji pictures, numbered after the last message, shown at once without a ring', async () => {
+    const s = await openChat()
+    await history(s, [record(41)], 1)
+    await s.typeIn('.dm-chat__text', '<b>好</b>[微笑][ok][不是]')
+    await s.tap('发送')
+    const say = frames(s.socket, 'say').at(-1)!
+    expect(Object.keys(say)).toEqual([
+      'type',
+      'id',
+      'uid',
+      'to_uid',
+      'username',
+      'face',
+      'time',
+      'status',
+      'msg',
+      'key',
+    ])
+    expect(say).toMatchObject({
+      id: 42,
+      uid: 7,
+      to_uid: '9',
+      username: '面包师小王',
+      face: 'http://x/a.png',
+      status: 'text',
+    })
+    expect(say.time).toMatch(/^\d\d:\d\d$/)
+    expect((say.msg as { content: string }).content).toBe(
+      '<div style="display: flex;align-items: center;flex-wrap: wrap;">&lt;b&gt;好&lt;/b&gt;' +
+        '<img src="http://localhost:3000/emoji/100.gif"><img src="http://localhost:3000/emoji/189.png">[不是]</div>',
+    )
+    expect(s.find('.dm-chat__row.is-mine')).not.toBeNull()
+    expect(s.fake.sounds).toEqual([])
+    expect((s.one('.dm-chat__text') as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('adds codes from the emoji panel and closes it on sending', async () => {
+    const s = await openChat()
+    await s.tapEl(s.one('[aria-label="表情"]'))
+    expect(s.all('.dm-chat__emoji-item')).toHaveLength(120)
+    await s.tapEl(s.one('[aria-label="[哭]"]'))
+    await s.tap('发送')
+    expect(s.find('.dm-chat__emoji')).toBeNull()
+    expect((frames(s.socket, 'say').at(-1)!.msg as { content: string }).content).toContain('emoji/105.gif')
+  })
+
+  it('uploads each picked picture and sends it with its size; a failed upload shows its message', async () => {
+    const s = await openChat()
+    s.fake.pickedImages = [
+      [
+        { path: 'blob:1', size: 1, name: 'a.png', type: 'image/png', width: 800, height: 600 },
+        { path: 'blob:2', size: 1, name: 'b.png', type: 'image/png', width: 30, height: 40 },
+      ],
+    ]
+    let n = 0
+    s.fake.service.on('api/upload/image', () =>
+      ++n === 1
+        ? { code: 0, msg: '图片太大', data: null }
+        : ok({ file_id: 2, file_path: 'http://localhost:3000/uploads/b.png' }),
+    )
+    await s.tapEl(s.one('[aria-label="图片"]'))
+    await s.settle()
+    expect(s.toasts()).toEqual(['图片太大'])
+    expect(frames(s.socket, 'say').map((f) => f.msg)).toEqual([
+      { url: 'http://localhost:3000/uploads/b.png', w: 30, h: 40 },
+    ])
+  })
+})
+
+describe('a message written while the line is down', () => {
+  it('shows as not sent, goes out once when the line is back, keeps through the history restart, and shows once', async () => {
+    const s = await openChat()
+    await history(s, [], 1)
+    s.socket.fail()
+    await s.typeIn('.dm-chat__text', '断线了')
+    await s.tap('发送')
+    expect(s.find('.dm-chat__unsent')).not.toBeNull()
+    expect(frames(s.socket, 'say')).toEqual([])
+
+    // back on a new connection: "login success" sends it and restarts the history
+    s.socket = await comeBack(s)
+    const sent = frames(s.socket, 'say')
+    expect(sent).toHaveLength(1)
+    const key = sent[0].key as string
+    expect(key).toMatch(/^[\w-]{8,64}$/)
+    expect(frames(s.socket, 'chatList').length).toBeGreaterThan(0)
+    await history(
+      s,
+      [
+        record(80, {
+          user_id: 7,
+          user: { user_id: 7, nickName: '面包师小王', avatar: null },
+          msg: JSON.stringify({ content: '<div>断线了</div>' }),
+          key,
+        }),
+      ],
+      1,
+    )
+    expect(rows(s)).toEqual(['断线了'])
+    expect(s.find('.dm-chat__unsent')).toBeNull()
+    // a later restart sends nothing again
+    s.socket.receive(LOGIN_SUCCESS)
+    await s.settle()
+    expect(frames(s.socket, 'say')).toHaveLength(1)
+  })
+
+  it('sends again on a tap of its mark, only once', async () => {
+    const s = await openChat()
+    s.socket.isOpen = false
+    await s.typeIn('.dm-chat__text', '再试')
+    await s.tap('发送')
+    s.socket.isOpen = true
+    await s.tapOn('.dm-chat__unsent')
+    expect(frames(s.socket, 'say')).toHaveLength(1)
+    expect(s.find('.dm-chat__unsent')).toBeNull()
+    s.socket.receive(LOGIN_SUCCESS)
+    await s.settle()
+    // still not seen in the history: it goes out once more with the same key, which the service stores once
+    const sent = frames(s.socket, 'say')
+    expect(new Set(sent.map((f) => f.key)).size).toBe(1)
+  })
+})

@@ -1,0 +1,183 @@
+// The message centre's lists: conversations with their unread counts and read marks, and
+// the notices of the interaction and system screens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
+import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
+import { SocketClient } from './socket.ts'
+
+let t: TestApp
+let url: string
+const tokens: Record<number, string> = {}
+const sockets: SocketClient[] = []
+
+beforeAll(async () => {
+  t = await testApp()
+  await t.app.listen({ host: '127.0.0.1', port: 0 })
+  url = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/ws`
+  for (const m of [MEMBER, VIP, SELLER]) tokens[m.id] = await t.login(m.mobile)
+})
+afterAll(async () => {
+  for (const s of sockets) s.close()
+  await t.close()
+})
+
+async function loggedIn(id: number): Promise<SocketClient> {
+  const c = await SocketClient.open(url)
+  sockets.push(c)
+  c.send({ type: 'login', uid: id, client_name: '', client_avatar: '', token: tokens[id] })
+  expect(await c.nextOf('text')).toBe(LOGIN_SUCCESS)
+  return c
+}
+
+const conversations = async (id: number, page = 1) =>
+  (await t.get('api/msg/conversationList', { token: tokens[id], page, listRows: 10 })).data.list
+
+describe('conversations and read marks', () => {
+  it('lists the last message with both members and counts unread until the reader opens the history', async () => {
+    const vip = await loggedIn(VIP.id)
+    const seller = await loggedIn(SELLER.id)
+    for (const content of ['<div>第一句</div>', '<div>第二句</div>'])
+      vip.send({
+        type: 'say',
+        id: 0,
+        uid: VIP.id,
+        to_uid: SELLER.id,
+        username: '',
+        face: '',
+        time: '10:00',
+        status: 'text',
+        msg: { content },
+      })
+    await seller.nextOf('say')
+    await seller.nextOf('say')
+
+    const mine = (await conversations(SELLER.id)).data.find((c) => c.user_id === VIP.id)!
+    expect(mine).toMatchObject({
+      to_uid: SELLER.id,
+      status: 'text',
+      read_num: 2,
+      msg: JSON.stringify({ content: '<div>第二句</div>' }),
+    })
+    expect(mine.user.user_id).toBe(VIP.id)
+    expect(mine.to_user.user_id).toBe(SELLER.id)
+    expect(mine.update_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const senders = (await conversations(VIP.id)).data.find((c) => c.to_uid === SELLER.id)!
+    expect(senders.read_num).toBe(0)
+
+    seller.send({ type: 'chatList', uid: SELLER.id, to_uid: VIP.id, listRows: 50, page: '1' })
+    await seller.nextOf('chatList')
+    expect((await conversations(SELLER.id)).data.find((c) => c.user_id === VIP.id)!.read_num).toBe(0)
+  })
+
+  it('shows a member only their own conversations, newest first, page by page', async () => {
+    const list = await conversations(MEMBER.id)
+    const pairs = list.data.map((c) => [c.user_id, c.to_uid])
+    expect(pairs.every((p) => p.includes(MEMBER.id))).toBe(true)
+    expect(list.data.map((c) => c.update_time)).toEqual(
+      [...list.data.map((c) => c.update_time)].sort().reverse(),
+    )
+    expect((await conversations(MEMBER.id, 9)).data).toEqual([])
+    const refused = await t.raw.get('api/msg/conversationList', { page: 1 })
+    expect(refused.code).not.toBe(1)
+  })
+})
+
+describe('notices', () => {
+  const now = Date.now()
+  beforeAll(async () => {
+    const db = t.app.db
+    const note = (kind: string, actor: number, comment_id: number | null, content = '') => ({
+      member_id: MEMBER.id,
+      actor_id: actor,
+      kind,
+      target: 'forum',
+      target_id: 1,
+      comment_id,
+      content,
+      created_at: now,
+    })
+    await db
+      .insertInto('interaction_notices')
+      .values([
+        note('comment', VIP.id, 11, '写得好'),
+        note('reply', SELLER.id, 12, '同意'),
+        note('like', VIP.id, null),
+        note('like', SELLER.id, 13),
+        { ...note('comment', MEMBER.id, 14, '别人的'), member_id: VIP.id },
+      ])
+      .execute()
+    const goods = await db
+      .selectFrom('second_goods')
+      .select(['goods_id', 'goods_name'])
+      .where('user_id', '=', MEMBER.id)
+      .limit(1)
+      .executeTakeFirst()
+    await db
+      .insertInto('member_notices')
+      .values([
+        { member_id: MEMBER.id, from_id: VIP.id, kind: 'collect', ref_id: 1, created_at: now },
+        ...Array.from({ length: 11 }, (_, i) => ({
+          member_id: MEMBER.id,
+          from_id: VIP.id,
+          kind: 'sold',
+          ref_id: goods?.goods_id ?? 1,
+          created_at: now + i,
+        })),
+      ])
+      .execute()
+  })
+  const token = () => tokens[MEMBER.id]
+
+  it.each([
+    [1, '写得好', VIP.id],
+    [2, '同意', SELLER.id],
+  ])('lists comment notices of kind %d with their texts and members', async (type, content, actor) => {
+    const list = (await t.get('api/msg/commentList', { token: token(), type, page: 1, listRows: 10 })).data
+      .list
+    expect(list.data.map((n) => [n.content, n.user.user_id])).toEqual([[content, actor]])
+  })
+
+  it('lists evaluations of the member as a seller as comment notices of kind 3', async () => {
+    await t.app.db
+      .insertInto('second_comment')
+      .values({
+        seller_id: MEMBER.id,
+        user_id: SELLER.id,
+        order_id: null,
+        goods_id: 1,
+        score: 5,
+        content: '包装仔细',
+        image_file_id: null,
+        created_at: now,
+      })
+      .execute()
+    const list = (await t.get('api/msg/commentList', { token: token(), type: 3, page: 1, listRows: 10 })).data
+      .list
+    expect(list.data.map((n) => [n.content, n.user.user_id])).toEqual([['包装仔细', SELLER.id]])
+  })
+
+  it('tells likes of posts from likes of comments', async () => {
+    const likes = async (type: number) =>
+      (await t.get('api/msg/likeList', { token: token(), type, page: 1, listRows: 10 })).data.list.data.map(
+        (n) => n.user.user_id,
+      )
+    expect(await likes(1)).toEqual([VIP.id])
+    expect(await likes(2)).toEqual([SELLER.id])
+  })
+
+  it('lists favourites and pages the system notices, which stop counting as unread once listed', async () => {
+    const collects = (await t.get('api/msg/collectList', { token: token(), page: 1, listRows: 10 })).data.list
+      .data
+    expect(collects.map((n) => n.user.user_id)).toContain(VIP.id)
+    const unread = async () => (await t.get('api/msg/unread_count', { token: token() })).data.unread_count
+    expect(await unread()).toBe(11)
+    const first = (await t.get('api/msg/sysLogList', { token: token(), page: 1, listRows: 10 })).data.list
+    expect(first.data).toHaveLength(10)
+    expect(first.data[0].goods_name).not.toBe('')
+    expect(await unread()).toBe(1)
+    const second = (await t.get('api/msg/sysLogList', { token: token(), page: 2, listRows: 10 })).data.list
+    expect(second.data).toHaveLength(1)
+    expect(await unread()).toBe(0)
+    expect((await t.get('api/msg/unread_count', { token: tokens[VIP.id] })).data.unread_count).toBe(0)
+  })
+})
