@@ -150,7 +150,8 @@ describe.skipIf(!CHROMIUM)("the member's own pages in the browser", () => {
     await p.top().getByText('请等待审核', { exact: true }).waitFor()
 
     expect(ops('review-realname', MEMBER, 'pass')).toContain('实名认证通过')
-    await button('返回').tap()
+    // the waiting view's own "返回", not the bar's arrow of the same name
+    await p.top().locator('.dm-realname__back').tap()
     await p.onRoute('pages/setup/accountSecurity')
     await p.top().locator('.dm-security__realname').getByText('已认证', { exact: true }).waitFor()
     await p.top().locator('.dm-security__realname').tap()
