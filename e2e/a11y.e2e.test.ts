@@ -226,17 +226,17 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     expect(await check(route)).toEqual([])
   })
 
-  it('the spec panel on goods detail', async () => {
+  it('the options panel on goods detail', async () => {
     await p.open(`/pages/index/goodsDetail?id=${ids.goods}`)
     await p.onRoute('pages/index/goodsDetail')
     await settle(p)
     await p.top().getByRole('button', { name: '加入购物车', exact: true }).tap()
     await p.page.locator('.van-popup:visible').first().waitFor()
     await settle(p)
-    expect(await check('pages/index/goodsDetail (spec panel)')).toEqual([])
+    expect(await check('pages/index/goodsDetail (options panel)')).toEqual([])
   })
 
-  it('moves focus to the new page, keeps it inside the spec panel, and Esc closes the panel', async () => {
+  it('moves focus to the new page, keeps it inside the options panel, and Esc closes the panel', async () => {
     const { page } = p
     await p.open(`/pages/index/goodsDetail?id=${ids.goods}`)
     await p.onRoute('pages/index/goodsDetail')

@@ -1,5 +1,5 @@
 // A shopper in the mall: the home feed with paging, sorting, search and the city, then a
-// goods item with its spec panel, the login it asks for, the cart and the favourites.
+// goods item with its options panel, the login it asks for, the cart and the favourites.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Response } from 'playwright-core'
 import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'

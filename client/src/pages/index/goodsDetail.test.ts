@@ -159,7 +159,7 @@ describe('goods detail', () => {
   })
 })
 
-describe('spec panel', () => {
+describe('options panel', () => {
   it('lowers the quantity to the stock of the chosen spec and sends that choice', async () => {
     const s = await open()
     await s.tap('选择')
