@@ -10,7 +10,7 @@ import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
-import { contains } from '../framework/sql.ts'
+import { nameMatches } from '../framework/search.ts'
 import {
   categoryTree,
   categoryWithChildren,
@@ -83,7 +83,10 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
         base = base.where('second_goods.category_id', 'in', cats)
       }
       if (f.city_id) base = base.where('second_goods.city_id', '=', f.city_id)
-      if (f.search) base = base.where(contains('second_goods.goods_name', f.search))
+      if (f.search)
+        base = base.where(
+          nameMatches('second_goods', 'second_goods.goods_id', 'second_goods.goods_name', f.search, 'drive'),
+        )
       const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await base
         .select(['goods_id', 'goods_name', 'price_cents'])

@@ -14,6 +14,7 @@ import { publicUsers } from '../accounts/member.repository.ts'
 import { SECOND_DELETED, type DB } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
+import { indexNames } from '../framework/search.ts'
 import { formatTime } from '../framework/time.ts'
 
 type ItemEb = ExpressionBuilder<DB, 'second_goods'>
@@ -45,6 +46,21 @@ export function offered(db: Kysely<DB>) {
 export type ItemRow = Awaited<ReturnType<typeof itemById>>
 
 /** an item that is not deleted, with whether it is sold or held now */
+/** Keeps the search pairs of these items' names (all items when no ids are given) in step. */
+export async function indexItemNames(db: Kysely<DB>, ids?: number[]): Promise<void> {
+  let q = db.selectFrom('second_goods').select(['goods_id', 'goods_name'])
+  if (ids) {
+    if (!ids.length) return
+    q = q.where('goods_id', 'in', ids)
+  }
+  const rows = await q.execute()
+  await indexNames(
+    db,
+    'second_goods',
+    rows.map((r) => ({ id: r.goods_id, name: r.goods_name })),
+  )
+}
+
 export async function itemById(db: Kysely<DB>, goodsId: number) {
   const row = await db
     .selectFrom('second_goods')

@@ -11,7 +11,7 @@ import { textToCents } from '../framework/money.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { createOrder } from '../orders/order.create.ts'
-import { categoryWithChildren, itemById, type ItemRow } from './item.repository.ts'
+import { categoryWithChildren, indexItemNames, itemById, type ItemRow } from './item.repository.ts'
 
 export interface ItemInput {
   goods_id?: number
@@ -113,6 +113,7 @@ export async function saveItem(
       .insertInto('second_goods_image')
       .values(input.images.map((file_id, sort) => ({ goods_id: goodsId, file_id, sort })))
       .execute()
+    await indexItemNames(trx, [goodsId])
     return goodsId
   })
 }

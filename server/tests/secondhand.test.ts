@@ -80,6 +80,15 @@ async function feedIds(fields: Record<string, string | number> = {}): Promise<nu
   return res.data.data.map((r: { goods_id: number }) => r.goods_id)
 }
 
+async function allFeedIds(fields: Record<string, string | number> = {}): Promise<number[]> {
+  const all: number[] = []
+  for (let page = 1; ; page++) {
+    const ids = await feedIds({ ...fields, page })
+    if (!ids.length) return all
+    all.push(...ids)
+  }
+}
+
 describe('the feed', () => {
   it('lists only items on sale and not sold, newest first, ten to a page', async () => {
     const rows = await db().selectFrom('second_goods').selectAll().execute()
@@ -129,6 +138,34 @@ describe('the feed', () => {
     const byWord = await feedIds({ search: '吐司模' })
     for (const id of byWord) expect(rows.find((r) => r.goods_id === id)!.goods_name).toContain('吐司模')
     expect(await feedIds({ search: '%' })).toEqual([])
+  })
+
+  it('finds by keyword exactly the items whose names contain it, and follows renames', async () => {
+    const offeredNow = await allFeedIds()
+    const names = await db()
+      .selectFrom('second_goods')
+      .select(['goods_id', 'goods_name'])
+      .where('goods_id', 'in', offeredNow)
+      .execute()
+    const words = ['吐', '吐司', '吐司模', '转让', '升级换新', '没有这个词']
+    for (const search of words) {
+      const expected = names
+        .filter((n) => n.goods_name.includes(search))
+        .map((n) => n.goods_id)
+        .sort((a, b) => b - a)
+      expect({ search, ids: await allFeedIds({ search }) }).toEqual({ search, ids: expected })
+    }
+    const id = await onSaleItem()
+    expect(await feedIds({ search: '打蛋' })).toContain(id)
+    const form = await t.get('api/secondgoods/goodsPost', { token: seller, goods_id: id })
+    await publish(seller, SELLER.id, {
+      goods_id: id,
+      goods_name: '闲置量勺',
+      images: form.data.images.map((i) => i.image_id).join(','),
+    })
+    expect(await ops('review-item', String(id), 'pass')).toBe(0)
+    expect(await feedIds({ search: '打蛋' })).not.toContain(id)
+    expect(await feedIds({ search: '量勺' })).toContain(id)
   })
 })
 

@@ -15,6 +15,7 @@ import {
 import { storeBytes } from '../../files/storage.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
 import { orderNo } from '../../orders/order.create.ts'
+import { indexItemNames } from '../../secondhand/item.repository.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 import { PALETTE_COUNT, productSvg, renderPng, seededRandom, type Icon } from './pictures/draw.ts'
@@ -242,4 +243,5 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         .execute()
     }
   }
+  await indexItemNames(db)
 }
