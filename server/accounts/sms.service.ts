@@ -1,5 +1,7 @@
 // SMS codes: six digits, valid five minutes, dead after five wrong tries, one send per
-// number a minute and a few a day. Only the newest code of a number counts. Delivery is
+// number a minute and a few a day. Only the newest code of a number counts, per kind:
+// codes anyone may ask for serve login, registration and recovery; a member's own codes
+// serve that member's account steps, so neither kind can replace the other's. Delivery is
 // a line in the service log; that line is the one place a code is printed. The resend
 // pause is kept per purpose, so codes anyone may ask for (login, registration, recovery)
 // never hold up the ones a member asks for.
@@ -60,14 +62,34 @@ export async function sendCode(
   log.info(`[sms] ${phone} -> ${code}`)
 }
 
-/** Checks a typed code against the number's newest code and uses it up when it matches. */
+/** Checks a typed code against the number's newest open code and uses it up when it matches. */
 export async function consumeCode(db: Kysely<DB>, phone: string, code: string, now: number): Promise<void> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  await checkAndUse(db, newestCode(db, phone).where('purpose', '=', 'open'), code, now)
+}
+
+/** A code counts here only when this member asked for it (api/msg/send or send2). */
+export async function consumeOwnCode(
+  db: Kysely<DB>,
+  memberId: number,
+  phone: string,
+  code: string,
+  now: number,
+): Promise<void> {
+  const own = newestCode(db, phone).where('purpose', 'in', ['own', 'move']).where('member_id', '=', memberId)
+  await checkAndUse(db, own, code, now)
+}
+
+function newestCode(db: Kysely<DB>, phone: string) {
+  return db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc')
+}
+
+async function checkAndUse(
+  db: Kysely<DB>,
+  newest: ReturnType<typeof newestCode>,
+  code: string,
+  now: number,
+): Promise<void> {
+  const row = await newest.executeTakeFirst()
   if (!row || row.consumed_at !== null) refuse('请先获取验证码')
   if (row.expires_at <= now) refuse('验证码已过期，请重新获取')
   if (row.tries >= MAX_TRIES) refuse('验证码错误次数过多，请重新获取')
@@ -93,24 +115,6 @@ export async function consumeCode(db: Kysely<DB>, phone: string, code: string, n
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst()
   if (!Number(used.numUpdatedRows)) refuse('验证码已失效，请重新获取')
-}
-
-/** A code counts here only when this member asked for it (api/msg/send or send2). */
-export async function consumeOwnCode(
-  db: Kysely<DB>,
-  memberId: number,
-  phone: string,
-  code: string,
-  now: number,
-) {
-  const newest = await db
-    .selectFrom('sms_codes')
-    .select('member_id')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!newest || newest.member_id !== memberId) refuse('请先获取验证码')
-  await consumeCode(db, phone, code, now)
 }
 
 /** The newest code of a number, for the dev endpoint and the operator command. */

@@ -45,7 +45,7 @@ describe('api/user.index/updatePhone', () => {
   it.each([
     ['a wrong code', 'wrong', '验证码错误'],
     ['the code of another new number', 'other', '验证码错误'],
-    ['a code the member never asked for', 'send3', '请先获取验证码'],
+    ['a login code someone asked for later', 'send3', '验证码错误'],
     ["the code of the member's own number", 'own', '验证码错误'],
   ])('refuses %s and keeps the number', async (_, kind, msg) => {
     const token = await t.login(MEMBER.mobile)
@@ -79,6 +79,23 @@ describe('api/user.index/updatePhone', () => {
   })
 })
 
+describe('codes of the two kinds', () => {
+  it("a login code asked for later by anyone does not replace the member's own pending code", async () => {
+    const token = await t.login(MEMBER.mobile)
+    const own = await ownCode(token)
+    t.clock.advance(61_000)
+    const login = await t.code(MEMBER.mobile)
+    expect(
+      (await t.post('api/user.index/updatePassword', { token, password: 'rye-2026', code: own })).code,
+    ).toBe(1)
+    // and the member's code was no login code
+    expect(await t.post('api/user/mobileLogin', { mobile: MEMBER.mobile, code: own })).toMatchObject({
+      code: 0,
+    })
+    expect((await t.post('api/user/mobileLogin', { mobile: MEMBER.mobile, code: login })).code).toBe(1)
+  })
+})
+
 describe('api/user.index/updatePassword', () => {
   it('sets the new password, keeps this login and ends the others', async () => {
     const token = await t.login(MEMBER.mobile)
@@ -99,7 +116,7 @@ describe('api/user.index/updatePassword', () => {
     ['a wrong code', 'wrong', '验证码错误'],
     ['a code sent to a new number', 'send2', '验证码错误'],
     ['the code of another member', 'foreign', '验证码错误'],
-    ['a login code the member did not ask for here', 'send3', '请先获取验证码'],
+    ['a login code someone asked for later', 'send3', '验证码错误'],
   ])('refuses %s and keeps the old password', async (_, kind, msg) => {
     const token = await t.login(MEMBER.mobile)
     let code = await ownCode(token)
