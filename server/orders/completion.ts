@@ -14,7 +14,12 @@ import { inTransaction } from '../framework/sql.ts'
 import { settleSale } from '../secondhand/sale.ts'
 
 /** Completes the order if it is still shipped and open; false when another request got there first. */
-export async function completeOrder(db: Kysely<DB>, orderId: number, at: number, now: number): Promise<boolean> {
+export async function completeOrder(
+  db: Kysely<DB>,
+  orderId: number,
+  at: number,
+  now: number,
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('orders')

@@ -41,15 +41,7 @@ export const REFUND_TEXT: Record<number, string> = {
 }
 
 export type OrderAction =
-  | 'pay'
-  | 'cancel'
-  | 'delete'
-  | 'remind'
-  | 'receipt'
-  | 'address'
-  | 'ship'
-  | 'refund'
-  | 'price'
+  'pay' | 'cancel' | 'delete' | 'remind' | 'receipt' | 'address' | 'ship' | 'refund' | 'price'
 
 type Rule = { allowed: OrderState[]; refund?: readonly number[]; receipt?: number[] }
 

@@ -43,7 +43,8 @@ export function trackingEvents(p: Parcel, now: number): TrackEvent[] {
     [at(4, 28), `【${place}】快递员正在派送中，请保持电话畅通`],
   ]
   const happened = events.filter(([t]) => t <= until)
-  if (received) happened.push([Math.max(p.receipt_time!, happened.at(-1)?.[0] ?? shipped), '包裹已签收，感谢使用'])
+  if (received)
+    happened.push([Math.max(p.receipt_time!, happened.at(-1)?.[0] ?? shipped), '包裹已签收，感谢使用'])
   return happened.reverse().map(([t, status]) => ({ status, time: formatTime(t) }))
 }
 

@@ -84,7 +84,12 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
       login: true,
       handler: async ({ db, member, fields, now, origin }) =>
         ok({
-          list: await listOrders(db, { side, member_id: member.user_id, kind: SECOND, ...fields }, now, origin),
+          list: await listOrders(
+            db,
+            { side, member_id: member.user_id, kind: SECOND, ...fields },
+            now,
+            origin,
+          ),
         }),
     })
   }
@@ -93,7 +98,8 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
     path: 'api/secondorder/pay',
     method: 'POST',
     login: true,
-    handler: async ({ db, member, fields, now }) => ok(await payOrder(db, member.user_id, fields, SECOND, now)),
+    handler: async ({ db, member, fields, now }) =>
+      ok(await payOrder(db, member.user_id, fields, SECOND, now)),
   })
 
   endpoint(app, {

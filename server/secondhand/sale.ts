@@ -50,7 +50,13 @@ export async function settleSale(trx: Kysely<DB>, o: CompletedSale, at: number):
   if (item) {
     await trx
       .insertInto('member_notices')
-      .values({ member_id: o.seller_id, from_id: o.buyer_id, kind: 'sold', ref_id: item.goods_id, created_at: at })
+      .values({
+        member_id: o.seller_id,
+        from_id: o.buyer_id,
+        kind: 'sold',
+        ref_id: item.goods_id,
+        created_at: at,
+      })
       .execute()
   }
 }
