@@ -36,8 +36,9 @@ export function trackingEvents(p: Parcel, now: number): TrackEvent[] {
   const received = p.receipt_status === RECEIPT_STATUS.confirmed && p.receipt_time !== null
   // nothing is shown as later than the moment the buyer confirmed receipt
   const until = received ? Math.min(now, p.receipt_time!) : now
+  // the courier takes the parcel as the seller enters its number
   const events: [number, string][] = [
-    [at(1, 1), `【${carrier}】快递员已揽收，包裹已交付运输`],
+    [shipped, `【${carrier}】快递员已揽收，包裹已交付运输`],
     [at(2, 6), '包裹已离开始发地分拨中心，正在运输途中'],
     [at(3, 20), `包裹已到达【${city}转运中心】`],
     [at(4, 28), `【${place}】快递员正在派送中，请保持电话畅通`],

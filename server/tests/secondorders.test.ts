@@ -493,7 +493,7 @@ describe('tracking', () => {
   const after = (hours: number) => parcel.delivery_time + hours * HOUR
 
   it('tells what has happened by now, newest first, and signs only after receipt', () => {
-    expect(trackingEvents(parcel, after(0.5))).toEqual([])
+    expect(trackingEvents(parcel, after(0)).map((e) => e.time)).toEqual(['2026-03-01 10:00:00'])
     expect(trackingEvents({ ...parcel, delivery_time: null }, after(100))).toEqual([])
     const kinds = (hours: number, p = parcel) =>
       trackingEvents(p, after(hours)).map((e) => e.status.slice(-7))
