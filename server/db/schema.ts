@@ -531,6 +531,13 @@ export interface RealNamesTable {
   reviewed_at: number | null
 }
 
+export interface ExpressCompaniesTable {
+  /** 20001: a handover in person */
+  express_id: number
+  express_name: string
+  sort: Generated<number>
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -663,6 +670,7 @@ export interface DB {
   member_notices: MemberNoticesTable
   shop_applications: ShopApplicationsTable
   real_names: RealNamesTable
+  express_companies: ExpressCompaniesTable
   search_pairs: SearchPairsTable
 }
 
