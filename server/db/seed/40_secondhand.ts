@@ -22,7 +22,7 @@ import { PALETTE_COUNT, productSvg, renderPng, seededRandom, type Icon } from '.
 export const SECOND_ITEM_COUNT = 60
 
 /** The second-hand categories and the things sold in each, with what their pictures show. */
-const CATEGORIES: { name: string; child: string[]; things: [name: string, icon: Icon][] }[] = [
+export const CATEGORIES: { name: string; child: string[]; things: [name: string, icon: Icon][] }[] = [
   {
     name: '烘焙设备',
     child: ['烤箱', '厨师机', '醒发箱'],
