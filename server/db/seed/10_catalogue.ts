@@ -67,10 +67,12 @@ export function goodsPictureSpecs(
 ): PictureSpec[] {
   const icon = data[4]
   const n = template * 2
+  // neighbours, and templates ten apart, get different colours
+  const tone = template * 7 + Math.floor(template / PALETTE_COUNT) * 3
   const specs: PictureSpec[] = [
     // the main picture differs per repeat; the second is the template's own
-    { icon, palette: (template * 7 + round * 3 + 3) % PALETTE_COUNT, seed: 1000 + n + round * 500 },
-    { icon, palette: (template * 7 + 8) % PALETTE_COUNT, seed: 1001 + n },
+    { icon, palette: (tone + round * 3 + 3) % PALETTE_COUNT, seed: 1000 + n + round * 500 },
+    { icon, palette: (tone + 8) % PALETTE_COUNT, seed: 1001 + n },
   ].map((s, k) => {
     const [width, height] = SIZES[(n + k + round) % SIZES.length]
     return { ...s, width, height }
@@ -80,7 +82,7 @@ export function goodsPictureSpecs(
       icon,
       width: 600,
       height: 600,
-      palette: (template * 7 + 5) % PALETTE_COUNT,
+      palette: (tone + 5) % PALETTE_COUNT,
       seed: 3000 + template,
     })
   return specs
@@ -203,7 +205,9 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       ['butter', 'bottle'],
     ]
     backgrounds.push(
-      await store(bannerSvg({ width: 750, height: 300, icons: icons[i], palette: i + 2, seed: 500 + i })),
+      await store(
+        bannerSvg({ width: 750, height: 300, icons: icons[i], palette: i + 2, seed: 500 + i, right: true }),
+      ),
     )
   }
   const brandId = new Map<string, number>()

@@ -103,27 +103,33 @@ export function markSvg(spec: { size: number; icon: Icon; palette: number }): st
 </svg>`
 }
 
-/** A wide picture for carousels and headers: the things standing on a table, no words. */
+/**
+ * A wide picture for carousels and headers: the things standing on a table, no words.
+ * `right` keeps them to the right half, for headers whose screen writes a name on the left.
+ */
 export function bannerSvg(spec: {
   width: number
   height: number
   icons: Icon[]
   palette: number
   seed: number
+  right?: boolean
 }): string {
   const { width: w, height: h } = spec
   const p = palette(spec.palette)
   const rnd = seededRandom(spec.seed)
   const n = Math.max(1, spec.icons.length)
   const tableY = h * 0.78
-  const size = Math.min(h * 0.66, (w * 0.8) / n)
-  const gap = (w - n * size) / (n + 1)
+  const left = spec.right ? w * 0.5 : 0
+  const room = w - left
+  const size = Math.min(h * 0.66, (room * 0.8) / n)
+  const gap = (room - n * size) / (n + 1)
   const things = spec.icons
     .map((icon, i) => {
       // the middle one a little larger, the others a little lower and smaller
       const k = n > 2 && i === Math.floor(n / 2) ? 1.12 : n > 1 ? 0.92 : 1
       const s = size * k
-      const x = gap + i * (size + gap) + (size - s) / 2
+      const x = left + gap + i * (size + gap) + (size - s) / 2
       return place(icon, p, x, tableY - s * 0.92, s, (rnd() - 0.5) * 8)
     })
     .join('')

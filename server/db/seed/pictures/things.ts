@@ -237,12 +237,12 @@ export const DRAWINGS = {
        .join('')}`,
   // Moulds and trays
   tin: (p) =>
-    `<path d="M14 44 L78 44 L86 36 L22 36 Z" fill="${GOLD}" ${outline(p)}/>
-     <path d="M18 50 L74 50 L70 84 L22 84 Z" fill="${GOLD}" ${outline(p)}/>
-     <path d="M74 50 L84 42 L80 76 L70 84 Z" fill="#b89040" ${outline(p)}/>
-     <path d="M18 50 L28 42 L84 42" fill="none" ${outline(p)}/>
-     <path d="M30 56 V78 M42 56 V78 M54 56 V78 M64 56 V78" stroke="#b89040" stroke-width="2.5"/>
-     <path d="M44 36 Q50 28 56 36" fill="none" ${outline(p)}/>`,
+    `<path d="M12 50 L28 40 L86 40 L70 50 Z" fill="#6e5220" ${outline(p)}/>
+     <path d="M12 50 L70 50 L70 84 L12 84 Z" fill="${GOLD}" ${outline(p)}/>
+     <path d="M70 50 L86 40 L86 74 L70 84 Z" fill="#b89040" ${outline(p)}/>
+     <path d="M18 58 H64" stroke="#f0d48a" stroke-width="3" stroke-linecap="round"/>
+     <path d="M22 30 L38 20 L94 20 L78 30 Z" fill="${GOLD}" ${outline(p)}/>
+     <path d="M22 30 L78 30 L78 35 L22 35 Z" fill="#b89040" ${outline(p, 2)}/>`,
   chiffon: (p) =>
     `<path d="M14 44 V74 Q50 90 86 74 V44" fill="${STEEL}" ${outline(p)}/>
      <ellipse cx="50" cy="44" rx="36" ry="12" fill="${STEEL_DARK}" ${outline(p)}/>
@@ -534,21 +534,9 @@ export const DRAWINGS = {
     `<g transform="rotate(-28 50 50)"><rect x="4" y="38" width="92" height="24" rx="12" fill="${CRUST}" ${outline(p)}/>
      <path d="M20 44 L28 56 M38 44 L46 56 M56 44 L64 56 M74 44 L82 56" stroke="${CRUMB}" stroke-width="4" stroke-linecap="round"/></g>`,
   croissant: (p) =>
-    [
-      [200, 8],
-      [340, 8],
-      [228, 12],
-      [312, 12],
-      [270, 16],
-    ]
-      .map(([deg, r]) => {
-        const a = (deg * Math.PI) / 180
-        const x = 50 + Math.cos(a) * 30
-        const y = 74 + Math.sin(a) * 30
-        return `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${r}" ry="${(r * 1.35).toFixed(1)}" transform="rotate(${deg - 270} ${x.toFixed(1)} ${y.toFixed(1)})" fill="${CRUST}" ${outline(p, 2)}/>`
-      })
-      .join('') +
-    `<path d="M44 34 Q50 40 56 34 M45 50 Q50 54 55 50" stroke="${CRUMB}" stroke-width="2" fill="none" stroke-linecap="round"/>`,
+    `<path d="M6 72 Q10 52 26 46 Q34 26 50 24 Q66 26 74 46 Q90 52 94 72 Q82 66 72 66 Q62 74 50 74 Q38 74 28 66 Q18 66 6 72 Z" fill="${CRUST}" ${outline(p)}/>
+     <path d="M26 46 Q34 56 28 66 M38 30 Q46 50 40 73 M62 30 Q54 50 60 73 M74 46 Q66 56 72 66" fill="none" stroke="#8a4e22" stroke-width="2.5" stroke-linecap="round"/>
+     <path d="M44 34 Q50 30 56 34" stroke="${CRUMB}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
   cake: (p) =>
     `<rect x="18" y="46" width="64" height="38" rx="6" fill="#fff" ${outline(p)}/>
      <path d="M18 58 Q26 66 34 58 Q42 66 50 58 Q58 66 66 58 Q74 66 82 58" fill="none" stroke="${p.accent}" stroke-width="5"/>
@@ -569,6 +557,30 @@ export const DRAWINGS = {
      ]
        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="4" fill="${CHOC}"/>`)
        .join('')}`,
+  roll: (p) =>
+    `<circle cx="50" cy="52" r="36" fill="${CRUST}" ${outline(p)}/>
+     <path d="M50 52 m-4 0 a4 4 0 1 1 8 0 a9 9 0 1 1 -17 0 a14 14 0 1 1 27 0 a19 19 0 1 1 -37 0 a24 24 0 1 1 47 0" fill="none" stroke="#8a4e22" stroke-width="3.5" stroke-linecap="round"/>
+     <path d="M30 30 Q44 24 52 34 Q60 22 72 32" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.9"/>`,
+  bagel: (p) =>
+    `<ellipse cx="50" cy="56" rx="40" ry="28" fill="${CRUST}" ${outline(p)}/>
+     <ellipse cx="50" cy="52" rx="14" ry="8" fill="${p.bg[1]}" ${outline(p)}/>
+     <path d="M22 46 Q30 32 50 30 Q70 32 78 46" fill="none" stroke="#e4ad6a" stroke-width="5" stroke-linecap="round"/>
+     ${[
+       [30, 56],
+       [40, 70],
+       [62, 70],
+       [72, 58],
+       [58, 38],
+       [40, 38],
+     ]
+       .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="2" ry="1.2" fill="${CRUMB}"/>`)
+       .join('')}`,
+  coffee: (p) =>
+    `<ellipse cx="46" cy="84" rx="38" ry="8" fill="${p.light}" ${outline(p)}/>
+     <path d="M20 40 L72 40 L66 78 Q46 86 26 78 Z" fill="${p.accent}" ${outline(p)}/>
+     <path d="M71 48 Q88 48 86 60 Q84 70 68 70" fill="none" ${outline(p, 4)}/>
+     <ellipse cx="46" cy="40" rx="26" ry="6" fill="#7a4a2a" ${outline(p, 2)}/>
+     <path d="M40 30 q-4 -6 0 -12 M52 30 q-4 -6 0 -12" stroke="${p.ink}" stroke-width="2" fill="none" stroke-linecap="round" opacity="0.5"/>`,
   jar: (p) =>
     `<path d="M26 30 L74 30 L74 84 Q74 90 68 90 L32 90 Q26 90 26 84 Z" fill="${GLASS}" ${outline(p)}/>
      <path d="M27 48 Q50 44 73 48 L73 84 Q73 89 68 89 L32 89 Q27 89 27 84 Z" fill="#f1e4c8"/>
