@@ -59,6 +59,14 @@ const coins = (p: Palette, face: string, edge: string) =>
     )
     .join('')
 
+/** Small rimmed rounds: yeast granules, bubbles in a starter. */
+const bubbles = (list: number[][], fill: string, rim: string) =>
+  list
+    .map(
+      ([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" stroke="${rim}" stroke-width="1"/>`,
+    )
+    .join('')
+
 /** A lidded can (milk powder, cocoa, baking powder). */
 const can = (p: Palette, band: string, mark: string) =>
   `<path d="M26 30 V84 Q50 92 74 84 V30" fill="${p.light}" ${outline(p)}/>
@@ -508,18 +516,17 @@ export const DRAWINGS = {
      <path d="M24 18 ${Array.from({ length: 13 }, (_, i) => `L${24 + (i + 0.5) * 4} ${i % 2 ? 18 : 14}`).join(' ')} L76 18" fill="${p.accent}" ${outline(p, 2)}/>
      <path d="M24 80 ${Array.from({ length: 13 }, (_, i) => `L${24 + (i + 0.5) * 4} ${i % 2 ? 86 : 90}`).join(' ')} L76 86" fill="${p.accent}" ${outline(p, 2)}/>
      <circle cx="50" cy="52" r="18" fill="${p.light}"/>
-     ${[
-       [44, 46, 4],
-       [56, 48, 3],
-       [50, 58, 5],
-       [42, 58, 2.5],
-       [58, 58, 2.5],
-     ]
-       .map(
-         ([x, y, r]) =>
-           `<circle cx="${x}" cy="${y}" r="${r}" fill="#e3c58b" stroke="${CRUST}" stroke-width="1"/>`,
-       )
-       .join('')}`,
+     ${bubbles(
+       [
+         [44, 46, 4],
+         [56, 48, 3],
+         [50, 58, 5],
+         [42, 58, 2.5],
+         [58, 58, 2.5],
+       ],
+       '#e3c58b',
+       CRUST,
+     )}`,
   pouch: (p) =>
     `<path d="M26 16 L74 16 L78 80 Q78 90 68 90 L32 90 Q22 90 22 80 Z" fill="${p.light}" ${outline(p)}/>
      <path d="M26 26 H74" stroke="${p.ink}" stroke-width="2" stroke-dasharray="3 2"/>
@@ -584,18 +591,17 @@ export const DRAWINGS = {
   jar: (p) =>
     `<path d="M26 30 L74 30 L74 84 Q74 90 68 90 L32 90 Q26 90 26 84 Z" fill="${GLASS}" ${outline(p)}/>
      <path d="M27 48 Q50 44 73 48 L73 84 Q73 89 68 89 L32 89 Q27 89 27 84 Z" fill="#f1e4c8"/>
-     ${[
-       [38, 60, 3],
-       [56, 56, 2],
-       [48, 72, 3.5],
-       [64, 70, 2.5],
-       [36, 80, 2],
-     ]
-       .map(
-         ([x, y, r]) =>
-           `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" stroke="#d1bd95" stroke-width="1"/>`,
-       )
-       .join('')}
+     ${bubbles(
+       [
+         [38, 60, 3],
+         [56, 56, 2],
+         [48, 72, 3.5],
+         [64, 70, 2.5],
+         [36, 80, 2],
+       ],
+       '#fff',
+       '#d1bd95',
+     )}
      <path d="M24 18 L76 18 L76 30 L24 30 Z" fill="${p.accent}" ${outline(p)}/>
      <path d="M24 24 H76" stroke="${p.ink}" stroke-width="1.5" opacity="0.5"/>`,
   wheat: (p) => `<g transform="translate(0 6)">${ear(50, 56, 3.2, p.accent)}</g>`,
