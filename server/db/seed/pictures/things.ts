@@ -245,12 +245,11 @@ export const DRAWINGS = {
        .join('')}`,
   // Moulds and trays
   tin: (p) =>
-    `<path d="M12 50 L28 40 L86 40 L70 50 Z" fill="#6e5220" ${outline(p)}/>
+    `<path d="M12 50 Q12 24 40 24 Q74 24 86 40 L70 50 Z" fill="${CRUST}" ${outline(p)}/>
+     <path d="M30 32 l6 8 M46 28 l6 8 M62 30 l6 8" stroke="${CRUMB}" stroke-width="3" stroke-linecap="round"/>
      <path d="M12 50 L70 50 L70 84 L12 84 Z" fill="${GOLD}" ${outline(p)}/>
      <path d="M70 50 L86 40 L86 74 L70 84 Z" fill="#b89040" ${outline(p)}/>
-     <path d="M18 58 H64" stroke="#f0d48a" stroke-width="3" stroke-linecap="round"/>
-     <path d="M22 30 L38 20 L94 20 L78 30 Z" fill="${GOLD}" ${outline(p)}/>
-     <path d="M22 30 L78 30 L78 35 L22 35 Z" fill="#b89040" ${outline(p, 2)}/>`,
+     <path d="M18 58 H64" stroke="#f0d48a" stroke-width="3" stroke-linecap="round"/>`,
   chiffon: (p) =>
     `<path d="M14 44 V74 Q50 90 86 74 V44" fill="${STEEL}" ${outline(p)}/>
      <ellipse cx="50" cy="44" rx="36" ry="12" fill="${STEEL_DARK}" ${outline(p)}/>
@@ -261,7 +260,8 @@ export const DRAWINGS = {
     `<path d="M12 46 Q14 76 50 82 Q86 76 88 46" fill="${p.accent}" ${outline(p)}/>
      ${[20, 32, 44, 56, 68, 80].map((x) => `<path d="M${x} ${x < 50 ? 50 + (50 - x) * 0.1 : 50 + (x - 50) * 0.1} Q${x + 2} ${68} ${x + 4} ${78 - Math.abs(x - 50) * 0.3}" stroke="${p.ink}" stroke-width="2" fill="none"/>`).join('')}
      <ellipse cx="50" cy="46" rx="38" ry="12" fill="${p.light}" ${outline(p)}/>
-     <ellipse cx="50" cy="46" rx="9" ry="3.5" fill="${p.accent}" ${outline(p, 2)}/>`,
+     <path d="M42 46 V26 Q50 22 58 26 V46" fill="${p.accent}" ${outline(p, 2)}/>
+     <ellipse cx="50" cy="26" rx="8" ry="3" fill="${p.light}" ${outline(p, 1.5)}/>`,
   ring: (p) =>
     `<path d="M14 46 V64 Q50 82 86 64 V46" fill="${STEEL}" ${outline(p)}/>
      <ellipse cx="50" cy="46" rx="36" ry="12" fill="${p.bg[0]}" ${outline(p)}/>
