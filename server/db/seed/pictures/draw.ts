@@ -1,8 +1,12 @@
 // Pictures the service draws for its seed: flat SVG composed here from the drawings in
 // things.ts over our palettes, rendered to PNG with resvg. They carry no words: a fresh
 // machine has no CJK font for the renderer, so text would come out as nothing or boxes.
-// Same input, same bytes; rendered pictures are kept for the process.
+// Same input, same bytes; rendered pictures are kept for the process and on disk.
 import { Resvg } from '@resvg/resvg-js'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { DRAWINGS, type Icon, type Palette } from './things.ts'
 
 export type { Icon } from './things.ts'
@@ -162,13 +166,41 @@ export function assertWordless(svg: string): void {
 
 const rendered = new Map<string, Buffer>()
 
-/** Renders SVG to PNG bytes; the same SVG is rendered once per process. */
+/**
+ * Rendered pictures by the hash of their SVG. Every test file seeds a fresh database in
+ * its own process; without this each would render the same few hundred pictures again.
+ */
+export const PICTURE_CACHE = fileURLToPath(
+  new URL('../../../../node_modules/.cache/doughmere-pictures', import.meta.url),
+)
+
+function cached(svg: string, render: () => Buffer): Buffer {
+  const file = join(PICTURE_CACHE, `${createHash('sha256').update(svg).digest('hex')}.png`)
+  try {
+    return readFileSync(file)
+  } catch {
+    const bytes = render()
+    try {
+      mkdirSync(PICTURE_CACHE, { recursive: true })
+      // written aside and renamed, so a process reading at the same time never sees half a file
+      const part = `${file}.${process.pid}.part`
+      writeFileSync(part, bytes)
+      renameSync(part, file)
+    } catch {
+      // a read-only tree still seeds, only slower
+    }
+    return bytes
+  }
+}
+
+/** Renders SVG to PNG bytes; the same SVG is rendered once. */
 export function renderPng(svg: string): Buffer {
   const hit = rendered.get(svg)
   if (hit) return hit
   assertWordless(svg)
-  const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng()
-  const bytes = Buffer.from(png)
+  const bytes = cached(svg, () =>
+    Buffer.from(new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng()),
+  )
   rendered.set(svg, bytes)
   return bytes
 }
