@@ -31,6 +31,7 @@ import {
   renderPng,
   seededRandom,
   type Icon,
+  type PictureSpec,
 } from './pictures/draw.ts'
 import { loafAvatar, type Rgb } from './pictures/png.ts'
 
@@ -51,6 +52,40 @@ function chunks<T>(rows: T[], size = 200): T[][] {
   const out: T[][] = []
   for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size))
   return out
+}
+
+/**
+ * The pictures of one goods item: its kind drawn in two palettes and shapes, and a third
+ * close-up when it has one. `template` numbers the catalogue's goods templates and `round`
+ * counts repeats of a template under another brand, which get colours of their own.
+ */
+export function goodsPictureSpecs(
+  data: GoodsData,
+  template: number,
+  round: number,
+  extra: boolean,
+): PictureSpec[] {
+  const icon = data[4]
+  const n = template * 2
+  // neighbours, and templates ten apart, get different colours
+  const tone = template * 7 + Math.floor(template / PALETTE_COUNT) * 3
+  const specs: PictureSpec[] = [
+    // the main picture differs per repeat; the second is the template's own
+    { icon, palette: (tone + round * 3 + 3) % PALETTE_COUNT, seed: 1000 + n + round * 500 },
+    { icon, palette: (tone + 8) % PALETTE_COUNT, seed: 1001 + n },
+  ].map((s, k) => {
+    const [width, height] = SIZES[(n + k + round) % SIZES.length]
+    return { ...s, width, height }
+  })
+  if (extra)
+    specs.push({
+      icon,
+      width: 600,
+      height: 600,
+      palette: (tone + 5) % PALETTE_COUNT,
+      seed: 3000 + template,
+    })
+  return specs
 }
 
 const yuanToCents = (yuan: number) => Math.round(yuan * 100)
@@ -170,12 +205,14 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       ['butter', 'bottle'],
     ]
     backgrounds.push(
-      await store(bannerSvg({ width: 750, height: 300, icons: icons[i], palette: i + 2, seed: 500 + i })),
+      await store(
+        bannerSvg({ width: 750, height: 300, icons: icons[i], palette: i + 2, seed: 500 + i, right: true }),
+      ),
     )
   }
   const brandId = new Map<string, number>()
   for (const [i, b] of BRANDS.entries()) {
-    const logo = await store(markSvg({ size: 200, icon: b.icon, palette: i, label: b.label }))
+    const logo = await store(markSvg({ size: 200, icon: b.icon, palette: i }))
     const row = await db
       .insertInto('brands')
       .values({
@@ -190,38 +227,16 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     brandId.set(b.name, row.brand_id)
   }
 
-  // Categories with their pictures, and the goods pictures of each second-level one.
+  // Categories with their pictures.
   interface Group {
     category_id: number
     parent: (typeof CATEGORIES)[number]
     goods: GoodsData[]
-    pictures: number[]
   }
   const groups: Group[] = []
-  let pictureNo = 0
-  const goodsPictures = async (label: string, icons: Icon[]) => {
-    const out: number[] = []
-    for (let k = 0; k < 2; k++) {
-      const [width, height] = SIZES[pictureNo % SIZES.length]
-      out.push(
-        await store(
-          productSvg({
-            width,
-            height,
-            icon: icons[(pictureNo + k) % icons.length],
-            palette: (pictureNo * 7 + 3) % PALETTE_COUNT,
-            label,
-            seed: 1000 + pictureNo,
-          }),
-        ),
-      )
-      pictureNo++
-    }
-    return out
-  }
   const topId = new Map<string, number>()
   for (const [i, c] of CATEGORIES.entries()) {
-    const image = await store(markSvg({ size: 160, icon: c.icon, palette: i, label: c.label }))
+    const image = await store(markSvg({ size: 160, icon: c.icon, palette: i }))
     const top = await db
       .insertInto('categories')
       .values({ pid: 0, name: c.name, image_file_id: image, sort: 10 * (i + 1) })
@@ -233,7 +248,6 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         category_id: top.category_id,
         parent: c,
         goods: c.goods,
-        pictures: await goodsPictures(c.label, c.icons),
       })
     }
     for (const [j, sub] of c.children.entries()) {
@@ -246,7 +260,6 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         category_id: row.category_id,
         parent: c,
         goods: sub.goods,
-        pictures: await goodsPictures(sub.label, c.icons),
       })
     }
   }
@@ -270,6 +283,14 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     let t = 0
     for (const data of [...(c.goods ?? []), ...c.children.flatMap((sub) => sub.goods)])
       templateNo.set(data, t++)
+  }
+  const templates = groups.flatMap((g) => g.goods)
+  // Pictures drawn once each: repeats share their template's second picture.
+  const drawn = new Map<string, number>()
+  const picture = async (spec: PictureSpec) => {
+    const key = JSON.stringify(spec)
+    if (!drawn.has(key)) drawn.set(key, await store(productSvg(spec)))
+    return drawn.get(key)!
   }
   const goodsRows: { goods_id: number; shop: number; pictures: number[]; sales: number }[] = []
   let specValue = 100
@@ -307,11 +328,12 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       .returning('goods_id')
       .executeTakeFirstOrThrow()
 
-    // Pictures: the group's two in turn as the main one, sometimes one from a sibling group.
-    const main = group.pictures[n % 2]
-    const pictures = [main, group.pictures[(n + 1) % 2]]
+    // Pictures of what it is; some get a third (the draws keep the seed's random sequence).
     const siblings = groups.filter((g) => g.parent === group.parent && g !== group)
-    if (siblings.length && rnd() < 0.5) pictures.push(pick(siblings).pictures[0])
+    const extra = Boolean(siblings.length && rnd() < 0.5 && pick(siblings))
+    const pictures: number[] = []
+    for (const spec of goodsPictureSpecs(data, templates.indexOf(data), round, extra))
+      pictures.push(await picture(spec))
     await db
       .insertInto('goods_image')
       .values(pictures.map((file_id, sort) => ({ goods_id: goods.goods_id, file_id, sort })))
@@ -419,55 +441,47 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     .where('status', '<>', GOODS_WITHDRAWN)
     .orderBy('goods_id')
     .executeTakeFirstOrThrow()
-  const banners: { position: number; href: string; icons: Icon[]; label: string }[] = [
+  const banners: { position: number; href: string; icons: Icon[] }[] = [
     {
       position: BANNER_POSITION.home,
       href: `/pages/index/goodsDetail?id=${firstRecommended.goods_id}`,
       icons: ['loaf', 'sack', 'croissant'],
-      label: 'NEW FLOUR',
     },
     {
       position: BANNER_POSITION.home,
       href: `/pages/index/brandGoods?id=${brandId.get(BRANDS[0].name)}`,
-      icons: ['butter', 'bottle'],
-      label: 'BUTTER WEEK',
+      icons: ['butter', 'cream', 'croissant'],
     },
     {
       position: BANNER_POSITION.home,
       href: `/pages/index/categoriesList?id=${topId.get('模具烤盘')}`,
-      icons: ['tin', 'cake', 'tart'],
-      label: 'BAKEWARE',
+      icons: ['tin', 'chiffon', 'tartpan'],
     },
     {
       position: BANNER_POSITION.trend,
       href: '/pages/index/moreBrands',
-      icons: ['wheat', 'loaf'],
-      label: 'BRANDS',
+      icons: ['sack', 'loaf', 'wheat'],
     },
-    { position: BANNER_POSITION.trend, href: '/pages/user/openVip', icons: ['oven', 'mixer'], label: 'VIP' },
+    { position: BANNER_POSITION.trend, href: '/pages/user/openVip', icons: ['cakebox', 'cake'] },
     {
       position: BANNER_POSITION.trend,
       href: `/pages/index/goodsShop?id=${shopIds[0]}`,
-      icons: ['croissant', 'baguette'],
-      label: 'OUR SHOP',
+      icons: ['croissant', 'baguette', 'loaf'],
     },
     {
       position: BANNER_POSITION.second,
       href: '/pages/xz/publishXz',
       icons: ['mixer', 'oven', 'scale'],
-      label: 'SECOND HAND',
     },
     {
       position: BANNER_POSITION.second,
       href: '/pages/user/collection',
       icons: ['whisk', 'spatula'],
-      label: 'FAVOURITES',
     },
     {
       position: BANNER_POSITION.second,
       href: `/pages/index/goodsShop?id=${shopIds[5]}`,
-      icons: ['oven', 'tin'],
-      label: 'OVENS',
+      icons: ['oven', 'deckoven'],
     },
   ]
   for (const [i, b] of banners.entries()) {
@@ -477,7 +491,6 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         height: 340,
         icons: b.icons,
         palette: (i * 3) % PALETTE_COUNT,
-        label: b.label,
         seed: 700 + i,
       }),
     )

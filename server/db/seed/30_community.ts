@@ -8,7 +8,7 @@ import { DAY, MINUTE } from '../../framework/time.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 import { COMMENTS, POST_BODIES, POST_TITLES, REPLIES, TOPICS, TRENDS } from './_community_data.ts'
-import { bannerSvg, markSvg, productSvg, renderPng, seededRandom, type Icon } from './pictures/draw.ts'
+import { bannerSvg, markSvg, productSvg, renderPng, seededRandom } from './pictures/draw.ts'
 import { videoFromPng } from './pictures/video.ts'
 
 const POSTS = 80
@@ -24,7 +24,9 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   for (const [i, t] of TOPICS.entries()) {
     const logo = await image(renderPng(markSvg({ size: 160, icon: t.icon, palette: i })), null)
     const header = await image(
-      renderPng(bannerSvg({ width: 750, height: 320, icons: [t.icon], palette: i + 1, seed: 700 + i })),
+      renderPng(
+        bannerSvg({ width: 750, height: 320, icons: [t.icon], palette: i + 1, seed: 700 + i, right: true }),
+      ),
       null,
     )
     const row = await db
@@ -46,21 +48,30 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   const members = (
     await db.selectFrom('members').select('user_id').orderBy('user_id').limit(8).execute()
   ).map((m) => m.user_id)
-  const icons: Icon[] = ['loaf', 'baguette', 'croissant', 'cake', 'tart', 'chocolate', 'oven', 'piping']
-  // a small set of drawn pictures, shared among posts so the seed stays quick
-  const pictures = icons.map((icon, i) =>
-    renderPng(productSvg({ width: 600, height: 600, icon, palette: i + 3, seed: 900 + i })),
-  )
+  // The pictures of a post show what its title is about; posts of one title share them.
+  const postPicture = (title: number, k: number) => {
+    const shows = POST_TITLES[title][1]
+    return renderPng(
+      productSvg({
+        width: 600,
+        height: 600,
+        icon: shows[k % shows.length],
+        palette: title + k * 3,
+        seed: 900 + title * 10 + k,
+      }),
+    )
+  }
 
   for (let n = 0; n < POSTS; n++) {
     const author = members[n % members.length]
     const topic = n % TOPICS.length
+    const title = n % POST_TITLES.length
     const created = ctx.now - (POSTS - n) * 7 * 3600 * 1000
     let list_type: number = n % 5 === 4 ? LIST_TYPE.text : LIST_TYPE.pictures
     let video: number | null = null
     let cover: number | null = null
     if (VIDEO_POSTS.includes(n)) {
-      const still = pictures[n % pictures.length]
+      const still = postPicture(title, 0)
       const bytes = videoFromPng(still)
       if (bytes) {
         video = (await storeBytes(db, ctx.uploadsDir, bytes, { owner: author, kind: 'video', now: ctx.now }))
@@ -74,7 +85,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       .values({
         user_id: author,
         subject_id: topicIds[topic],
-        forum_title: POST_TITLES[n % POST_TITLES.length],
+        forum_title: POST_TITLES[title][0],
         content: POST_BODIES[n % POST_BODIES.length],
         list_type,
         video_file_id: video,
@@ -91,7 +102,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
           .insertInto('forum_post_images')
           .values({
             forum_id: post.forum_id,
-            file_id: await image(pictures[(n + k) % pictures.length], author),
+            file_id: await image(postPicture(title, k), author),
             sort: k,
           })
           .execute()
@@ -118,7 +129,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       bannerSvg({
         width: 750,
         height: 420,
-        icons: [icons[i % icons.length], icons[(i + 3) % icons.length]],
+        icons: t.shows,
         palette: i,
         seed: 800 + i,
       }),

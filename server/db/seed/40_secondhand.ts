@@ -22,31 +22,55 @@ import { PALETTE_COUNT, productSvg, renderPng, seededRandom, type Icon } from '.
 
 export const SECOND_ITEM_COUNT = 60
 
-const CATEGORIES: { name: string; child: string[]; icons: Icon[]; things: string[] }[] = [
+/** The second-hand categories and the things sold in each, with what their pictures show. */
+export const CATEGORIES: { name: string; child: string[]; things: [name: string, icon: Icon][] }[] = [
   {
     name: '烘焙设备',
     child: ['烤箱', '厨师机', '醒发箱'],
-    icons: ['oven', 'mixer'],
-    things: ['家用烤箱', '厨师机', '发酵箱', '风炉烤箱'],
+    things: [
+      ['家用烤箱', 'oven'],
+      ['厨师机', 'mixer'],
+      ['发酵箱', 'proofer'],
+      ['风炉烤箱', 'oven'],
+    ],
   },
   {
     name: '模具器具',
     child: ['蛋糕模', '吐司盒', '裱花工具'],
-    icons: ['tin', 'piping', 'whisk'],
-    things: ['吐司模', '戚风模具', '裱花嘴套装', '硅胶垫'],
+    things: [
+      ['吐司模', 'tin'],
+      ['戚风模具', 'chiffon'],
+      ['裱花嘴套装', 'nozzles'],
+      ['硅胶垫', 'mat'],
+    ],
   },
   {
     name: '小工具',
     child: ['量具', '刮刀擀面杖'],
-    icons: ['scale', 'spatula', 'pin'],
-    things: ['电子秤', '刮刀', '擀面杖', '温度计'],
+    things: [
+      ['电子秤', 'scale'],
+      ['刮刀', 'spatula'],
+      ['擀面杖', 'pin'],
+      ['温度计', 'thermometer'],
+    ],
   },
-  { name: '包装耗材', child: [], icons: ['box', 'bag', 'ribbon'], things: ['蛋糕盒', '面包袋', '丝带'] },
+  {
+    name: '包装耗材',
+    child: [],
+    things: [
+      ['蛋糕盒', 'cakebox'],
+      ['面包袋', 'bag'],
+      ['丝带', 'ribbon'],
+    ],
+  },
   {
     name: '原料余量',
     child: [],
-    icons: ['sack', 'butter', 'chocolate'],
-    things: ['高筋面粉', '黄油', '黑巧克力'],
+    things: [
+      ['高筋面粉', 'sack'],
+      ['黄油', 'butter'],
+      ['黑巧克力', 'chocolate'],
+    ],
   },
 ]
 
@@ -116,26 +140,28 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     .where('name', 'in', CITIES)
     .execute()
 
-  // A few pictures per category, shared by its items.
-  const pictures = new Map<number, number[]>()
+  // Three pictures of each thing, shared by the items that sell one.
+  const pictures = new Map<string, number[]>()
   for (const [i, c] of CATEGORIES.entries()) {
-    const ids: number[] = []
-    for (let k = 0; k < 3; k++) {
-      const svg = productSvg({
-        width: 480,
-        height: k === 1 ? 600 : 480,
-        icon: c.icons[k % c.icons.length],
-        palette: (i * 5 + k * 3) % PALETTE_COUNT,
-        seed: 4000 + i * 10 + k,
-      })
-      const file = await storeBytes(db, ctx.uploadsDir, renderPng(svg), {
-        owner: null,
-        kind: 'image',
-        now: ctx.now,
-      })
-      ids.push(file.file_id)
+    for (const [j, [thing, icon]] of c.things.entries()) {
+      const ids: number[] = []
+      for (let k = 0; k < 3; k++) {
+        const svg = productSvg({
+          width: 480,
+          height: k === 1 ? 600 : 480,
+          icon,
+          palette: (i * 5 + j * 2 + k * 3) % PALETTE_COUNT,
+          seed: 4000 + i * 100 + j * 10 + k,
+        })
+        const file = await storeBytes(db, ctx.uploadsDir, renderPng(svg), {
+          owner: null,
+          kind: 'image',
+          now: ctx.now,
+        })
+        ids.push(file.file_id)
+      }
+      pictures.set(thing, ids)
     }
-    pictures.set(i, ids)
   }
 
   for (let n = 1; n <= SECOND_ITEM_COUNT; n++) {
@@ -143,7 +169,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     const c = CATEGORIES[leaf.top]
     const seller = sellers[n % sellers.length]
     const city = n % 9 === 0 ? null : cities[n % cities.length]
-    const thing = pick(c.things)
+    const [thing] = pick(c.things)
     const condition = pick(CONDITIONS)
     const price = (20 + Math.floor(rnd() * 180)) * (leaf.top === 0 ? 10 : 1) * 100
     const created = ctx.now - (SECOND_ITEM_COUNT - n) * 7 * 3600 * 1000 - DAY
@@ -173,7 +199,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       })
       .returning('goods_id')
       .executeTakeFirstOrThrow()
-    const pics = pictures.get(leaf.top)!
+    const pics = pictures.get(thing)!
     const count = 1 + (n % 3)
     await db
       .insertInto('second_goods_image')

@@ -4,22 +4,17 @@ import type { Icon } from './pictures/draw.ts'
 
 export interface SubCategoryData {
   name: string
-  /** short Latin text on its goods pictures */
-  label: string
-  /** goods of this second-level category: [name, selling point, specs, postage yuan] */
+  /** goods of this second-level category: [name, selling point, specs, postage yuan, what its pictures show] */
   goods: GoodsData[]
 }
 
 export type SpecData = [name: string, yuan: number]
-export type GoodsData = [name: string, point: string, specs: SpecData[], postage: number]
+export type GoodsData = [name: string, point: string, specs: SpecData[], postage: number, kind: Icon]
 
 export interface CategoryData {
   name: string
-  /** short Latin text on its picture (and its goods' pictures when it has no second level) */
-  label: string
+  /** what its round picture shows */
   icon: Icon
-  /** icons of its goods pictures */
-  icons: Icon[]
   /** brands (by name) that make its goods */
   brands: string[]
   /** shops (by index) that sell its goods, the first most */
@@ -29,37 +24,37 @@ export interface CategoryData {
   goods?: GoodsData[]
 }
 
-export const BRANDS: { name: string; initial: string; label: string; icon: Icon }[] = [
-  { name: '安禾麦', initial: 'A', label: 'ANHE', icon: 'wheat' },
-  { name: '北麦仓', initial: 'B', label: 'BEIMAI', icon: 'sack' },
-  { name: '晨谷集', initial: 'C', label: 'CHENGU', icon: 'wheat' },
-  { name: '稻野川', initial: 'D', label: 'DAOYE', icon: 'sack' },
-  { name: '朵朵甜', initial: 'D', label: 'DUODUO', icon: 'jar' },
-  { name: '丰禾谷', initial: 'F', label: 'FENGHE', icon: 'wheat' },
-  { name: '谷语堂', initial: 'G', label: 'GUYU', icon: 'loaf' },
-  { name: '禾田里', initial: 'H', label: 'HETIAN', icon: 'wheat' },
-  { name: '恒焙匠', initial: 'H', label: 'HENGBEI', icon: 'oven' },
-  { name: '焦糖熊', initial: 'J', label: 'JIAOTANG', icon: 'jar' },
-  { name: '鲸麦', initial: 'J', label: 'JINGMAI', icon: 'loaf' },
-  { name: '可可里', initial: 'K', label: 'KEKELI', icon: 'cocoa' },
-  { name: '麟麦', initial: 'L', label: 'LINMAI', icon: 'sack' },
-  { name: '麦浪山', initial: 'M', label: 'MAILANG', icon: 'wheat' },
-  { name: '蜜思朵', initial: 'M', label: 'MISI', icon: 'jar' },
-  { name: '暖炉记', initial: 'N', label: 'NUANLU', icon: 'oven' },
-  { name: '牛乳湾', initial: 'N', label: 'NIURU', icon: 'bottle' },
-  { name: '青禾坊', initial: 'Q', label: 'QINGHE', icon: 'wheat' },
-  { name: '日焙社', initial: 'R', label: 'RIBEI', icon: 'croissant' },
-  { name: '松塔林', initial: 'S', label: 'SONGTA', icon: 'tin' },
-  { name: '食光盒', initial: 'S', label: 'SHIGUANG', icon: 'box' },
-  { name: '甜心谷', initial: 'T', label: 'TIANXIN', icon: 'cake' },
-  { name: '午后森', initial: 'W', label: 'WUHOU', icon: 'tart' },
-  { name: '小麦岛', initial: 'X', label: 'XIAOMAI', icon: 'loaf' },
-  { name: '星焙', initial: 'X', label: 'XINGBEI', icon: 'whisk' },
-  { name: '云烘', initial: 'Y', label: 'YUNHONG', icon: 'oven' },
-  { name: '悦焙仓', initial: 'Y', label: 'YUEBEI', icon: 'scale' },
-  { name: '逐麦', initial: 'Z', label: 'ZHUMAI', icon: 'sack' },
-  { name: '钟鼎厨', initial: 'Z', label: 'ZHONGDING', icon: 'mixer' },
-  { name: '卡朵', initial: 'K', label: 'KADUO', icon: 'ribbon' },
+export const BRANDS: { name: string; initial: string; icon: Icon }[] = [
+  { name: '安禾麦', initial: 'A', icon: 'wheat' },
+  { name: '北麦仓', initial: 'B', icon: 'sack' },
+  { name: '晨谷集', initial: 'C', icon: 'oats' },
+  { name: '稻野川', initial: 'D', icon: 'sack' },
+  { name: '朵朵甜', initial: 'D', icon: 'candies' },
+  { name: '丰禾谷', initial: 'F', icon: 'wheat' },
+  { name: '谷语堂', initial: 'G', icon: 'loaf' },
+  { name: '禾田里', initial: 'H', icon: 'wheat' },
+  { name: '恒焙匠', initial: 'H', icon: 'oven' },
+  { name: '焦糖熊', initial: 'J', icon: 'syrup' },
+  { name: '鲸麦', initial: 'J', icon: 'loaf' },
+  { name: '可可里', initial: 'K', icon: 'cocoa' },
+  { name: '麟麦', initial: 'L', icon: 'sack' },
+  { name: '麦浪山', initial: 'M', icon: 'baguette' },
+  { name: '蜜思朵', initial: 'M', icon: 'honey' },
+  { name: '暖炉记', initial: 'N', icon: 'oven' },
+  { name: '牛乳湾', initial: 'N', icon: 'bottle' },
+  { name: '青禾坊', initial: 'Q', icon: 'wheat' },
+  { name: '日焙社', initial: 'R', icon: 'croissant' },
+  { name: '松塔林', initial: 'S', icon: 'tin' },
+  { name: '食光盒', initial: 'S', icon: 'box' },
+  { name: '甜心谷', initial: 'T', icon: 'cake' },
+  { name: '午后森', initial: 'W', icon: 'tart' },
+  { name: '小麦岛', initial: 'X', icon: 'loaf' },
+  { name: '星焙', initial: 'X', icon: 'whisk' },
+  { name: '云烘', initial: 'Y', icon: 'oven' },
+  { name: '悦焙仓', initial: 'Y', icon: 'scale' },
+  { name: '逐麦', initial: 'Z', icon: 'sack' },
+  { name: '钟鼎厨', initial: 'Z', icon: 'mixer' },
+  { name: '卡朵', initial: 'K', icon: 'ribbon' },
 ]
 
 export interface ShopData {
@@ -156,15 +151,12 @@ export const REVIEW_TEXTS: Record<number, string[]> = {
 export const CATEGORIES: CategoryData[] = [
   {
     name: '面粉谷物',
-    label: 'FLOUR',
     icon: 'sack',
-    icons: ['sack', 'wheat', 'loaf', 'baguette', 'bag'],
     brands: ['安禾麦', '北麦仓', '丰禾谷', '麦浪山', '小麦岛', '逐麦', '禾田里', '鲸麦', '麟麦', '晨谷集'],
     shops: [1, 0],
     children: [
       {
         name: '高筋面粉',
-        label: 'BREAD',
         goods: [
           [
             '高筋小麦粉 面包专用',
@@ -175,6 +167,7 @@ export const CATEGORIES: CategoryData[] = [
               ['5kg', 68],
             ],
             0,
+            'sack',
           ],
           [
             '进口麦源高筋粉 吐司粉',
@@ -184,6 +177,7 @@ export const CATEGORIES: CategoryData[] = [
               ['5kg', 85],
             ],
             0,
+            'sack',
           ],
           [
             '石磨高筋面粉 欧包用',
@@ -193,6 +187,7 @@ export const CATEGORIES: CategoryData[] = [
               ['10kg', 149],
             ],
             12,
+            'sack',
           ],
           [
             '日式吐司专用粉',
@@ -202,12 +197,12 @@ export const CATEGORIES: CategoryData[] = [
               ['2.5kg', 49.8],
             ],
             0,
+            'sack',
           ],
         ],
       },
       {
         name: '低筋面粉',
-        label: 'CAKE',
         goods: [
           [
             '低筋蛋糕粉 戚风专用',
@@ -218,6 +213,7 @@ export const CATEGORIES: CategoryData[] = [
               ['5kg', 52],
             ],
             0,
+            'sack',
           ],
           [
             '超细低筋小麦粉 饼干粉',
@@ -227,6 +223,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 15.6],
             ],
             0,
+            'sack',
           ],
           [
             '日式低筋蛋糕粉',
@@ -236,12 +233,12 @@ export const CATEGORIES: CategoryData[] = [
               ['2.5kg', 55],
             ],
             0,
+            'sack',
           ],
         ],
       },
       {
         name: '全麦与杂粮',
-        label: 'WHOLE',
         goods: [
           [
             '全麦面粉 含麦麸',
@@ -251,6 +248,7 @@ export const CATEGORIES: CategoryData[] = [
               ['2.5kg', 35.6],
             ],
             0,
+            'sack',
           ],
           [
             '黑麦粉 欧包用',
@@ -260,6 +258,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 26.8],
             ],
             0,
+            'sack',
           ],
           [
             '燕麦片 烘焙装',
@@ -269,13 +268,13 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 21.5],
             ],
             0,
+            'oats',
           ],
-          ['斯佩尔特小麦粉', '古老麦种', [['1kg', 39]], 0],
+          ['斯佩尔特小麦粉', '古老麦种', [['1kg', 39]], 0, 'sack'],
         ],
       },
       {
         name: '预拌粉',
-        label: 'MIX',
         goods: [
           [
             '戚风蛋糕预拌粉',
@@ -285,6 +284,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 33],
             ],
             0,
+            'premix',
           ],
           [
             '松饼华夫预拌粉',
@@ -294,23 +294,21 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 29.9],
             ],
             0,
+            'premix',
           ],
-          ['布朗尼预拌粉', '浓郁可可', [['400g', 24.8]], 0],
+          ['布朗尼预拌粉', '浓郁可可', [['400g', 24.8]], 0, 'premix'],
         ],
       },
     ],
   },
   {
     name: '黄油乳品',
-    label: 'DAIRY',
     icon: 'butter',
-    icons: ['butter', 'bottle', 'jar'],
     brands: ['牛乳湾', '日焙社', '午后森', '禾田里', '谷语堂'],
     shops: [2, 0],
     children: [
       {
         name: '黄油',
-        label: 'BUTTER',
         goods: [
           [
             '无盐发酵黄油 烘焙用',
@@ -321,6 +319,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 108],
             ],
             10,
+            'butter',
           ],
           [
             '动物淡味黄油 片装',
@@ -330,6 +329,7 @@ export const CATEGORIES: CategoryData[] = [
               ['10g×50片', 65],
             ],
             10,
+            'butter',
           ],
           [
             '起酥片状黄油 可颂用',
@@ -339,12 +339,12 @@ export const CATEGORIES: CategoryData[] = [
               ['2kg', 225],
             ],
             15,
+            'butter',
           ],
         ],
       },
       {
         name: '淡奶油',
-        label: 'CREAM',
         goods: [
           [
             '动物淡奶油 裱花用',
@@ -354,6 +354,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1L', 58],
             ],
             10,
+            'cream',
           ],
           [
             '稀奶油 蛋挞用',
@@ -363,13 +364,13 @@ export const CATEGORIES: CategoryData[] = [
               ['1L×2盒', 99],
             ],
             10,
+            'cream',
           ],
-          ['植脂奶油 稳定易打发', '夏季不易化', [['907g', 32.5]], 10],
+          ['植脂奶油 稳定易打发', '夏季不易化', [['907g', 32.5]], 10, 'cream'],
         ],
       },
       {
         name: '奶酪',
-        label: 'CHEESE',
         goods: [
           [
             '奶油奶酪 芝士蛋糕用',
@@ -379,6 +380,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 98],
             ],
             10,
+            'cheese',
           ],
           [
             '马苏里拉奶酪碎 披萨用',
@@ -389,13 +391,13 @@ export const CATEGORIES: CategoryData[] = [
               ['3kg', 199],
             ],
             10,
+            'cheese',
           ],
-          ['马斯卡彭奶酪 提拉米苏用', '细腻香滑', [['500g', 56]], 10],
+          ['马斯卡彭奶酪 提拉米苏用', '细腻香滑', [['500g', 56]], 10, 'cheese'],
         ],
       },
       {
         name: '牛奶与奶粉',
-        label: 'MILK',
         goods: [
           [
             '全脂奶粉 烘焙装',
@@ -405,6 +407,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 66],
             ],
             0,
+            'milkpowder',
           ],
           [
             '炼乳 调味用',
@@ -414,23 +417,21 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 28],
             ],
             0,
+            'bottle',
           ],
-          ['脱脂奶粉 面包改良', '低脂', [['500g', 32.8]], 0],
+          ['脱脂奶粉 面包改良', '低脂', [['500g', 32.8]], 0, 'milkpowder'],
         ],
       },
     ],
   },
   {
     name: '糖与甜味剂',
-    label: 'SUGAR',
-    icon: 'jar',
-    icons: ['jar', 'bag', 'bottle'],
+    icon: 'sugar',
     brands: ['朵朵甜', '焦糖熊', '蜜思朵', '甜心谷', '稻野川'],
     shops: [3, 2, 0],
     children: [
       {
         name: '细砂糖',
-        label: 'SUGAR',
         goods: [
           [
             '细砂糖 烘焙专用',
@@ -440,6 +441,7 @@ export const CATEGORIES: CategoryData[] = [
               ['3kg', 26.5],
             ],
             0,
+            'sugar',
           ],
           [
             '幼砂糖 马卡龙用',
@@ -449,12 +451,12 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 14.8],
             ],
             0,
+            'sugar',
           ],
         ],
       },
       {
         name: '糖粉',
-        label: 'ICING',
         goods: [
           [
             '防潮糖粉 装饰用',
@@ -464,13 +466,13 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 26],
             ],
             0,
+            'icing',
           ],
-          ['糖霜粉 饼干装饰', '调色方便', [['500g', 19.8]], 0],
+          ['糖霜粉 饼干装饰', '调色方便', [['500g', 19.8]], 0, 'icing'],
         ],
       },
       {
         name: '红糖与黑糖',
-        label: 'BROWN',
         goods: [
           [
             '古法红糖粉',
@@ -480,14 +482,14 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 28],
             ],
             0,
+            'cubes',
           ],
-          ['黑糖块 珍珠奶茶用', '焦香浓郁', [['500g', 18.5]], 0],
-          ['黄糖 咖啡调味', '天然蔗香', [['1kg', 16.9]], 0],
+          ['黑糖块 珍珠奶茶用', '焦香浓郁', [['500g', 18.5]], 0, 'cubes'],
+          ['黄糖 咖啡调味', '天然蔗香', [['1kg', 16.9]], 0, 'cubes'],
         ],
       },
       {
         name: '糖浆与蜂蜜',
-        label: 'SYRUP',
         goods: [
           [
             '转化糖浆 月饼用',
@@ -497,6 +499,7 @@ export const CATEGORIES: CategoryData[] = [
               ['5kg', 78],
             ],
             0,
+            'syrup',
           ],
           [
             '枫糖浆 松饼淋酱',
@@ -506,6 +509,7 @@ export const CATEGORIES: CategoryData[] = [
               ['500ml', 69],
             ],
             0,
+            'syrup',
           ],
           [
             '百花蜂蜜 烘焙用',
@@ -515,23 +519,21 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 62],
             ],
             0,
+            'honey',
           ],
-          ['麦芽糖 牛轧糖用', '透明不粘牙', [['1kg', 22.8]], 0],
+          ['麦芽糖 牛轧糖用', '透明不粘牙', [['1kg', 22.8]], 0, 'honey'],
         ],
       },
     ],
   },
   {
     name: '巧克力可可',
-    label: 'COCOA',
     icon: 'chocolate',
-    icons: ['chocolate', 'cocoa', 'jar'],
     brands: ['可可里', '焦糖熊', '午后森', '甜心谷'],
     shops: [3, 0],
     children: [
       {
         name: '烘焙巧克力',
-        label: 'CHOCO',
         goods: [
           [
             '黑巧克力币 70%',
@@ -541,6 +543,7 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 128],
             ],
             0,
+            'darkcoins',
           ],
           [
             '白巧克力币 淋面用',
@@ -550,14 +553,14 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 119],
             ],
             0,
+            'whitecoins',
           ],
-          ['牛奶巧克力砖', '切块方便', [['1kg', 98]], 0],
-          ['代可可脂巧克力 装饰用', '易于塑形', [['500g', 29.8]], 0],
+          ['牛奶巧克力砖', '切块方便', [['1kg', 98]], 0, 'chocolate'],
+          ['代可可脂巧克力 装饰用', '易于塑形', [['500g', 29.8]], 0, 'chocolate'],
         ],
       },
       {
         name: '可可粉',
-        label: 'COCOA',
         goods: [
           [
             '碱化可可粉 提拉米苏用',
@@ -568,13 +571,13 @@ export const CATEGORIES: CategoryData[] = [
               ['1kg', 82],
             ],
             0,
+            'cocoa',
           ],
-          ['天然可可粉 无添加', '风味纯正', [['250g', 28.5]], 0],
+          ['天然可可粉 无添加', '风味纯正', [['250g', 28.5]], 0, 'cocoa'],
         ],
       },
       {
         name: '巧克力豆',
-        label: 'CHIPS',
         goods: [
           [
             '耐烤巧克力豆 曲奇用',
@@ -584,23 +587,21 @@ export const CATEGORIES: CategoryData[] = [
               ['500g', 36],
             ],
             0,
+            'chips',
           ],
-          ['彩色糖衣巧克力豆', '装饰点缀', [['250g', 19.8]], 0],
+          ['彩色糖衣巧克力豆', '装饰点缀', [['250g', 19.8]], 0, 'candies'],
         ],
       },
     ],
   },
   {
     name: '模具烤盘',
-    label: 'BAKEWARE',
     icon: 'tin',
-    icons: ['tin', 'cake', 'tart', 'loaf'],
     brands: ['松塔林', '恒焙匠', '星焙', '悦焙仓'],
     shops: [4, 0],
     children: [
       {
         name: '吐司模',
-        label: 'TOAST',
         goods: [
           [
             '带盖吐司模 450g',
@@ -610,6 +611,7 @@ export const CATEGORIES: CategoryData[] = [
               ['450g 黑色', 48],
             ],
             0,
+            'tin',
           ],
           [
             '波纹吐司模 750g',
@@ -619,13 +621,13 @@ export const CATEGORIES: CategoryData[] = [
               ['750g 带盖', 69],
             ],
             0,
+            'tin',
           ],
-          ['迷你吐司模 四连', '小份量', [['四连', 39.9]], 0],
+          ['迷你吐司模 四连', '小份量', [['四连', 39.9]], 0, 'tin'],
         ],
       },
       {
         name: '蛋糕模',
-        label: 'CAKE TIN',
         goods: [
           [
             '活底戚风模 阳极',
@@ -636,8 +638,9 @@ export const CATEGORIES: CategoryData[] = [
               ['10寸', 42],
             ],
             0,
+            'chiffon',
           ],
-          ['中空咕咕霍夫模', '花纹清晰', [['8寸', 55]], 0],
+          ['中空咕咕霍夫模', '花纹清晰', [['8寸', 55]], 0, 'bundt'],
           [
             '慕斯圈 不锈钢',
             '可调节尺寸',
@@ -646,12 +649,12 @@ export const CATEGORIES: CategoryData[] = [
               ['方形可调', 35],
             ],
             0,
+            'ring',
           ],
         ],
       },
       {
         name: '烤盘',
-        label: 'TRAY',
         goods: [
           [
             '金色不粘烤盘 28×28',
@@ -661,8 +664,9 @@ export const CATEGORIES: CategoryData[] = [
               ['33×23cm', 38],
             ],
             0,
+            'tray',
           ],
-          ['玛德琳模 十二连', '贝壳花纹', [['十二连', 42]], 0],
+          ['玛德琳模 十二连', '贝壳花纹', [['十二连', 42]], 0, 'madeleine'],
           [
             '多孔法棍烤盘',
             '透气底纹',
@@ -671,12 +675,12 @@ export const CATEGORIES: CategoryData[] = [
               ['四连', 66],
             ],
             0,
+            'baguettetray',
           ],
         ],
       },
       {
         name: '挞派模',
-        label: 'TART',
         goods: [
           [
             '菊花挞模 活底',
@@ -687,6 +691,7 @@ export const CATEGORIES: CategoryData[] = [
               ['8寸', 22],
             ],
             0,
+            'tartpan',
           ],
           [
             '铝箔蛋挞托 一次性',
@@ -696,6 +701,7 @@ export const CATEGORIES: CategoryData[] = [
               ['500只', 59],
             ],
             0,
+            'tartcups',
           ],
         ],
       },
@@ -703,15 +709,12 @@ export const CATEGORIES: CategoryData[] = [
   },
   {
     name: '烤箱电器',
-    label: 'OVENS',
     icon: 'oven',
-    icons: ['oven', 'mixer', 'whisk'],
     brands: ['暖炉记', '云烘', '钟鼎厨', '恒焙匠'],
     shops: [5, 0],
     children: [
       {
         name: '烤箱',
-        label: 'OVEN',
         goods: [
           [
             '家用风炉烤箱 40L',
@@ -721,8 +724,9 @@ export const CATEGORIES: CategoryData[] = [
               ['40L 带发酵', 1099],
             ],
             0,
+            'oven',
           ],
-          ['台式电烤箱 25L', '小户型适用', [['25L', 369]], 0],
+          ['台式电烤箱 25L', '小户型适用', [['25L', 369]], 0, 'oven'],
           [
             '商用层炉 一层两盘',
             '石板加热',
@@ -731,12 +735,12 @@ export const CATEGORIES: CategoryData[] = [
               ['两层四盘', 6280],
             ],
             0,
+            'deckoven',
           ],
         ],
       },
       {
         name: '厨师机',
-        label: 'MIXER',
         goods: [
           [
             '多功能厨师机 5.5L',
@@ -746,13 +750,13 @@ export const CATEGORIES: CategoryData[] = [
               ['5.5L 烟灰', 1299],
             ],
             0,
+            'mixer',
           ],
-          ['小型揉面机 3.5L', '静音电机', [['3.5L', 599]], 0],
+          ['小型揉面机 3.5L', '静音电机', [['3.5L', 599]], 0, 'mixer'],
         ],
       },
       {
         name: '打蛋器',
-        label: 'WHISK',
         goods: [
           [
             '手持电动打蛋器',
@@ -762,6 +766,7 @@ export const CATEGORIES: CategoryData[] = [
               ['带底座款', 139],
             ],
             0,
+            'handmixer',
           ],
           [
             '不锈钢手动打蛋器',
@@ -771,12 +776,12 @@ export const CATEGORIES: CategoryData[] = [
               ['12寸', 18.8],
             ],
             0,
+            'whisk',
           ],
         ],
       },
       {
         name: '发酵箱',
-        label: 'PROOF',
         goods: [
           [
             '家用折叠发酵箱',
@@ -786,23 +791,21 @@ export const CATEGORIES: CategoryData[] = [
               ['加大款', 338],
             ],
             0,
+            'proofer',
           ],
-          ['酸奶发酵机 面团发酵', '一机两用', [['1L', 129]], 0],
+          ['酸奶发酵机 面团发酵', '一机两用', [['1L', 129]], 0, 'proofer'],
         ],
       },
     ],
   },
   {
     name: '烘焙工具',
-    label: 'TOOLS',
     icon: 'whisk',
-    icons: ['whisk', 'spatula', 'piping', 'scale', 'pin'],
     brands: ['星焙', '悦焙仓', '松塔林', '钟鼎厨'],
     shops: [4, 0],
     children: [
       {
         name: '刮刀与抹刀',
-        label: 'SPATULA',
         goods: [
           [
             '硅胶刮刀 一体式',
@@ -813,6 +816,7 @@ export const CATEGORIES: CategoryData[] = [
               ['三件套', 29],
             ],
             0,
+            'spatula',
           ],
           [
             '不锈钢抹刀 裱花用',
@@ -822,6 +826,7 @@ export const CATEGORIES: CategoryData[] = [
               ['10寸', 19],
             ],
             0,
+            'palette',
           ],
           [
             '刮板 切面刀',
@@ -831,12 +836,12 @@ export const CATEGORIES: CategoryData[] = [
               ['不锈钢款', 12.8],
             ],
             0,
+            'scraper',
           ],
         ],
       },
       {
         name: '裱花工具',
-        label: 'PIPING',
         goods: [
           [
             '一次性裱花袋',
@@ -846,14 +851,14 @@ export const CATEGORIES: CategoryData[] = [
               ['大号100只', 22.8],
             ],
             0,
+            'piping',
           ],
-          ['裱花嘴套装 24件', '304不锈钢', [['24件套', 35]], 0],
-          ['转台 铝合金', '转动顺滑', [['12寸', 68]], 0],
+          ['裱花嘴套装 24件', '304不锈钢', [['24件套', 35]], 0, 'nozzles'],
+          ['转台 铝合金', '转动顺滑', [['12寸', 68]], 0, 'turntable'],
         ],
       },
       {
         name: '量具与秤',
-        label: 'SCALE',
         goods: [
           [
             '电子厨房秤 0.1g',
@@ -863,14 +868,14 @@ export const CATEGORIES: CategoryData[] = [
               ['3kg/0.1g', 59],
             ],
             0,
+            'scale',
           ],
-          ['探针温度计', '即插即读', [['标准款', 29.9]], 0],
-          ['量勺量杯套装', '刻度清晰', [['九件套', 19.9]], 0],
+          ['探针温度计', '即插即读', [['标准款', 29.9]], 0, 'thermometer'],
+          ['量勺量杯套装', '刻度清晰', [['九件套', 19.9]], 0, 'spoons'],
         ],
       },
       {
         name: '擀面杖',
-        label: 'ROLLING',
         goods: [
           [
             '实木擀面杖',
@@ -880,6 +885,7 @@ export const CATEGORIES: CategoryData[] = [
               ['40cm', 16],
             ],
             0,
+            'pin',
           ],
           [
             '硅胶揉面垫 带刻度',
@@ -889,6 +895,7 @@ export const CATEGORIES: CategoryData[] = [
               ['70×50cm', 36],
             ],
             0,
+            'mat',
           ],
         ],
       },
@@ -896,15 +903,12 @@ export const CATEGORIES: CategoryData[] = [
   },
   {
     name: '包装用品',
-    label: 'PACKING',
     icon: 'box',
-    icons: ['box', 'bag', 'ribbon'],
     brands: ['食光盒', '卡朵', '甜心谷'],
     shops: [5, 0, 4],
     children: [
       {
         name: '吐司袋',
-        label: 'BAGS',
         goods: [
           [
             '吐司包装袋 450g',
@@ -914,13 +918,13 @@ export const CATEGORIES: CategoryData[] = [
               ['100只', 22],
             ],
             0,
+            'bag',
           ],
-          ['面包袋 自封口', '防潮保鲜', [['100只', 18.5]], 0],
+          ['面包袋 自封口', '防潮保鲜', [['100只', 18.5]], 0, 'bag'],
         ],
       },
       {
         name: '蛋糕盒',
-        label: 'BOX',
         goods: [
           [
             '透明生日蛋糕盒 三合一',
@@ -931,6 +935,7 @@ export const CATEGORIES: CategoryData[] = [
               ['10寸', 9],
             ],
             0,
+            'cakebox',
           ],
           [
             '西点盒 开窗款',
@@ -940,12 +945,12 @@ export const CATEGORIES: CategoryData[] = [
               ['50只', 65],
             ],
             0,
+            'pastrybox',
           ],
         ],
       },
       {
         name: '饼干袋',
-        label: 'COOKIE',
         goods: [
           [
             '曲奇包装袋 自粘',
@@ -955,15 +960,15 @@ export const CATEGORIES: CategoryData[] = [
               ['500只', 39],
             ],
             0,
+            'cookiebag',
           ],
-          ['牛轧糖糖纸', '可封口', [['500张', 12.8]], 0],
+          ['牛轧糖糖纸', '可封口', [['500张', 12.8]], 0, 'wrapper'],
         ],
       },
       {
         name: '贴纸与丝带',
-        label: 'RIBBON',
         goods: [
-          ['烘焙封口贴纸', '多款图案', [['120枚', 8.8]], 0],
+          ['烘焙封口贴纸', '多款图案', [['120枚', 8.8]], 0, 'stickers'],
           [
             '缎面丝带 1cm宽',
             '颜色齐全',
@@ -972,6 +977,7 @@ export const CATEGORIES: CategoryData[] = [
               ['五色套装', 25],
             ],
             0,
+            'ribbon',
           ],
         ],
       },
@@ -979,9 +985,7 @@ export const CATEGORIES: CategoryData[] = [
   },
   {
     name: '酵母改良剂',
-    label: 'YEAST',
     icon: 'yeast',
-    icons: ['yeast', 'bag'],
     brands: ['丰禾谷', '麦浪山', '谷语堂', '青禾坊'],
     shops: [1, 0],
     children: [],
@@ -994,6 +998,7 @@ export const CATEGORIES: CategoryData[] = [
           ['500g', 29.8],
         ],
         0,
+        'yeast',
       ],
       [
         '低糖型干酵母',
@@ -1003,8 +1008,9 @@ export const CATEGORIES: CategoryData[] = [
           ['500g', 26.8],
         ],
         0,
+        'yeast',
       ],
-      ['面包改良剂', '组织更蓬松', [['500g', 18]], 0],
+      ['面包改良剂', '组织更蓬松', [['500g', 18]], 0, 'pouch'],
       [
         '泡打粉 无铝',
         '双效膨松',
@@ -1013,8 +1019,9 @@ export const CATEGORIES: CategoryData[] = [
           ['1kg', 32],
         ],
         0,
+        'pouch',
       ],
-      ['小苏打 食用级', '烘焙清洁两用', [['454g', 7.9]], 0],
+      ['小苏打 食用级', '烘焙清洁两用', [['454g', 7.9]], 0, 'box'],
     ],
   },
 ]

@@ -17,23 +17,24 @@ export const TOPICS: { title: string; short_des: string; icon: Icon; hot: boolea
   { title: '新手求助', short_des: '做坏了别灰心，发上来大家一起看看', icon: 'whisk', hot: false },
 ]
 
-export const POST_TITLES = [
-  '第一次做出有大孔的恰巴塔，开心',
-  '周末的可颂，层次还算清楚吗',
-  '戚风又塌了，求大家帮忙看看',
-  '黄油温度控制的一点心得',
-  '自养鲁邦种第七天，终于活跃了',
-  '奶油霜裱花练习，第三周',
-  '家用烤箱上下火温差实测',
-  '全麦吐司的吸水率试了三个比例',
-  '蛋挞皮不回缩的小窍门',
-  '今天的法棍割包终于开了耳朵',
-  '巧克力淋面镜面效果分享',
-  '工作室第一个月的成本账',
-  '肉桂卷配方，软到拉丝',
-  '贝果煮水时间对口感的影响',
-  '抹茶千层的切面',
-  '冷藏发酵和室温发酵对比',
+/** Post titles and what the posts' pictures show. */
+export const POST_TITLES: [title: string, shows: Icon[]][] = [
+  ['第一次做出有大孔的恰巴塔，开心', ['loaf', 'baguette']],
+  ['周末的可颂，层次还算清楚吗', ['croissant']],
+  ['戚风又塌了，求大家帮忙看看', ['cake', 'chiffon']],
+  ['黄油温度控制的一点心得', ['butter', 'thermometer']],
+  ['自养鲁邦种第七天，终于活跃了', ['jar']],
+  ['奶油霜裱花练习，第三周', ['cake', 'piping', 'nozzles']],
+  ['家用烤箱上下火温差实测', ['oven', 'thermometer']],
+  ['全麦吐司的吸水率试了三个比例', ['loaf', 'sack', 'scale']],
+  ['蛋挞皮不回缩的小窍门', ['tart', 'tartcups']],
+  ['今天的法棍割包终于开了耳朵', ['baguette']],
+  ['巧克力淋面镜面效果分享', ['cake', 'chocolate']],
+  ['工作室第一个月的成本账', ['scale', 'box']],
+  ['肉桂卷配方，软到拉丝', ['roll', 'pin']],
+  ['贝果煮水时间对口感的影响', ['bagel']],
+  ['抹茶千层的切面', ['cake']],
+  ['冷藏发酵和室温发酵对比', ['proofer', 'loaf']],
 ]
 
 export const POST_BODIES = [
@@ -70,9 +71,10 @@ const p = (t: string) => `<p>${t}</p>`
 const h = (t: string) => `<h2>${t}</h2>`
 
 /** each trend article: its title and the paragraphs of its body */
-export const TRENDS: { title: string; body: string[] }[] = [
+export const TRENDS: { title: string; shows: Icon[]; body: string[] }[] = [
   {
     title: '社区烘焙店回暖：小而美的门店更受欢迎',
+    shows: ['loaf', 'croissant', 'cake'],
     body: [
       p('走访了几座城市的社区烘焙店后发现，面积在三十平方米以内、主打当日现烤的小店，客流恢复得最快。'),
       h('现烤成为第一卖点'),
@@ -84,6 +86,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '天然酵种面包走进更多家庭厨房',
+    shows: ['jar', 'loaf'],
     body: [
       p('过去被认为难以掌握的天然酵种，正在被越来越多的家庭烘焙爱好者尝试。'),
       p('原因之一是发酵箱和温控设备价格下降，让<em>稳定的温度</em>不再是专业厨房的专利。'),
@@ -93,6 +96,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '黄油价格波动，烘焙店如何应对',
+    shows: ['butter', 'croissant'],
     body: [
       p('今年以来进口黄油价格起伏较大，对以起酥类产品为主的门店影响明显。'),
       h('三种常见做法'),
@@ -102,6 +106,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '低糖配方成为新品研发的关键词',
+    shows: ['sugar', 'cake'],
     body: [
       p('越来越多的顾客在购买前询问含糖量，低糖、无添加糖的产品在新品中的比例持续上升。'),
       p('研发人员的经验是：减糖不只是少放糖，还要补上糖在保湿、上色和稳定结构上的作用。'),
@@ -109,6 +114,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '家用风炉销量增长，平炉用户开始换机',
+    shows: ['oven', 'deckoven'],
     body: [
       p('电商平台的数据显示，容量在四十升以上、带热风循环的家用烤箱销量增长明显。'),
       h('用户最关心什么'),
@@ -120,6 +126,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '烘焙培训课程更注重实操',
+    shows: ['mixer', 'pin', 'whisk'],
     body: [
       p('短期培训班的课程设置正在变化：理论课时减少，学员亲手操作的时间变长。'),
       p('不少机构把课程拆成“面团”“起酥”“装饰”等单元，学员可以按需报名。'),
@@ -127,6 +134,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '本地小麦品种受到面包师关注',
+    shows: ['wheat', 'sack'],
     body: [
       p('一些面包师开始尝试使用本地种植的小麦品种磨制的面粉，强调风味与产地的联系。'),
       h('风味与稳定性的平衡'),
@@ -135,6 +143,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '节日礼盒预订提前，门店备货节奏前移',
+    shows: ['cakebox', 'ribbon'],
     body: [
       p('节日礼盒的预订时间比往年提前了两到三周，门店的备货与包装设计也随之前移。'),
       p('从经验看，<strong>提前公布礼盒内容和取货时间</strong>的门店，预订转化率更高。'),
@@ -142,6 +151,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '冷链配送让蛋糕外卖半径扩大',
+    shows: ['cakebox', 'cake'],
     body: [
       p('随着同城冷链配送的普及，奶油蛋糕的配送半径从三公里扩大到了八公里以上。'),
       p('门店需要注意包装的抗震设计，以及配送途中裱花造型的保持。'),
@@ -149,6 +159,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '模具材质之争：阳极铝还是不粘涂层',
+    shows: ['chiffon', 'tin'],
     body: [
       p('在社区讨论中，关于模具材质的话题热度一直很高。'),
       h('各有所长'),
@@ -157,6 +168,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '手工巧克力工作室悄然兴起',
+    shows: ['chocolate', 'darkcoins'],
     body: [
       p('小型手工巧克力工作室在一些城市出现，以调温夹心巧克力和季节限定口味为主打。'),
       p('从业者表示，<em>温湿度控制</em>是这类工作室最大的成本之一。'),
@@ -164,6 +176,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '早餐面包需求稳定，门店开门时间提前',
+    shows: ['loaf', 'baguette'],
     body: [
       p('上班族的早餐需求让不少社区面包店把开门时间提前到了早上七点。'),
       p('为此，部分门店改用冷藏发酵，前一晚完成整形，第二天一早直接进炉。'),
@@ -171,6 +184,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '烘焙原料小包装更受家庭用户欢迎',
+    shows: ['pouch', 'yeast', 'sugar'],
     body: [
       p('一公斤以下的小包装面粉、黄油和奶油奶酪，在家庭用户中的销量持续上升。'),
       p('小包装减少了开封后的浪费，也方便新手尝试不同的原料。'),
@@ -178,6 +192,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '面包店的“第二杯”：咖啡搭配带动客单价',
+    shows: ['croissant', 'coffee'],
     body: [
       p('越来越多的面包店开始提供现磨咖啡，搭配销售带动了客单价的提升。'),
       h('搭配有讲究'),
@@ -186,6 +201,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '烘焙比赛回归线下，新人面包师崭露头角',
+    shows: ['baguette', 'cake', 'croissant'],
     body: [
       p('多项烘焙比赛恢复线下举办，参赛者中年轻面包师的比例明显增加。'),
       p('评委普遍认为，<strong>基本功扎实</strong>依然是获奖作品的共同点。'),
@@ -193,6 +209,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '植物基奶油的使用场景在扩大',
+    shows: ['cream', 'cake'],
     body: [
       p('植物基奶油在稳定性和成本上的优势，让它在裱花蛋糕中的使用越来越多。'),
       p('不过，也有不少顾客更偏爱动物奶油的口感，门店通常会在菜单上注明所用奶油。'),
@@ -200,6 +217,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '二手烘焙设备交易活跃',
+    shows: ['mixer', 'oven'],
     body: [
       p('工作室转让、门店升级带来了大量二手设备，从和面机到商用烤箱都有成交。'),
       p('购买二手设备时，建议<strong>现场试机</strong>，并确认电压与安装条件。'),
@@ -207,6 +225,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '发酵知识普及：温度每升高一度意味着什么',
+    shows: ['proofer', 'thermometer'],
     body: [
       p('酵母活性与温度密切相关。在常见的发酵温度范围内，温度越高，发酵越快。'),
       h('实用建议'),
@@ -215,6 +234,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '包装减塑：烘焙店开始使用纸质和可降解材料',
+    shows: ['pastrybox', 'bag'],
     body: [
       p('不少烘焙店把塑料包装换成了纸袋和可降解材料，并鼓励顾客自带购物袋。'),
       p('纸质包装的防潮性是需要解决的问题，一些门店采用内衬油纸的做法。'),
@@ -222,6 +242,7 @@ export const TRENDS: { title: string; body: string[] }[] = [
   },
   {
     title: '年终盘点：社区里最受欢迎的十个配方',
+    shows: ['loaf', 'cake', 'tart'],
     body: [
       p('回顾这一年，社区里收藏最多的配方集中在吐司、可颂和戚风三类。'),
       p('其中一款<em>七十五度汤种吐司</em>的收藏量遥遥领先，不少会员晒出了自己的复刻作品。'),
