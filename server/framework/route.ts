@@ -111,7 +111,8 @@ export function endpoint<P extends Path, M extends Method = Method, L extends bo
           origin: originOf(req),
         } as Ctx<FieldsOf<Schemas[P], M>, L extends true ? Member : Member | null>
         const answer = await spec.handler(ctx)
-        if (answer instanceof Serialized) return reply.type('application/json; charset=utf-8').send(answer.json)
+        if (answer instanceof Serialized)
+          return reply.type('application/json; charset=utf-8').send(answer.json)
         return answer
       },
     })
