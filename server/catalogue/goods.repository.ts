@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { GoodsSummary } from '../../contract/goods.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { centsToText } from '../framework/money.ts'
-import { cachedTotal, listsChanged } from '../framework/paging.ts'
+import { cachedTotal } from '../framework/paging.ts'
 import { indexNames, nameMatches, type MatchBy } from '../framework/search.ts'
 import { fileUrl } from '../framework/urls.ts'
 
@@ -191,7 +191,7 @@ export async function relatedGoods(
 
 /**
  * After goods, their options or their pictures were added or changed: the lowest price,
- * the number of options, the main picture and the first-level category on the goods rows, the names' search pairs, and the feeds' totals.
+ * the number of options, the main picture and the first-level category on the goods rows, and the names' search pairs.
  */
 export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Promise<void> {
   const ids = [...new Set(goodsIds)]
@@ -239,7 +239,6 @@ export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Prom
     'goods',
     named.map((g) => ({ id: g.goods_id, name: g.goods_name })),
   )
-  listsChanged()
 }
 
 /** The first picture of each goods item. */

@@ -3,7 +3,6 @@
 // their lowest price and option count are copied with the row.
 import { sql, type Insertable, type Kysely } from 'kysely'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
-import { listsChanged } from '../framework/paging.ts'
 import { indexNames } from '../framework/search.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
@@ -103,7 +102,6 @@ export async function growCatalogue(db: Kysely<DB>, target: number): Promise<num
     })
     done += n
   }
-  listsChanged()
   await sql`analyze`.execute(db)
   return wanted
 }

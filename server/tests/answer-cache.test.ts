@@ -138,7 +138,8 @@ describe('cached catalogue answers across processes', () => {
   afterAll(() => t.close())
 
   it('see goods withdrawn and restored by the operator command in another process', async () => {
-    const first = await t.get('api/goods/lists', { listRows: 50 })
+    const feed = () => t.get('api/goods/lists', { listRows: 50 })
+    const first = await feed()
     const goodsId = first.data.list.data[0].goods_id
     const read = async () => (await t.get('api/goods/detail', { goods_id: goodsId })).msg
     expect(await read()).toBe('')
@@ -153,8 +154,9 @@ describe('cached catalogue answers across processes', () => {
       )
     await ops('withdraw')
     expect(await read()).toBe(GOODS_GONE)
-    const listed = (await t.get('api/goods/lists', { listRows: 50 })).data.list.data.map((g) => g.goods_id)
-    expect(listed).not.toContain(goodsId)
+    const { list } = (await feed()).data
+    expect(list.data.map((g) => g.goods_id)).not.toContain(goodsId)
+    expect(list.total).toBe(first.data.list.total! - 1)
     await ops('restore')
     expect(await read()).toBe('')
   })
