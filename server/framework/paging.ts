@@ -23,7 +23,11 @@ const TOTALS_KEPT = 1000
 const totals = new WeakMap<object, Map<string, { n: number; version: string }>>()
 
 /** The total of the list `shape` (the query's filters) of `db`, counted again after catalogue changes. */
-export async function cachedTotal(db: Kysely<DB>, shape: string, count: () => Promise<number>): Promise<number> {
+export async function cachedTotal(
+  db: Kysely<DB>,
+  shape: string,
+  count: () => Promise<number>,
+): Promise<number> {
   let byShape = totals.get(db)
   if (!byShape) totals.set(db, (byShape = new Map()))
   const version = await catalogueVersion(db)
