@@ -5,7 +5,7 @@ import type { GoodsSummary } from '../../contract/goods.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { centsToText } from '../framework/money.ts'
 import { cachedTotal } from '../framework/paging.ts'
-import { indexNames, nameMatches, type MatchBy } from '../framework/search.ts'
+import { indexNames, nameMatches, wordGrams, type MatchBy } from '../framework/search.ts'
 import { fileUrl } from '../framework/urls.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
@@ -115,8 +115,13 @@ export function feedPageQuery(
   db: Kysely<DB>,
   f: FeedFilters,
   page: { skip: number; limit: number; backwards?: boolean },
-  by: MatchBy,
+  by: FeedWay,
 ) {
+  if (by === 'ranked') {
+    let cards = cardColumns(db)
+    for (const [key, direction] of feedSort({})) cards = cards.orderBy(key, direction)
+    return cards.where('g.goods_id', 'in', rankedSearchIds(db, f.search!, page))
+  }
   let ids = feedIds(db, f, by)
   // The ids are of on-sale goods already; without a filter of its own the outer query reads
   // just those rows by their key.
@@ -126,6 +131,33 @@ export function feedPageQuery(
     cards = cards.orderBy(key, direction)
   }
   return cards.where('g.goods_id', 'in', ids.limit(page.limit).offset(page.skip))
+}
+
+/**
+ * How a feed page finds its ids: through the goods indexes (see MatchBy), or `ranked`: a
+ * search alone in the default order walks the pairs of its word's first gram in feed order
+ * (their rank is the goods' weight), so a page costs its depth, not the number of matches.
+ */
+export type FeedWay = MatchBy | 'ranked'
+
+function rankedSearchIds(
+  db: Kysely<DB>,
+  text: string,
+  page: { skip: number; limit: number; backwards?: boolean },
+) {
+  const grams = wordGrams(text)
+  let q = db
+    .selectFrom('search_pairs as sp')
+    .innerJoin('goods as g', 'g.goods_id', 'sp.item_id')
+    .select('sp.item_id')
+    .where('sp.kind', '=', 'goods')
+    .where('sp.pair', '=', grams[0])
+    .where('g.status', '=', GOODS_ON_SALE)
+  // one gram of up to two characters is the word itself; otherwise the rest is checked
+  if (grams.length > 1 || [...text].length > 2)
+    q = q.where(nameMatches('goods', 'g.goods_id', 'g.goods_name', text, 'probe'))
+  const [rank, id] = page.backwards ? (['asc', 'desc'] as const) : (['desc', 'asc'] as const)
+  return q.orderBy('sp.rank', rank).orderBy('sp.item_id', id).limit(page.limit).offset(page.skip)
 }
 
 /** Up to this many matches, reading all matching rows and sorting them costs at most a few ms. */
@@ -155,8 +187,10 @@ export async function feedPage(
   const window = backwards
     ? { skip: Math.max(0, behind), limit: Math.min(perPage, total - offset), backwards }
     : { skip: offset, limit: perPage }
-  let by: MatchBy = 'drive'
-  if (f.search && total > DRIVE_ROWS) {
+  let by: FeedWay = 'drive'
+  const { search, ...others } = f
+  if (search && wordGrams(search).length && !Object.values(others).some(Boolean)) by = 'ranked'
+  else if (f.search && total > DRIVE_ROWS) {
     // Many matches: walking the feed in order passes few others before the page, if the
     // matches are spread evenly over it.
     const unsearched = await feedTotal(db, { ...f, search: undefined })
@@ -190,7 +224,7 @@ export async function relatedGoods(
 }
 
 /**
- * After goods, their options or their pictures were added or changed: the lowest price,
+ * After goods, their options, pictures, names or weights were added or changed: the lowest price,
  * the number of options, the main picture and the first-level category on the goods rows, and the names' search pairs.
  */
 export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Promise<void> {
@@ -231,13 +265,13 @@ export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Prom
     .execute()
   const named = await db
     .selectFrom('goods')
-    .select(['goods_id', 'goods_name'])
+    .select(['goods_id', 'goods_name', 'weight'])
     .where('goods_id', 'in', ids)
     .execute()
   await indexNames(
     db,
     'goods',
-    named.map((g) => ({ id: g.goods_id, name: g.goods_name })),
+    named.map((g) => ({ id: g.goods_id, name: g.goods_name, rank: g.weight })),
   )
 }
 

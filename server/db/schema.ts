@@ -623,6 +623,8 @@ export interface SearchPairsTable {
   kind: string
   pair: string
   item_id: number
+  /** the item's place in its default feed order (goods: their weight), higher first */
+  rank: Generated<number>
 }
 
 export interface DB {

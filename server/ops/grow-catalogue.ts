@@ -97,7 +97,7 @@ export async function growCatalogue(db: Kysely<DB>, target: number): Promise<num
       await indexNames(
         trx,
         'goods',
-        goodsRows.map((g) => ({ id: g.goods_id!, name: g.goods_name })),
+        goodsRows.map((g) => ({ id: g.goods_id!, name: g.goods_name, rank: g.weight ?? 0 })),
       )
     })
     done += n
