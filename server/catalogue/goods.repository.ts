@@ -111,16 +111,11 @@ export function feedCountQuery(db: Kysely<DB>, f: FeedFilters) {
  * then only those rows are read. `backwards` walks from the feed's end, `skip` counting
  * from there, for the pages nearer the end; the cards come in the feed's order either way.
  */
-export function feedPageQuery(
-  db: Kysely<DB>,
-  f: FeedFilters,
-  page: { skip: number; limit: number; backwards?: boolean },
-  by: FeedWay,
-) {
+export function feedPageQuery(db: Kysely<DB>, f: FeedFilters, page: Page, by: FeedWay) {
   if (by === 'ranked') {
     let cards = cardColumns(db)
-    for (const [key, direction] of feedSort({})) cards = cards.orderBy(key, direction)
-    return cards.where('g.goods_id', 'in', rankedSearchIds(db, f.search!, page))
+    for (const [key, direction] of feedSort({ price: f.price })) cards = cards.orderBy(key, direction)
+    return cards.where('g.goods_id', 'in', rankedSearchIds(db, f.search!, f.price, page))
   }
   let ids = feedIds(db, f, by)
   // The ids are of on-sale goods already; without a filter of its own the outer query reads
@@ -135,16 +130,15 @@ export function feedPageQuery(
 
 /**
  * How a feed page finds its ids: through the goods indexes (see MatchBy), or `ranked`: a
- * search alone in the default order walks the pairs of its word's first gram in feed order
- * (their rank is the goods' weight), so a page costs its depth, not the number of matches.
+ * search alone, in the default or a price order, walks the pairs of its word's first gram
+ * in that order (pair rows carry the goods' weight and lowest price), so a page costs its
+ * depth, not the number of matches.
  */
 export type FeedWay = MatchBy | 'ranked'
 
-function rankedSearchIds(
-  db: Kysely<DB>,
-  text: string,
-  page: { skip: number; limit: number; backwards?: boolean },
-) {
+type Page = { skip: number; limit: number; backwards?: boolean }
+
+function rankedSearchIds(db: Kysely<DB>, text: string, price: 'asc' | 'desc' | undefined, page: Page) {
   const grams = wordGrams(text)
   let q = db
     .selectFrom('search_pairs as sp')
@@ -156,8 +150,14 @@ function rankedSearchIds(
   // one gram of up to two characters is the word itself; otherwise the rest is checked
   if (grams.length > 1 || [...text].length > 2)
     q = q.where(nameMatches('goods', 'g.goods_id', 'g.goods_name', text, 'probe'))
-  const [rank, id] = page.backwards ? (['asc', 'desc'] as const) : (['desc', 'asc'] as const)
-  return q.orderBy('sp.rank', rank).orderBy('sp.item_id', id).limit(page.limit).offset(page.skip)
+  const sort: ['sp.price' | 'sp.rank' | 'sp.item_id', 'asc' | 'desc'][] = [
+    ...(price ? [['sp.price', price] as ['sp.price', 'asc' | 'desc']] : []),
+    ['sp.rank', 'desc'],
+    ['sp.item_id', 'asc'],
+  ]
+  for (const [key, direction] of sort)
+    q = q.orderBy(key, page.backwards ? (direction === 'asc' ? 'desc' : 'asc') : direction)
+  return q.limit(page.limit).offset(page.skip)
 }
 
 /** Up to this many matches, reading all matching rows and sorting them costs at most a few ms. */
@@ -188,7 +188,7 @@ export async function feedPage(
     ? { skip: Math.max(0, behind), limit: Math.min(perPage, total - offset), backwards }
     : { skip: offset, limit: perPage }
   let by: FeedWay = 'drive'
-  const { search, ...others } = f
+  const { search, price: _price, ...others } = f
   if (search && wordGrams(search).length && !Object.values(others).some(Boolean)) by = 'ranked'
   else if (f.search && total > DRIVE_ROWS) {
     // Many matches: walking the feed in order passes few others before the page, if the
@@ -265,13 +265,17 @@ export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Prom
     .execute()
   const named = await db
     .selectFrom('goods')
-    .select(['goods_id', 'goods_name', 'weight'])
+    .select(['goods_id', 'goods_name', 'weight', 'min_price_cents'])
     .where('goods_id', 'in', ids)
     .execute()
   await indexNames(
     db,
     'goods',
-    named.map((g) => ({ id: g.goods_id, name: g.goods_name, rank: g.weight })),
+    named.map((g) => ({
+      id: g.goods_id,
+      name: g.goods_name,
+      order: { rank: g.weight, price: g.min_price_cents },
+    })),
   )
 }
 

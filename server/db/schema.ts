@@ -625,6 +625,8 @@ export interface SearchPairsTable {
   item_id: number
   /** the item's place in its default feed order (goods: their weight), higher first */
   rank: Generated<number>
+  /** the item's price for a price order (goods: their lowest option price, cents) */
+  price: Generated<number>
 }
 
 export interface DB {

@@ -33,13 +33,13 @@ export function wordGrams(word: string): string[] {
 const ROWS_PER_INSERT = 5000
 
 /**
- * Replaces the pairs of these items with the pairs of their names; `rank` is the item's
- * place in its default order (give it for all items of a call or for none).
+ * Replaces the pairs of these items with the pairs of their names; `order` is what the
+ * item's feeds sort by (give it for all items of a call or for none).
  */
 export async function indexNames(
   db: Kysely<DB>,
   kind: SearchKind,
-  items: { id: number; name: string; rank?: number }[],
+  items: { id: number; name: string; order?: { rank: number; price: number } }[],
 ): Promise<void> {
   if (!items.length) return
   await dropNames(
@@ -52,7 +52,7 @@ export async function indexNames(
       kind,
       pair,
       item_id: i.id,
-      ...(i.rank === undefined ? {} : { rank: i.rank }),
+      ...i.order,
     })),
   )
   for (let k = 0; k < rows.length; k += ROWS_PER_INSERT)

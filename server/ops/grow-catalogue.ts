@@ -97,7 +97,11 @@ export async function growCatalogue(db: Kysely<DB>, target: number): Promise<num
       await indexNames(
         trx,
         'goods',
-        goodsRows.map((g) => ({ id: g.goods_id!, name: g.goods_name, rank: g.weight ?? 0 })),
+        goodsRows.map((g) => ({
+          id: g.goods_id!,
+          name: g.goods_name,
+          order: { rank: g.weight ?? 0, price: g.min_price_cents ?? 0 },
+        })),
       )
     })
     done += n

@@ -161,6 +161,8 @@ describe('the catalogue kept for speed', () => {
     expect([(await detail()).goods_min_price, (await detail()).sku]).toEqual(['0.01', '3种规格可选'])
     const cheapest = await t.get('api/goods/lists', { price: 'asc' })
     expect(cheapest.data.list.data[0]).toMatchObject({ goods_id: cake, goods_min_price: '0.01' })
+    const searchedCheapest = await t.get('api/goods/lists', { search: '蛋糕', price: 'asc' })
+    expect(searchedCheapest.data.list.data[0]).toMatchObject({ goods_id: cake, goods_min_price: '0.01' })
   })
 
   it('counts a feed anew once goods leave it, and a review total at once', async () => {
