@@ -41,6 +41,10 @@ export function queryPlans(file: string): string {
     ])
     plans.push([`${name}, total`, feedCountQuery(db, f)])
   }
+  plans.push([
+    'search "面包" + price ascending alone, page 100 (pairs in price order)',
+    feedPageQuery(db, { search: '面包', price: 'asc' }, { skip: 990, limit: 10 }, 'ranked'),
+  ])
   for (const word of ['面包', '黄油面包'])
     plans.push(
       [

@@ -10,6 +10,8 @@ import {
   FromNode,
   InsertQueryNode,
   ListNode,
+  MergeQueryNode,
+  RawNode,
   TableNode,
   UpdateQueryNode,
   type DatabaseConnection,
@@ -37,6 +39,7 @@ export const CATALOGUE_TABLES: ReadonlySet<string> = new Set([
   'members',
 ])
 
+const RAW_WRITE = /^\s*(with|insert|update|delete|replace|merge)\b/i
 const BUMP = CompiledQuery.raw('update catalogue_version set n = n + 1 where id = 1')
 
 function tableNames(node: OperationNode | undefined, into: string[]): boolean {
@@ -56,6 +59,9 @@ export function writesCatalogue(node: OperationNode): boolean {
   if (InsertQueryNode.is(node)) known = tableNames(node.into, names)
   else if (UpdateQueryNode.is(node)) known = tableNames(node.table, names)
   else if (DeleteQueryNode.is(node)) known = tableNames(node.from, names)
+  else if (MergeQueryNode.is(node)) known = tableNames(node.into, names)
+  // raw SQL names its tables in text: any write counts
+  else if (RawNode.is(node)) return RAW_WRITE.test(node.sqlFragments.join(''))
   else return false
   return !known || names.some((n) => CATALOGUE_TABLES.has(n))
 }

@@ -7,7 +7,9 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
+import { sql, type OperationNodeSource } from 'kysely'
 import { keepGoodsListing } from '../catalogue/goods.repository.ts'
+import { writesCatalogue } from '../db/data-version.ts'
 import { runOps } from '../ops.ts'
 import { buildMall, buyNow, buyerWithAddress, newMember, stockOf, type Mall } from './mall.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -126,6 +128,32 @@ describe('cached catalogue answers', () => {
     expect(answers.map((r) => r.data.is_collect)).toEqual([1, 0, 0, 1])
     const shared = answers.map(({ data: { is_collect: _, ...rest } }) => rest)
     for (const s of shared) expect(s).toEqual(shared[0])
+  })
+})
+
+describe('the statements that move the catalogue version', () => {
+  it('are the writes of catalogue tables, however they are written', async () => {
+    const t = await testApp()
+    const db = t.app.db
+    const cases: [string, OperationNodeSource, boolean][] = [
+      ['insert', db.insertInto('goods_image').values({ goods_id: 1, file_id: 1 }), true],
+      ['aliased update', db.updateTable('goods as g').set({ weight: 1 }), true],
+      ['delete', db.deleteFrom('banners').where('banner_id', '=', 1), true],
+      [
+        'upsert',
+        db
+          .insertInto('search_pairs')
+          .values({ kind: 'goods', pair: 'a', item_id: 1 })
+          .onConflict((c) => c.doNothing()),
+        true,
+      ],
+      ['raw update', sql`update goods set weight = 1`, true],
+      ['read', db.selectFrom('goods').selectAll(), false],
+      ['raw read', sql`select 1`, false],
+      ['write elsewhere', db.updateTable('cart_items').set({ total_num: 1 }), false],
+    ]
+    for (const [name, q, expected] of cases) expect(writesCatalogue(q.toOperationNode()), name).toBe(expected)
+    await t.close()
   })
 })
 
