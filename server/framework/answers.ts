@@ -21,7 +21,7 @@ const ENVELOPE_HEAD = `{"code":${CODE_OK},"msg":"","data":`
 
 interface Kept {
   version: string
-  data: Promise<string>
+  json: Promise<string>
 }
 
 const stores = new WeakMap<object, Map<string, Kept>>()
@@ -41,7 +41,7 @@ export async function catalogueVersion(db: Kysely<DB>): Promise<string> {
 /** Turning off keeps nothing: every answer is built anew (the benchmark's comparison). */
 export const answerCache = { on: true }
 
-async function sharedData(db: Kysely<DB>, key: string, build: () => Promise<object>): Promise<string> {
+async function sharedJson(db: Kysely<DB>, key: string, build: () => Promise<object>): Promise<string> {
   if (!answerCache.on) return JSON.stringify(await build())
   let store = stores.get(db)
   if (!store) stores.set(db, (store = new Map()))
@@ -49,16 +49,16 @@ async function sharedData(db: Kysely<DB>, key: string, build: () => Promise<obje
   // under the older version, which the next request no longer takes.
   const version = await catalogueVersion(db)
   const hit = store.get(key)
-  if (hit && hit.version === version) return hit.data
-  const entry: Kept = { version, data: build().then((d) => JSON.stringify(d)) }
+  if (hit && hit.version === version) return hit.json
+  const entry: Kept = { version, json: build().then((answer) => JSON.stringify(answer)) }
   store.delete(key)
   if (store.size >= KEPT) store.delete(store.keys().next().value!)
   store.set(key, entry)
   // refusals (goods gone, a bad id) are not kept
-  entry.data.catch(() => {
+  entry.json.catch(() => {
     if (store.get(key) === entry) store.delete(key)
   })
-  return entry.data
+  return entry.json
 }
 
 interface AnswerCtx {
@@ -68,13 +68,16 @@ interface AnswerCtx {
   fields: unknown
 }
 
-/** The answer `build` makes for this request's path, fields and origin, built once per catalogue version. */
+/**
+ * The answer `build` makes (with `ok`, which checks its fields) for this request's path,
+ * fields and origin, built once per catalogue version.
+ */
 export async function publicAnswer<T extends object>(
   ctx: AnswerCtx,
-  build: () => Promise<NoInfer<T>>,
+  build: () => Promise<Envelope<NoInfer<T>>>,
 ): Promise<Serialized<Envelope<T>>> {
   const key = `${ctx.req.routeOptions.url}\n${ctx.origin}\n${JSON.stringify(ctx.fields)}`
-  return new Serialized(`${ENVELOPE_HEAD}${await sharedData(ctx.db, key, build)}}`)
+  return new Serialized(await sharedJson(ctx.db, key, build))
 }
 
 /** A shared answer with the reader's own fields after its own. */
@@ -84,7 +87,7 @@ export function withOwn<T extends object, const O extends object>(
 ): Serialized<Envelope<T & O>> {
   const mine = JSON.stringify(own)
   const json = answer.json
-  if (json[ENVELOPE_HEAD.length] !== '{') throw new Error('own fields need an answer that is a record')
+  if (!json.startsWith(`${ENVELOPE_HEAD}{`)) throw new Error('own fields need an answer that is a record')
   if (mine.length <= 2) return answer as Serialized<Envelope<T & O>>
   // the shared JSON ends with the data's and the envelope's closing braces
   const sep = json.length - 2 > ENVELOPE_HEAD.length + 1 ? ',' : ''

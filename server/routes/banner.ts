@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fileRefs } from '../files/file.repository.ts'
 import { publicAnswer } from '../framework/answers.ts'
+import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 
 export default async function bannerRoutes(app: FastifyInstance): Promise<void> {
@@ -23,10 +24,12 @@ export default async function bannerRoutes(app: FastifyInstance): Promise<void> 
           rows.map((r) => r.image_file_id),
           origin,
         )
-        return rows.map((r) => ({
-          image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
-          href: r.href,
-        }))
+        return ok(
+          rows.map((r) => ({
+            image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
+            href: r.href,
+          })),
+        )
       }),
   })
 }

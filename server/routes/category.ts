@@ -1,7 +1,7 @@
 // Goods categories: the first level on the home page, the second on the category list.
 import type { FastifyInstance } from 'fastify'
 import { publicAnswer } from '../framework/answers.ts'
-import { refuse } from '../framework/envelope.ts'
+import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 import { fileUrl } from '../framework/urls.ts'
 
@@ -20,14 +20,16 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
           .orderBy('c.sort')
           .orderBy('c.category_id')
           .execute()
-        return rows.map((r) => ({
-          category_id: r.category_id,
-          name: r.name,
-          image:
-            r.image_file_id === null || r.path === null
-              ? null
-              : { file_id: r.image_file_id, file_path: fileUrl(origin, r.path) },
-        }))
+        return ok(
+          rows.map((r) => ({
+            category_id: r.category_id,
+            name: r.name,
+            image:
+              r.image_file_id === null || r.path === null
+                ? null
+                : { file_id: r.image_file_id, file_path: fileUrl(origin, r.path) },
+          })),
+        )
       }),
   })
 
@@ -51,7 +53,7 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
           .orderBy('sort')
           .orderBy('category_id')
           .execute()
-        return rows
+        return ok(rows)
       }),
   })
 }

@@ -77,7 +77,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
               brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
           }
         }
-        return { list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) }
+        return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) })
       }),
   })
 
@@ -113,7 +113,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         ])
         const shop = shops.get(goods.shop_id)
         if (!shop) refuse(GOODS_GONE)
-        return {
+        return ok({
           goods: {
             goods_id: goods.goods_id,
             goods_name: goods.goods_name,
@@ -127,7 +127,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           },
           shop,
           relation_goods: toSummaries(related, origin),
-        }
+        })
       })
       const [answer, collect] = await Promise.all([shared, collected])
       return withOwn(answer, { is_collect: collect ? 1 : 0 })
@@ -166,16 +166,18 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           origin,
         )
         const mainRef = main ? (files.get(main.file_id) ?? null) : null
-        return specs.map((s) => ({
-          goods_sku_id: s.goods_sku_id,
-          spec_sku_id: s.spec_sku_id,
-          spec_name: s.spec_name,
-          goods_price: centsToText(s.price_cents),
-          line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
-          stock_num: s.stock_num,
-          min: s.min_buy,
-          image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
-        }))
+        return ok(
+          specs.map((s) => ({
+            goods_sku_id: s.goods_sku_id,
+            spec_sku_id: s.spec_sku_id,
+            spec_name: s.spec_name,
+            goods_price: centsToText(s.price_cents),
+            line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
+            stock_num: s.stock_num,
+            min: s.min_buy,
+            image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
+          })),
+        )
       }),
   })
 
