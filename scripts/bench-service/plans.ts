@@ -41,6 +41,21 @@ export function queryPlans(file: string): string {
     ])
     plans.push([`${name}, total`, feedCountQuery(db, f)])
   }
+  plans.push([
+    'search "面包" + price ascending alone, page 100 (pairs in price order)',
+    feedPageQuery(db, { search: '面包', price: 'asc' }, { skip: 990, limit: 10 }, 'ranked'),
+  ])
+  for (const word of ['面包', '黄油面包'])
+    plans.push(
+      [
+        `search "${word}" alone, page 100 (pairs in feed order)`,
+        feedPageQuery(db, { search: word }, { skip: 990, limit: 10 }, 'ranked'),
+      ],
+      [
+        `search "${word}" alone, last page (pairs in feed order, from the end)`,
+        feedPageQuery(db, { search: word }, { skip: 0, limit: 10, backwards: true }, 'ranked'),
+      ],
+    )
   const [sameCategory, sameShop] = relatedQueries(db, goods, 6)
   plans.push(['related goods, same category', sameCategory], ['related goods, same shop', sameShop])
   const out: string[] = []

@@ -6,7 +6,10 @@
 //  - latency: the median of requests sent one after another (up to 200, or 3 s a request);
 //  - stalls: the category list's p99 alone and while two clients search;
 // and the query plans of the feeds, search, price sort and related goods at the large size.
-// autocannon sends no Accept-Encoding, so no answer is compressed. A benchmark, not a test.
+// autocannon sends no Accept-Encoding, so no answer is compressed. Public answers are kept
+// between catalogue changes, so throughput is measured twice: with those answers kept, and
+// with each built anew (a second service on the same database); latency and stalls are of
+// built answers, which is what the queries cost. A benchmark, not a test.
 import autocannon from 'autocannon'
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -38,9 +41,9 @@ async function prepare(dir: string, goods: number | null): Promise<void> {
   await db.destroy()
 }
 
-function start(dir: string): Promise<{ child: ChildProcess; base: string }> {
+function start(dir: string, cached: boolean): Promise<{ child: ChildProcess; base: string }> {
   const child = fork(join(import.meta.dirname, 'server.ts'), [], {
-    env: { ...process.env, DATA_DIR: dir },
+    env: { ...process.env, DATA_DIR: dir, BENCH_ANSWER_CACHE: cached ? 'on' : 'off' },
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
@@ -72,9 +75,28 @@ async function median(base: string, path: string): Promise<number> {
   return times[Math.floor(times.length / 2)]
 }
 
+type Load = Map<string, { rps: number; p99: number }>
+
+async function throughput(label: string, base: string, targets: [string, string][]): Promise<Load> {
+  const load: Load = new Map()
+  for (const [name, path] of targets) {
+    const r = await autocannon({ url: `${base}/${path}`, connections: CONNECTIONS, duration: SECONDS })
+    if (r.non2xx || r.errors || r.timeouts)
+      console.error(`[${label}] ${name}: ${r.non2xx} non-2xx, ${r.errors} errors`)
+    load.set(name, { rps: r.requests.average, p99: r.latency.p99 })
+  }
+  return load
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM')
+  await new Promise((r) => child.once('exit', r))
+}
+
 interface SizeResult {
   goods: number
-  load: Map<string, { rps: number; p99: number }>
+  cached: Load
+  load: Load
   serial: Map<string, number>
   stall: { alone: number; searched: number }
   plans: string
@@ -85,7 +107,7 @@ async function measure(label: string, goods: number | null): Promise<SizeResult>
   const t0 = Date.now()
   await prepare(dir, goods)
   console.error(`[${label}] database ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
-  const { child, base } = await start(dir)
+  let { child, base } = await start(dir, false)
   try {
     type List = { list: { last_page: number; total: number; data: { goods_id: number }[] } }
     const first = await call<List>(base, 'api/goods/lists?page=1')
@@ -155,13 +177,7 @@ async function measure(label: string, goods: number | null): Promise<SizeResult>
       ['category list', 'api/category/index'],
       ['cart add', cartAdd],
     ]
-    const load = new Map<string, { rps: number; p99: number }>()
-    for (const [name, path] of targets) {
-      const r = await autocannon({ url: `${base}/${path}`, connections: CONNECTIONS, duration: SECONDS })
-      if (r.non2xx || r.errors || r.timeouts)
-        console.error(`[${label}] ${name}: ${r.non2xx} non-2xx, ${r.errors} errors`)
-      load.set(name, { rps: r.requests.average, p99: r.latency.p99 })
-    }
+    const load = await throughput(`${label}, built`, base, targets)
 
     // Two clients page through search results while one reads the category list.
     const alone = await autocannon({ url: `${base}/api/category/index`, connections: 1, duration: 5 })
@@ -177,16 +193,19 @@ async function measure(label: string, goods: number | null): Promise<SizeResult>
     await new Promise((r) => setTimeout(r, 500))
     const beside = await autocannon({ url: `${base}/api/category/index`, connections: 1, duration: 5 })
     await searching
+    await stop(child)
+    ;({ child, base } = await start(dir, true))
+    const cached = await throughput(`${label}, kept`, base, targets)
     return {
       goods: total,
+      cached,
       load,
       serial,
       stall: { alone: alone.latency.p99, searched: beside.latency.p99 },
       plans: queryPlans(join(dir, 'doughmere.sqlite')),
     }
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    await stop(child)
     rmSync(dir, { recursive: true, force: true })
   }
 }
@@ -196,25 +215,34 @@ const large = await measure(String(LARGE), LARGE)
 
 const pct = (n: number, of: number) => `${((n / of) * 100).toFixed(1)} %`
 const ms = (n: number) => (n >= 10 ? n.toFixed(1) : n.toFixed(2))
-const bareSmall = small.load.get('bare answer')!.rps
-const bareLarge = large.load.get('bare answer')!.rps
-const out: string[] = []
-out.push(
+const out: string[] = [
   `Throughput: autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, no Accept-Encoding; ` +
-    `${small.goods} and ${large.goods} goods on sale`,
-  '',
-  `| request | req/s (${small.goods}) | share | p99 ms | req/s (${large.goods}) | share | p99 ms |`,
-  '|---|---|---|---|---|---|---|',
-)
-for (const [name, s] of small.load) {
-  const l = large.load.get(name)!
+    `${small.goods} and ${large.goods} goods on sale; each share is of the bare answer of the same service`,
+]
+for (const [title, pick] of [
+  ['public answers kept between catalogue changes', (r: SizeResult) => r.cached],
+  ['every answer built anew', (r: SizeResult) => r.load],
+] as const) {
+  const [loadSmall, loadLarge] = [pick(small), pick(large)]
+  const bareSmall = loadSmall.get('bare answer')!.rps
+  const bareLarge = loadLarge.get('bare answer')!.rps
   out.push(
-    `| ${name} | ${Math.round(s.rps)} | ${pct(s.rps, bareSmall)} | ${s.p99} | ${Math.round(l.rps)} | ${pct(l.rps, bareLarge)} | ${l.p99} |`,
+    '',
+    `${title[0].toUpperCase()}${title.slice(1)}:`,
+    '',
+    `| request | req/s (${small.goods}) | share | p99 ms | req/s (${large.goods}) | share | p99 ms |`,
+    '|---|---|---|---|---|---|---|',
   )
+  for (const [name, s] of loadSmall) {
+    const l = loadLarge.get(name)!
+    out.push(
+      `| ${name} | ${Math.round(s.rps)} | ${pct(s.rps, bareSmall)} | ${s.p99} | ${Math.round(l.rps)} | ${pct(l.rps, bareLarge)} | ${l.p99} |`,
+    )
+  }
 }
 out.push(
   '',
-  `Latency: median ms of requests one after another (up to ${SERIAL_MAX}, or ${SERIAL_MS / 1000} s each)`,
+  `Latency of built answers: median ms of requests one after another (up to ${SERIAL_MAX}, or ${SERIAL_MS / 1000} s each)`,
   '',
   `| request | ${small.goods} goods | ${large.goods} goods | growth |`,
   '|---|---|---|---|',
@@ -225,7 +253,7 @@ for (const [name, s] of small.serial) {
 }
 out.push(
   '',
-  'Stalls: category list p99 ms (1 connection), alone and while two clients page through a search',
+  'Stalls, answers built: category list p99 ms (1 connection), alone and while two clients page through a search',
   '',
   `| goods | alone | while searching |`,
   '|---|---|---|',

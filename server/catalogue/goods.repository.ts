@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely'
 import type { GoodsSummary } from '../../contract/goods.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { centsToText } from '../framework/money.ts'
-import { cachedTotal, listsChanged } from '../framework/paging.ts'
-import { indexNames, nameMatches, type MatchBy } from '../framework/search.ts'
+import { cachedTotal } from '../framework/paging.ts'
+import { indexNames, nameMatches, wordGrams, type MatchBy } from '../framework/search.ts'
 import { fileUrl } from '../framework/urls.ts'
 
 /** On-sale goods with the columns every goods card needs: lowest price and main picture. */
@@ -111,12 +111,12 @@ export function feedCountQuery(db: Kysely<DB>, f: FeedFilters) {
  * then only those rows are read. `backwards` walks from the feed's end, `skip` counting
  * from there, for the pages nearer the end; the cards come in the feed's order either way.
  */
-export function feedPageQuery(
-  db: Kysely<DB>,
-  f: FeedFilters,
-  page: { skip: number; limit: number; backwards?: boolean },
-  by: MatchBy,
-) {
+export function feedPageQuery(db: Kysely<DB>, f: FeedFilters, page: Page, by: FeedWay) {
+  if (by === 'ranked') {
+    let cards = cardColumns(db)
+    for (const [key, direction] of feedSort({ price: f.price })) cards = cards.orderBy(key, direction)
+    return cards.where('g.goods_id', 'in', rankedSearchIds(db, f.search!, f.price, page))
+  }
   let ids = feedIds(db, f, by)
   // The ids are of on-sale goods already; without a filter of its own the outer query reads
   // just those rows by their key.
@@ -126,6 +126,38 @@ export function feedPageQuery(
     cards = cards.orderBy(key, direction)
   }
   return cards.where('g.goods_id', 'in', ids.limit(page.limit).offset(page.skip))
+}
+
+/**
+ * How a feed page finds its ids: through the goods indexes (see MatchBy), or `ranked`: a
+ * search alone, in the default or a price order, walks the pairs of its word's first gram
+ * in that order (pair rows carry the goods' weight and lowest price), so a page costs its
+ * depth, not the number of matches.
+ */
+export type FeedWay = MatchBy | 'ranked'
+
+type Page = { skip: number; limit: number; backwards?: boolean }
+
+function rankedSearchIds(db: Kysely<DB>, text: string, price: 'asc' | 'desc' | undefined, page: Page) {
+  const grams = wordGrams(text)
+  let q = db
+    .selectFrom('search_pairs as sp')
+    .innerJoin('goods as g', 'g.goods_id', 'sp.item_id')
+    .select('sp.item_id')
+    .where('sp.kind', '=', 'goods')
+    .where('sp.pair', '=', grams[0])
+    .where('g.status', '=', GOODS_ON_SALE)
+  // one gram of up to two characters is the word itself; otherwise the rest is checked
+  if (grams.length > 1 || [...text].length > 2)
+    q = q.where(nameMatches('goods', 'g.goods_id', 'g.goods_name', text, 'probe'))
+  const sort: ['sp.price' | 'sp.rank' | 'sp.item_id', 'asc' | 'desc'][] = [
+    ...(price ? [['sp.price', price] as ['sp.price', 'asc' | 'desc']] : []),
+    ['sp.rank', 'desc'],
+    ['sp.item_id', 'asc'],
+  ]
+  for (const [key, direction] of sort)
+    q = q.orderBy(key, page.backwards ? (direction === 'asc' ? 'desc' : 'asc') : direction)
+  return q.limit(page.limit).offset(page.skip)
 }
 
 /** Up to this many matches, reading all matching rows and sorting them costs at most a few ms. */
@@ -155,8 +187,10 @@ export async function feedPage(
   const window = backwards
     ? { skip: Math.max(0, behind), limit: Math.min(perPage, total - offset), backwards }
     : { skip: offset, limit: perPage }
-  let by: MatchBy = 'drive'
-  if (f.search && total > DRIVE_ROWS) {
+  let by: FeedWay = 'drive'
+  const { search, price: _price, ...others } = f
+  if (search && wordGrams(search).length && !Object.values(others).some(Boolean)) by = 'ranked'
+  else if (f.search && total > DRIVE_ROWS) {
     // Many matches: walking the feed in order passes few others before the page, if the
     // matches are spread evenly over it.
     const unsearched = await feedTotal(db, { ...f, search: undefined })
@@ -190,8 +224,8 @@ export async function relatedGoods(
 }
 
 /**
- * After goods, their options or their pictures were added or changed: the lowest price,
- * the number of options, the main picture and the first-level category on the goods rows, the names' search pairs, and the feeds' totals.
+ * After goods, their options, pictures, names or weights were added or changed: the lowest price,
+ * the number of options, the main picture and the first-level category on the goods rows, and the names' search pairs.
  */
 export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Promise<void> {
   const ids = [...new Set(goodsIds)]
@@ -231,15 +265,18 @@ export async function keepGoodsListing(db: Kysely<DB>, goodsIds: number[]): Prom
     .execute()
   const named = await db
     .selectFrom('goods')
-    .select(['goods_id', 'goods_name'])
+    .select(['goods_id', 'goods_name', 'weight', 'min_price_cents'])
     .where('goods_id', 'in', ids)
     .execute()
   await indexNames(
     db,
     'goods',
-    named.map((g) => ({ id: g.goods_id, name: g.goods_name })),
+    named.map((g) => ({
+      id: g.goods_id,
+      name: g.goods_name,
+      order: { rank: g.weight, price: g.min_price_cents },
+    })),
   )
-  listsChanged()
 }
 
 /** The first picture of each goods item. */

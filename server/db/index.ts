@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { Kysely, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
 import { discover } from '../framework/discover.ts'
+import { withCatalogueVersion } from './data-version.ts'
 import { migrate } from './migrate.ts'
 import type { DB } from './schema.ts'
 
@@ -35,6 +36,9 @@ export function withStatementCache(sqlite: Database.Database, kept = STATEMENTS_
   }
 }
 
+/** Databases whose writes move the catalogue's version yet (its table exists). */
+const counted = new WeakMap<Kysely<DB>, { on: boolean }>()
+
 export function openDatabase(file: string): Kysely<DB> {
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
@@ -42,7 +46,19 @@ export function openDatabase(file: string): Kysely<DB> {
   sqlite.pragma('busy_timeout = 5000')
   // Searches read goods rows all over the table; SQLite's default 2 MB page cache misses most.
   sqlite.pragma('cache_size = -65536')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const counting = {
+    on: Boolean(
+      sqlite.prepare("select 1 from sqlite_master where type = 'table' and name = 'catalogue_version'").get(),
+    ),
+  }
+  const db = new Kysely<DB>({
+    dialect: withCatalogueVersion(
+      new SqliteDialect({ database: withStatementCache(sqlite) }),
+      () => counting.on,
+    ),
+  })
+  counted.set(db, counting)
+  return db
 }
 
 export interface SeedContext {
@@ -76,6 +92,8 @@ export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string
 
 export async function prepareDatabase(db: Kysely<DB>, ctx: SeedContext): Promise<void> {
   const migrated = await migrate(db as Kysely<unknown>)
+  const counting = counted.get(db)
+  if (counting) counting.on = true
   const seeded = await runSeeds(db, ctx)
   // The planner picks indexes by the tables' statistics: full ones after new data, else
   // the cheap check that refreshes only what has drifted.

@@ -258,6 +258,12 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
+/** The single row whose counter moves with every write to the catalogue's tables. */
+export interface CatalogueVersionTable {
+  id: number
+  n: number
+}
+
 /** Service settings by name; `value` is JSON text. */
 export interface SettingsTable {
   name: string
@@ -624,6 +630,10 @@ export interface SearchPairsTable {
   kind: string
   pair: string
   item_id: number
+  /** the item's place in its default feed order (goods: their weight), higher first */
+  rank: Generated<number>
+  /** the item's price for a price order (goods: their lowest option price, cents) */
+  price: Generated<number>
 }
 
 export interface DB {
@@ -647,6 +657,7 @@ export interface DB {
   goods_collect: GoodsCollectTable
   banners: BannersTable
   settings: SettingsTable
+  catalogue_version: CatalogueVersionTable
   wallet_ledger: WalletLedgerTable
   addresses: AddressesTable
   cart_items: CartItemsTable

@@ -1,5 +1,8 @@
 // The paged list that every list endpoint answers.
+import type { Kysely } from 'kysely'
 import type { Page } from '../../contract/envelope.ts'
+import type { DB } from '../db/schema.ts'
+import { catalogueVersion } from './answers.ts'
 
 export type Paged<T> = Required<Page<T>>
 
@@ -14,30 +17,25 @@ export function paged<T>(data: T[], total: number, page: number, perPage: number
   }
 }
 
-// Feeds' screens show only the page's rows and its number, not the total, so a feed's
-// total may be a few seconds old: counting every on-sale row for each page would cost a
-// scan per request. Totals that screens show are never cached.
-const TOTAL_TTL_MS = 5000
+// Feeds' totals would cost a count of every on-sale row for each page; they are counted
+// once per catalogue version instead (see answers.ts), which every goods change moves.
 const TOTALS_KEPT = 1000
-let listsVersion = 0
-const totals = new WeakMap<object, Map<string, { n: number; at: number; version: number }>>()
+const totals = new WeakMap<object, Map<string, { n: number; version: string }>>()
 
-/** Drops every cached total; call after rows appear in or leave a cached list. */
-export function listsChanged(): void {
-  listsVersion++
-}
-
-/** The total of the list `shape` (the query's filters) of `db`, counted at most every few seconds. */
-export async function cachedTotal(db: object, shape: string, count: () => Promise<number>): Promise<number> {
+/** The total of the list `shape` (the query's filters) of `db`, counted again after catalogue changes. */
+export async function cachedTotal(
+  db: Kysely<DB>,
+  shape: string,
+  count: () => Promise<number>,
+): Promise<number> {
   let byShape = totals.get(db)
   if (!byShape) totals.set(db, (byShape = new Map()))
-  const now = Date.now()
+  const version = await catalogueVersion(db)
   const hit = byShape.get(shape)
-  if (hit && hit.version === listsVersion && now - hit.at < TOTAL_TTL_MS) return hit.n
-  const version = listsVersion
+  if (hit && hit.version === version) return hit.n
   const n = await count()
   byShape.delete(shape)
   if (byShape.size >= TOTALS_KEPT) byShape.delete(byShape.keys().next().value!)
-  byShape.set(shape, { n, at: now, version })
+  byShape.set(shape, { n, version })
   return n
 }

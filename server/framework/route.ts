@@ -10,6 +10,7 @@ import type { Answer, Path } from '../../contract/index.ts'
 import { schemas, type FieldsOf, type Schemas } from '../../contract/schemas.ts'
 import type { DB, Member } from '../db/schema.ts'
 import type { RateLimit } from '../settings.ts'
+import { Serialized } from './answers.ts'
 import { memberOfToken } from './tokens.ts'
 import { notLoggedIn } from './envelope.ts'
 import { parseFields } from './fields.ts'
@@ -40,7 +41,7 @@ export interface EndpointSpec<P extends Path, M extends Method, L extends boolea
   limit?: RateLimit
   handler: (
     ctx: Ctx<FieldsOf<Schemas[P], M>, L extends true ? Member : Member | null>,
-  ) => Promise<Answer<P>> | Answer<P>
+  ) => Promise<Answer<P> | Serialized<Answer<P>>> | Answer<P>
 }
 
 /** Query fields, then body fields (the body wins); anything but a plain record counts as none. */
@@ -109,7 +110,10 @@ export function endpoint<P extends Path, M extends Method = Method, L extends bo
           member,
           origin: originOf(req),
         } as Ctx<FieldsOf<Schemas[P], M>, L extends true ? Member : Member | null>
-        return spec.handler(ctx)
+        const answer = await spec.handler(ctx)
+        if (answer instanceof Serialized)
+          return reply.type('application/json; charset=utf-8').send(answer.json)
+        return answer
       },
     })
   }

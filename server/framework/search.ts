@@ -32,11 +32,14 @@ export function wordGrams(word: string): string[] {
 /** 3 values a row; SQLite takes 32766 a statement. */
 const ROWS_PER_INSERT = 5000
 
-/** Replaces the pairs of these items with the pairs of their names. */
+/**
+ * Replaces the pairs of these items with the pairs of their names; `order` is what the
+ * item's feeds sort by (give it for all items of a call or for none).
+ */
 export async function indexNames(
   db: Kysely<DB>,
   kind: SearchKind,
-  items: { id: number; name: string }[],
+  items: { id: number; name: string; order?: { rank: number; price: number } }[],
 ): Promise<void> {
   if (!items.length) return
   await dropNames(
@@ -44,7 +47,14 @@ export async function indexNames(
     kind,
     items.map((i) => i.id),
   )
-  const rows = items.flatMap((i) => nameGrams(i.name).map((pair) => ({ kind, pair, item_id: i.id })))
+  const rows = items.flatMap((i) =>
+    nameGrams(i.name).map((pair) => ({
+      kind,
+      pair,
+      item_id: i.id,
+      ...i.order,
+    })),
+  )
   for (let k = 0; k < rows.length; k += ROWS_PER_INSERT)
     await db
       .insertInto('search_pairs')

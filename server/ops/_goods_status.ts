@@ -1,6 +1,5 @@
 // Shared by withdraw and restore: moves one goods item between on sale and withdrawn.
 import { GOODS_ON_SALE, GOODS_WITHDRAWN } from '../db/schema.ts'
-import { listsChanged } from '../framework/paging.ts'
 import { UsageError, type OpsContext } from './_verb.ts'
 
 export async function setGoodsStatus(ctx: OpsContext, args: string[], to: 'on' | 'off'): Promise<void> {
@@ -24,6 +23,5 @@ export async function setGoodsStatus(ctx: OpsContext, args: string[], to: 'on' |
     .set({ status, updated_at: ctx.now().getTime() })
     .where('goods_id', '=', goodsId)
     .execute()
-  listsChanged()
   ctx.out(`${goodsId} ${goods.goods_name} ${to === 'off' ? '已下架' : '已恢复上架'}`)
 }

@@ -3,7 +3,6 @@
 // their lowest price and option count are copied with the row.
 import { sql, type Insertable, type Kysely } from 'kysely'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
-import { listsChanged } from '../framework/paging.ts'
 import { indexNames } from '../framework/search.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
@@ -98,12 +97,15 @@ export async function growCatalogue(db: Kysely<DB>, target: number): Promise<num
       await indexNames(
         trx,
         'goods',
-        goodsRows.map((g) => ({ id: g.goods_id!, name: g.goods_name })),
+        goodsRows.map((g) => ({
+          id: g.goods_id!,
+          name: g.goods_name,
+          order: { rank: g.weight ?? 0, price: g.min_price_cents ?? 0 },
+        })),
       )
     })
     done += n
   }
-  listsChanged()
   await sql`analyze`.execute(db)
   return wanted
 }

@@ -1,6 +1,7 @@
 // Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
 import type { FastifyInstance } from 'fastify'
 import { fileRefs } from '../files/file.repository.ts'
+import { publicAnswer } from '../framework/answers.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 
@@ -8,25 +9,27 @@ export default async function bannerRoutes(app: FastifyInstance): Promise<void> 
   endpoint(app, {
     path: 'api/banner/index',
     method: ['GET', 'POST'],
-    handler: async ({ db, fields, origin }) => {
-      const rows = await db
-        .selectFrom('banners')
-        .select(['image_file_id', 'href'])
-        .where('position', '=', fields.position)
-        .orderBy('sort')
-        .orderBy('banner_id')
-        .execute()
-      const images = await fileRefs(
-        db,
-        rows.map((r) => r.image_file_id),
-        origin,
-      )
-      return ok(
-        rows.map((r) => ({
-          image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
-          href: r.href,
-        })),
-      )
-    },
+    handler: (ctx) =>
+      publicAnswer(ctx, async () => {
+        const { db, fields, origin } = ctx
+        const rows = await db
+          .selectFrom('banners')
+          .select(['image_file_id', 'href'])
+          .where('position', '=', fields.position)
+          .orderBy('sort')
+          .orderBy('banner_id')
+          .execute()
+        const images = await fileRefs(
+          db,
+          rows.map((r) => r.image_file_id),
+          origin,
+        )
+        return ok(
+          rows.map((r) => ({
+            image: r.image_file_id === null ? null : (images.get(r.image_file_id) ?? null),
+            href: r.href,
+          })),
+        )
+      }),
   })
 }

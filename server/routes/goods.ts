@@ -1,12 +1,14 @@
 // The mall's goods: the feeds (home, category, brand, shop), the detail page, its
 // specifications and its reviews.
 import type { FastifyInstance } from 'fastify'
+import type { GoodsDetailAnswer } from '../../contract/goods.ts'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { feedPage, onSaleGoods, relatedGoods, toSummaries } from '../catalogue/goods.repository.ts'
 import { goodsComments } from '../catalogue/review.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
+import { publicAnswer, withOwn } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
@@ -25,143 +27,158 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/goods/lists',
     method: ['GET', 'POST'],
-    handler: async ({ db, fields: f, origin }) => {
-      const [brand, shops, categories] = await Promise.all([
-        f.brand_id
-          ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
-          : undefined,
-        f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
-        f.category_id
-          ? db
-              .selectFrom('categories')
-              .select(['category_id', 'pid'])
-              .where((eb) => eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]))
-              .execute()
-          : undefined,
-      ])
-      if (f.brand_id && !brand) refuse('品牌不存在')
-      const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
-      if (f.shop_id && !shop) refuse('店铺不存在')
-      if (f.category_id && !categories?.length) refuse('分类不存在')
-      const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
+    handler: (ctx) =>
+      publicAnswer(ctx, async () => {
+        const { db, fields: f, origin } = ctx
+        const [brand, shops, categories] = await Promise.all([
+          f.brand_id
+            ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
+            : undefined,
+          f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
+          f.category_id
+            ? db
+                .selectFrom('categories')
+                .select(['category_id', 'pid'])
+                .where((eb) =>
+                  eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]),
+                )
+                .execute()
+            : undefined,
+        ])
+        if (f.brand_id && !brand) refuse('品牌不存在')
+        const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
+        if (f.shop_id && !shop) refuse('店铺不存在')
+        if (f.category_id && !categories?.length) refuse('分类不存在')
+        const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
 
-      const { rows, total } = await feedPage(
-        db,
-        {
-          ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
-          brandId: f.brand_id || undefined,
-          shopId: f.shop_id || undefined,
-          cityId: f.city_id || undefined,
-          recommended: Boolean(f.is_recommand),
-          search: f.search || undefined,
-          sales: f.sales || undefined,
-          price: f.price || undefined,
-        },
-        f.page,
-        f.listRows,
-      )
-      const list = paged(toSummaries(rows, origin), total, f.page, f.listRows)
-      let subject
-      if (brand) {
-        const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
-        subject = {
-          name: brand.name,
-          image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
-          background: brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
+        const { rows, total } = await feedPage(
+          db,
+          {
+            ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
+            brandId: f.brand_id || undefined,
+            shopId: f.shop_id || undefined,
+            cityId: f.city_id || undefined,
+            recommended: Boolean(f.is_recommand),
+            search: f.search || undefined,
+            sales: f.sales || undefined,
+            price: f.price || undefined,
+          },
+          f.page,
+          f.listRows,
+        )
+        const list = paged(toSummaries(rows, origin), total, f.page, f.listRows)
+        let subject
+        if (brand) {
+          const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
+          subject = {
+            name: brand.name,
+            image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
+            background:
+              brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
+          }
         }
-      }
-      return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) })
-    },
+        return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) })
+      }),
   })
 
   endpoint(app, {
     path: 'api/goods/detail',
     method: ['GET', 'POST'],
-    handler: async ({ db, fields, member, origin }) => {
-      const goods = await onSaleGoods(db, fields.goods_id)
-      if (!goods) refuse(GOODS_GONE)
-      const [pictures, shops, comments, related, collected] = await Promise.all([
-        db
-          .selectFrom('goods_image as i')
-          .innerJoin('files as f', 'f.file_id', 'i.file_id')
-          .select(['i.file_id', 'f.path'])
-          .where('i.goods_id', '=', goods.goods_id)
-          .orderBy('i.sort')
-          .orderBy('i.id')
-          .execute(),
-        shopRecords(db, [goods.shop_id], origin),
-        goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
-        relatedGoods(db, goods, RELATED),
-        member
-          ? db
-              .selectFrom('goods_collect')
-              .select('id')
-              .where('user_id', '=', member.user_id)
-              .where('type', '=', COLLECT_TYPE.goods)
-              .where('goods_id', '=', goods.goods_id)
-              .executeTakeFirst()
-          : undefined,
-      ])
-      const shop = shops.get(goods.shop_id)
-      if (!shop) refuse(GOODS_GONE)
-      return ok({
-        goods: {
-          goods_id: goods.goods_id,
-          goods_name: goods.goods_name,
-          goods_min_price: centsToText(goods.min_price_cents),
-          sku: goods.selling_point || `${goods.spec_count}种规格可选`,
-          delivery_price: centsToText(goods.delivery_cents),
-          goods_sales: goods.sales,
-          image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
-          content: withOrigin(goods.content, origin),
-          comment: { total: comments.total ?? 0, list: comments.list },
-        },
-        shop,
-        relation_goods: toSummaries(related, origin),
-        is_collect: collected ? 1 : 0,
+    handler: async (ctx) => {
+      const { db, fields, member, origin } = ctx
+      const collected = member
+        ? db
+            .selectFrom('goods_collect')
+            .select('id')
+            .where('user_id', '=', member.user_id)
+            .where('type', '=', COLLECT_TYPE.goods)
+            .where('goods_id', '=', fields.goods_id)
+            .executeTakeFirst()
+        : undefined
+      const shared = publicAnswer<Omit<GoodsDetailAnswer, 'is_collect'>>(ctx, async () => {
+        const goods = await onSaleGoods(db, fields.goods_id)
+        if (!goods) refuse(GOODS_GONE)
+        const [pictures, shops, comments, related] = await Promise.all([
+          db
+            .selectFrom('goods_image as i')
+            .innerJoin('files as f', 'f.file_id', 'i.file_id')
+            .select(['i.file_id', 'f.path'])
+            .where('i.goods_id', '=', goods.goods_id)
+            .orderBy('i.sort')
+            .orderBy('i.id')
+            .execute(),
+          shopRecords(db, [goods.shop_id], origin),
+          goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
+          relatedGoods(db, goods, RELATED),
+        ])
+        const shop = shops.get(goods.shop_id)
+        if (!shop) refuse(GOODS_GONE)
+        return ok({
+          goods: {
+            goods_id: goods.goods_id,
+            goods_name: goods.goods_name,
+            goods_min_price: centsToText(goods.min_price_cents),
+            sku: goods.selling_point || `${goods.spec_count}种规格可选`,
+            delivery_price: centsToText(goods.delivery_cents),
+            goods_sales: goods.sales,
+            image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
+            content: withOrigin(goods.content, origin),
+            comment: { total: comments.total ?? 0, list: comments.list },
+          },
+          shop,
+          relation_goods: toSummaries(related, origin),
+        })
       })
+      const [answer, collect] = await Promise.all([shared, collected])
+      return withOwn(answer, { is_collect: collect ? 1 : 0 })
     },
   })
 
   endpoint(app, {
     path: 'api/goods/spec',
     method: ['GET', 'POST'],
-    handler: async ({ db, fields, origin }) => {
-      const goods = await onSaleGoods(db, fields.goods_id)
-      if (!goods) refuse(GOODS_GONE)
-      const [specs, main] = await Promise.all([
-        db
-          .selectFrom('goods_spec')
-          .selectAll()
-          .where('goods_id', '=', goods.goods_id)
-          .orderBy('sort')
-          .orderBy('goods_sku_id')
-          .execute(),
-        db
-          .selectFrom('goods_image')
-          .select('file_id')
-          .where('goods_id', '=', goods.goods_id)
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(1)
-          .executeTakeFirst(),
-      ])
-      // A specification without its own picture shows the goods' main one.
-      const files = await fileRefs(db, [...specs.map((s) => s.image_file_id), main?.file_id ?? null], origin)
-      const mainRef = main ? (files.get(main.file_id) ?? null) : null
-      return ok(
-        specs.map((s) => ({
-          goods_sku_id: s.goods_sku_id,
-          spec_sku_id: s.spec_sku_id,
-          spec_name: s.spec_name,
-          goods_price: centsToText(s.price_cents),
-          line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
-          stock_num: s.stock_num,
-          min: s.min_buy,
-          image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
-        })),
-      )
-    },
+    handler: (ctx) =>
+      publicAnswer(ctx, async () => {
+        const { db, fields, origin } = ctx
+        const goods = await onSaleGoods(db, fields.goods_id)
+        if (!goods) refuse(GOODS_GONE)
+        const [specs, main] = await Promise.all([
+          db
+            .selectFrom('goods_spec')
+            .selectAll()
+            .where('goods_id', '=', goods.goods_id)
+            .orderBy('sort')
+            .orderBy('goods_sku_id')
+            .execute(),
+          db
+            .selectFrom('goods_image')
+            .select('file_id')
+            .where('goods_id', '=', goods.goods_id)
+            .orderBy('sort')
+            .orderBy('id')
+            .limit(1)
+            .executeTakeFirst(),
+        ])
+        // A specification without its own picture shows the goods' main one.
+        const files = await fileRefs(
+          db,
+          [...specs.map((s) => s.image_file_id), main?.file_id ?? null],
+          origin,
+        )
+        const mainRef = main ? (files.get(main.file_id) ?? null) : null
+        return ok(
+          specs.map((s) => ({
+            goods_sku_id: s.goods_sku_id,
+            spec_sku_id: s.spec_sku_id,
+            spec_name: s.spec_name,
+            goods_price: centsToText(s.price_cents),
+            line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
+            stock_num: s.stock_num,
+            min: s.min_buy,
+            image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
+          })),
+        )
+      }),
   })
 
   endpoint(app, {

@@ -2,7 +2,7 @@
 // price, cached feed totals, compiled statements) must give the answers the plain queries gave.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { feedPageQuery, keepGoodsListing } from '../catalogue/goods.repository.ts'
+import { feedPageQuery, keepGoodsListing, type FeedWay } from '../catalogue/goods.repository.ts'
 import { withStatementCache } from '../db/index.ts'
 import { GOODS_ON_SALE } from '../db/schema.ts'
 import type { MatchBy } from '../framework/search.ts'
@@ -106,6 +106,18 @@ describe('the catalogue kept for speed', () => {
     expect(await page('drive')).toEqual(await page('probe'))
     expect(await page('probe', true)).toEqual(await page('drive'))
     expect((await page('drive')).sort((a, b) => a - b)).toEqual(expected)
+    // In the default order, the walk over the pairs in feed order gives the same pages too.
+    const plain = (by: FeedWay, backwards = false, skip = 0) =>
+      feedPageQuery(t.app.db, { search: word }, { skip, limit: 4, backwards }, by)
+        .execute()
+        .then((rows) => rows.map((r) => r.goods_id))
+    for (const [backwards, skip] of [
+      [false, 0],
+      [true, 0],
+      [false, 3],
+      [true, 2],
+    ] as const)
+      expect(await plain('ranked', backwards, skip)).toEqual(await plain('drive', backwards, skip))
   })
 
   it('has search cases with something to find', async () => {
@@ -149,6 +161,8 @@ describe('the catalogue kept for speed', () => {
     expect([(await detail()).goods_min_price, (await detail()).sku]).toEqual(['0.01', '3种规格可选'])
     const cheapest = await t.get('api/goods/lists', { price: 'asc' })
     expect(cheapest.data.list.data[0]).toMatchObject({ goods_id: cake, goods_min_price: '0.01' })
+    const searchedCheapest = await t.get('api/goods/lists', { search: '蛋糕', price: 'asc' })
+    expect(searchedCheapest.data.list.data[0]).toMatchObject({ goods_id: cake, goods_min_price: '0.01' })
   })
 
   it('counts a feed anew once goods leave it, and a review total at once', async () => {
