@@ -29,6 +29,12 @@ export interface BuildOptions {
   dataDir?: string
   /** default <dataDir>/doughmere.sqlite; ':memory:' for tests */
   dbFile?: string
+  /** DATABASE_URL: a postgres:// address; the SQLite file when unset */
+  databaseUrl?: string | null
+  /** REDIS_URL: rate limits and socket fan-out shared by every process */
+  redisUrl?: string | null
+  /** UPLOADS_DIR: a folder every process sees; default <dataDir>/uploads */
+  uploadsDir?: string
   production?: boolean
   now?: () => Date
   log?: boolean
@@ -118,12 +124,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       : memory
         ? mkdtempSync(join(tmpdir(), 'doughmere-'))
         : resolve('data')
-  const uploadsDir = join(dataDir, 'uploads')
+  const uploadsDir = opts.uploadsDir ? resolve(opts.uploadsDir) : join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? process.env.NODE_ENV === 'production'
 
-  const db = openDatabase(opts.dbFile ?? join(dataDir, 'doughmere.sqlite'))
+  const db = openDatabase(opts.databaseUrl || (opts.dbFile ?? join(dataDir, 'doughmere.sqlite')))
   try {
     await prepareDatabase(db, {
       now: now().getTime(),

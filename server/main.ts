@@ -17,6 +17,9 @@ const app = await buildApp({
   allowedHosts: settings.allowedHosts,
   corsOrigins: settings.corsOrigins,
   reviewAutoPassMs: settings.reviewAutoPassMs,
+  databaseUrl: settings.databaseUrl,
+  redisUrl: settings.redisUrl,
+  uploadsDir: settings.uploadsDir,
   log: true,
 })
 await app.listen({ host: '0.0.0.0', port: settings.port })
@@ -29,7 +32,7 @@ const lan = Object.values(networkInterfaces())
 const lines = [
   '',
   `Doughmere 已启动: http://127.0.0.1:${port}/${lan.length ? `  (局域网: ${lan.join(', ')})` : ''}`,
-  `数据目录: ${settings.dataDir}${settings.production ? '  [production]' : ''}`,
+  `数据目录: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.production ? '  [production]' : ''}`,
   '演示账号:',
 ]
 for (const m of DEMO_MEMBERS) {

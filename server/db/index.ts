@@ -1,9 +1,16 @@
-// Opens the SQLite database and brings it up to date: migrations first, then every seed
-// file that has not run on this database yet.
+// Opens the database (the SQLite file, or PostgreSQL when given a postgres:// address) and
+// brings it up to date: migrations first, then every seed file that has not run on it yet.
 import Database from 'better-sqlite3'
-import { Kysely, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
 import { discover } from '../framework/discover.ts'
+import {
+  catchUpSequences,
+  isPostgresUrl,
+  lockForTransaction,
+  openPostgres,
+  refreshStatistics,
+} from './dialect.ts'
 import { migrate } from './migrate.ts'
 import type { DB } from './schema.ts'
 
@@ -35,7 +42,10 @@ export function withStatementCache(sqlite: Database.Database, kept = STATEMENTS_
   }
 }
 
-export function openDatabase(file: string): Kysely<DB> {
+/** `target` is a SQLite file (or ':memory:') or a postgres:// address. */
+export function openDatabase(target: string): Kysely<DB> {
+  if (isPostgresUrl(target)) return openPostgres<DB>(target)
+  const file = target
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
@@ -58,6 +68,8 @@ export interface SeedModule {
   run(db: Transaction<DB>, ctx: SeedContext): Promise<void>
 }
 
+const SEED_LOCK = 160_001
+
 const seedDir = fileURLToPath(new URL('./seed', import.meta.url))
 
 export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string[]> {
@@ -65,19 +77,26 @@ export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string
   const ran: string[] = []
   for (const { name, module } of await discover<SeedModule>(seedDir)) {
     if (done.has(name)) continue
-    await db.transaction().execute(async (trx) => {
+    const applied = await db.transaction().execute(async (trx) => {
+      // processes starting together over one database: the first seeds, the others see it done
+      await lockForTransaction(trx, SEED_LOCK)
+      if (await trx.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst())
+        return false
       await module.run(trx, ctx)
+      await catchUpSequences(trx)
       await trx.insertInto('seed_runs').values({ name, run_at: ctx.now }).execute()
+      return true
     })
-    ran.push(name)
+    if (applied) ran.push(name)
   }
   return ran
 }
 
 export async function prepareDatabase(db: Kysely<DB>, ctx: SeedContext): Promise<void> {
   const migrated = await migrate(db as Kysely<unknown>)
+  if (migrated.length) await catchUpSequences(db)
   const seeded = await runSeeds(db, ctx)
   // The planner picks indexes by the tables' statistics: full ones after new data, else
   // the cheap check that refreshes only what has drifted.
-  await (migrated.length || seeded.length ? sql`analyze` : sql`pragma optimize = 0x10002`).execute(db)
+  await refreshStatistics(db, migrated.length > 0 || seeded.length > 0)
 }

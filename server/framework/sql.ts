@@ -1,5 +1,6 @@
 // Small helpers over Kysely that any domain's queries use.
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Kysely, RawBuilder } from 'kysely'
+import { likeIgnoringCase } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 
 export function isUniqueViolation(err: unknown): boolean {
@@ -21,5 +22,5 @@ function likePattern(text: string): string {
 
 /** `column` contains `text` as typed. */
 export function contains(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
+  return likeIgnoringCase(column, likePattern(text))
 }

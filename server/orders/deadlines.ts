@@ -127,8 +127,7 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
     .where(inScope(scope))
     .execute()
   for (const { order_id } of dueRefunds) {
-    await inTransaction(db, (trx) => grantRefund(trx, order_id, now))
-    moved++
+    if (await inTransaction(db, (trx) => grantRefund(trx, order_id, now))) moved++
   }
   return moved
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Answer, Path, Req } from '../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
+import { TEST_DATABASE_SERVER, testDatabase } from './pg.ts'
 
 export const DEMO_PASSWORD = 'baker2026'
 export const MEMBER = { id: 10001, mobile: '13800000001' }
@@ -61,8 +62,16 @@ const UNLIMITED = { login: NO_LIMIT, account: NO_LIMIT, sms: NO_LIMIT, socketFra
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))
   const clock = new Clock()
+  const database = TEST_DATABASE_SERVER
+    ? await testDatabase(
+        TEST_DATABASE_SERVER,
+        { now: (opts.now ?? clock.now)().getTime(), demoPassword: opts.demoPassword ?? DEMO_PASSWORD },
+        join(dataDir, 'uploads'),
+      )
+    : null
   const app = await buildApp({
     dbFile: ':memory:',
+    databaseUrl: database?.url,
     dataDir,
     now: clock.now,
     clientDir: join(dataDir, 'no-client'),
@@ -109,6 +118,7 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
