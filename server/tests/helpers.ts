@@ -1,5 +1,6 @@
 // Test harness: a real app on a fresh in-memory database with a clock the test moves,
 // and small request helpers that return the parsed envelope.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,6 +34,8 @@ export class Clock {
 
 export interface TestApp {
   app: FastifyInstance
+  /** what a second process of this service needs to share its database and Redis keys */
+  shared: Pick<BuildOptions, 'databaseUrl' | 'redisPrefix' | 'uploadsDir'>
   clock: Clock
   dataDir: string
   /** a contract endpoint, with the fields a client may send */
@@ -62,16 +65,26 @@ const UNLIMITED = { login: NO_LIMIT, account: NO_LIMIT, sms: NO_LIMIT, socketFra
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))
   const clock = new Clock()
-  const database = TEST_DATABASE_SERVER
-    ? await testDatabase(
-        TEST_DATABASE_SERVER,
-        { now: (opts.now ?? clock.now)().getTime(), demoPassword: opts.demoPassword ?? DEMO_PASSWORD },
-        join(dataDir, 'uploads'),
-      )
-    : null
+  // a second process of another test app brings that app's database along
+  const database = opts.databaseUrl
+    ? null
+    : TEST_DATABASE_SERVER
+      ? await testDatabase(
+          TEST_DATABASE_SERVER,
+          { now: (opts.now ?? clock.now)().getTime(), demoPassword: opts.demoPassword ?? DEMO_PASSWORD },
+          join(dataDir, 'uploads'),
+        )
+      : null
+  const shared = {
+    databaseUrl: opts.databaseUrl ?? database?.url ?? null,
+    redisPrefix: opts.redisPrefix ?? `test:${randomBytes(6).toString('hex')}:`,
+    uploadsDir: opts.uploadsDir ?? join(dataDir, 'uploads'),
+  }
   const app = await buildApp({
     dbFile: ':memory:',
-    databaseUrl: database?.url,
+    redisUrl: process.env.REDIS_URL || null,
+    // apps of one test run share the Redis server; each keeps its own keys
+    ...shared,
     dataDir,
     now: clock.now,
     clientDir: join(dataDir, 'no-client'),
@@ -101,6 +114,7 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   }
   const t: TestApp = {
     app,
+    shared,
     clock,
     dataDir,
     raw,
