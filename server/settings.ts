@@ -48,6 +48,8 @@ export interface ServiceSettings {
   redisUrl: string | null
   /** UPLOADS_DIR: the uploads, on a folder every process sees; default <dataDir>/uploads */
   uploadsDir: string
+  /** WORKERS: service processes sharing the port (1); more than one needs REDIS_URL */
+  workers: number
 }
 
 const list = (v: string | undefined) =>
@@ -100,7 +102,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     databaseUrl: addressOf('DATABASE_URL', env.DATABASE_URL, /^postgres(ql)?:$/),
     redisUrl: addressOf('REDIS_URL', env.REDIS_URL, /^rediss?:$/),
     uploadsDir: resolve(env.UPLOADS_DIR || join(env.DATA_DIR || 'data', 'uploads')),
+    workers: workersOf(env),
   }
+}
+
+// sockets of one member on several processes reach each other only through Redis
+function workersOf(env: NodeJS.ProcessEnv): number {
+  const n = count(env, 'WORKERS', 1)
+  if (n > 1 && !env.REDIS_URL) throw new Error('WORKERS above 1 needs REDIS_URL')
+  return n
 }
 
 function addressOf(name: string, v: string | undefined, scheme: RegExp): string | null {
