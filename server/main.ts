@@ -60,6 +60,7 @@ async function serve(): Promise<void> {
     reviewAutoPassMs: settings.reviewAutoPassMs,
     databaseUrl: settings.databaseUrl,
     redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
     uploadsDir: settings.uploadsDir,
     log: true,
   })

@@ -46,6 +46,8 @@ export interface ServiceSettings {
   databaseUrl: string | null
   /** REDIS_URL: redis://… shares rate limits and socket messages between processes */
   redisUrl: string | null
+  /** REDIS_PREFIX: start of this service's Redis key and channel names, for several services on one Redis */
+  redisPrefix: string
   /** UPLOADS_DIR: the uploads, on a folder every process sees; default <dataDir>/uploads */
   uploadsDir: string
   /** WORKERS: service processes sharing the port (1); more than one needs REDIS_URL */
@@ -101,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     reviewAutoPassMs: reviewDelay(env.REVIEW_AUTO_PASS_SECONDS, env.NODE_ENV === 'production'),
     databaseUrl: addressOf('DATABASE_URL', env.DATABASE_URL, /^postgres(ql)?:$/),
     redisUrl: addressOf('REDIS_URL', env.REDIS_URL, /^rediss?:$/),
+    redisPrefix: env.REDIS_PREFIX || 'doughmere:',
     uploadsDir: resolve(env.UPLOADS_DIR || join(env.DATA_DIR || 'data', 'uploads')),
     workers: workersOf(env),
   }
