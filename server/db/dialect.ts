@@ -108,6 +108,15 @@ export async function lockForTransaction(trx: AnyDb, key: number): Promise<void>
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx)
 }
 
+/**
+ * Locks one row until the transaction ends, so read-then-write sequences on what it owns (a
+ * member's cart, default address …) run one at a time. SQLite has one writer and no row locks.
+ */
+export async function lockRow(trx: AnyDb, table: string, column: string, id: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return
+  await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id} for update`.execute(trx)
+}
+
 /** Tries a lock named by `key` for the transaction; false when another process holds it. */
 export async function tryLockForTransaction(trx: AnyDb, key: number): Promise<boolean> {
   if (dialectOf(trx) !== 'postgres') return true

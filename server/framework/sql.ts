@@ -1,6 +1,8 @@
 // Small helpers over Kysely that any domain's queries use.
 import type { Kysely, RawBuilder } from 'kysely'
 import { likeIgnoringCase } from '../db/dialect.ts'
+
+export { lockRow } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 
 export function isUniqueViolation(err: unknown): boolean {

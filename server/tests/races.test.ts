@@ -1,10 +1,15 @@
 // Requests and sweeps that race for the same row: on PostgreSQL they really run at once
 // (npm run test:scale), so each guarded change must still happen exactly once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { dialectOf } from '../db/dialect.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
+import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 import { DAY } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
-import { balanceOf, buildMall, buyerWithAddress, buyNow, stockOf, type Mall } from './mall.ts'
+import { SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { MEMBER, VIP } from './helpers.ts'
+import { balanceOf, buildMall, buyerWithAddress, buyNow, choice, stockOf, type Mall } from './mall.ts'
 
 let t: TestApp
 let mall: Mall
@@ -16,6 +21,34 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.close()
 })
+
+/**
+ * Runs `work` while another transaction holds a row lock, released a moment later: on
+ * PostgreSQL the racing transactions then meet at that row for sure. SQLite runs one writer
+ * at a time, so there `work` simply runs.
+ */
+async function whileRowBusy<T>(
+  table: string,
+  column: string,
+  id: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (dialectOf(t.app.db) !== 'postgres') return work()
+  let release = () => {}
+  let locked = () => {}
+  const isLocked = new Promise<void>((r) => (locked = r))
+  const holder = t.app.db.transaction().execute(async (trx) => {
+    await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id} for update`.execute(trx)
+    locked()
+    await new Promise<void>((r) => (release = r))
+  })
+  await isLocked
+  const done = work()
+  await new Promise((r) => setTimeout(r, 200))
+  release()
+  await holder
+  return done
+}
 
 const priceOf = async (orderId: number) =>
   (
@@ -85,5 +118,72 @@ describe('racing for one order', () => {
     expect(await stockOf(t, mall.cake.small)).toBe(5)
     expect(await balanceOf(t, b.id)).toBe(100_000)
     expect((await ledgerOf(b.id)).map((l) => l.kind)).toEqual(['order_pay', 'order_refund'])
+  })
+})
+
+describe('racing for one member’s or one item’s rows', () => {
+  it('counts every piece of adds to the cart at once, on one line', async () => {
+    const b = await buyerWithAddress(t)
+    await Promise.all(Array.from({ length: 5 }, () => t.post('api/cart/add', choice(mall.flour, 1, b.token))))
+    const lines = await t.app.db
+      .selectFrom('cart_items')
+      .select('total_num')
+      .where('member_id', '=', b.id)
+      .execute()
+    expect(lines).toEqual([{ total_num: 5 }])
+  })
+
+  it('sells a second-hand item to only one of two buyers at once', async () => {
+    const item = await t.app.db
+      .selectFrom('second_goods')
+      .select('goods_id')
+      .where('status', '=', SECOND_STATUS.onSale)
+      .where('user_id', 'not in', [MEMBER.id, VIP.id])
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('order_goods')
+              .select('order_id')
+              .whereRef('order_goods.goods_id', '=', 'second_goods.goods_id'),
+          ),
+        ),
+      )
+      .executeTakeFirstOrThrow()
+    const buyers = [await t.login(MEMBER.mobile), await t.login(VIP.mobile)]
+    const answers = await Promise.all(
+      buyers.map((token) => t.post('api/secondorder/buy', { token, goods_id: item.goods_id, num: 1 })),
+    )
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+  })
+})
+
+describe('racing payments of the membership', () => {
+  // straight to the settling, as the provider's notices arrive, so they meet inside it
+  const settle = (info: unknown) =>
+    settlePayment(t.app.db, paymentNoOf(JSON.stringify(info))!, t.clock.ms).then(
+      () => ({ code: 1 }),
+      (err: unknown) => ({ code: 0, err }),
+    )
+  const vipDays = async (token: string) => (await t.post('api/user/detail', { token })).data.x
+  const payment = async (token: string) =>
+    ((await t.post('api/user.index/applyVip', { token, pay_type: 20 })).data as { status: unknown }).status
+
+  it('grants one term for one payment notice delivered several times at once', async () => {
+    const token = await t.login(MEMBER.mobile)
+    const status = await payment(token)
+    const answers = await Promise.all([settle(status), settle(status), settle(status)])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
+    expect(await vipDays(token)).toBe(365)
+  })
+
+  it('adds both terms of two payments settled at once', async () => {
+    const token = await t.login(MEMBER.mobile)
+    const [first, second] = [await payment(token), await payment(token)]
+    // both settle while the member's row is busy, so each reads it before the other writes
+    const answers = await whileRowBusy('members', 'user_id', MEMBER.id, () =>
+      Promise.all([settle(first), settle(second)]),
+    )
+    expect(answers.map((a) => a.code)).toEqual([1, 1])
+    expect(await vipDays(token)).toBe(730)
   })
 })
