@@ -5,13 +5,12 @@
 import autocannon from 'autocannon'
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
 import { openDatabase, prepareDatabase } from '../../server/db/index.ts'
-import { startServices } from '../scale/services.ts'
+import { freePort, startServices } from '../scale/services.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -20,17 +19,6 @@ interface Envelope<T> {
   code: number
   msg: string
   data: T
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 async function call<T>(base: string, path: string, body?: Record<string, unknown>): Promise<Envelope<T>> {

@@ -19,7 +19,7 @@ const PG_BIN =
   '/usr/lib/postgresql/15/bin'
 const REDIS = process.env.REDIS_SERVER ?? '/usr/bin/redis-server'
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)

@@ -20,9 +20,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     login: true,
     handler: async ({ db, member, fields, now }) => {
       await db.transaction().execute(async (trx) => {
+        const spec = await chosenSpec(trx, fields)
         // adds at once from several devices or processes must not overwrite each other
         await lockRow(trx, 'members', 'user_id', member.user_id)
-        const spec = await chosenSpec(trx, fields)
         const line = await trx
           .selectFrom('cart_items')
           .select(['cart_id', 'total_num'])
