@@ -117,11 +117,14 @@ export async function lockRow(trx: AnyDb, table: string, column: string, id: num
   await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id} for update`.execute(trx)
 }
 
-/** Tries a lock named by `key` for the transaction; false when another process holds it. */
-export async function tryLockForTransaction(trx: AnyDb, key: number): Promise<boolean> {
-  if (dialectOf(trx) !== 'postgres') return true
-  const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(${key}) as ok`.execute(trx)
-  return rows[0]?.ok === true
+/**
+ * A constraint the row broke: SQLite's codes are SQLITE_CONSTRAINT_*, pg's are the SQLSTATE
+ * class 23 (23505 unique, 23503 foreign key …).
+ */
+export function isConstraintViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const code = String((err as { code?: unknown }).code)
+  return code.includes('CONSTRAINT') || /^23\d{3}$/.test(code)
 }
 
 /**

@@ -1,14 +1,12 @@
 // Small helpers over Kysely that any domain's queries use.
 import type { Kysely, RawBuilder } from 'kysely'
-import { likeIgnoringCase } from '../db/dialect.ts'
+import { isConstraintViolation, likeIgnoringCase } from '../db/dialect.ts'
 
 export { lockRow } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 
 export function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).includes('CONSTRAINT')
-  )
+  return isConstraintViolation(err)
 }
 
 /** Runs `fn` in a transaction, or inside the one `db` already is. */

@@ -8,6 +8,7 @@ import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 import { DAY } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { PAYMENT_TYPE } from '../../contract/userWallet.ts'
 import { MEMBER, VIP } from './helpers.ts'
 import { balanceOf, buildMall, buyerWithAddress, buyNow, choice, stockOf, type Mall } from './mall.ts'
 
@@ -131,6 +132,24 @@ describe('racing for one member’s or one item’s rows', () => {
       .where('member_id', '=', b.id)
       .execute()
     expect(lines).toEqual([{ total_num: 5 }])
+  })
+
+  it('binds one bank card of the two bound at once, refusing the other as already bound', async () => {
+    const b = await buyerWithAddress(t)
+    const card = {
+      token: b.token,
+      type: PAYMENT_TYPE.bank,
+      card_name: '王小面',
+      card_bank: '中国银行',
+      card_branch_bank: '北京海淀支行',
+      card_number: '6217000012345678901',
+    }
+    // both pass the check for a bound card before either stores one
+    const answers = await whileRowBusy('members', 'user_id', b.id, () =>
+      Promise.all([t.post('api/user.wallet/paymentAdd', card), t.post('api/user.wallet/paymentAdd', card)]),
+    )
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 0)?.msg).toMatch(/已绑定/)
   })
 
   it('sells a second-hand item to only one of two buyers at once', async () => {
