@@ -103,9 +103,12 @@ export async function catchUpSequences(db: AnyDb): Promise<void> {
   }
 }
 
-/** Holds a lock named by `key` until the transaction ends, so one process at a time does the work. */
-export async function lockForTransaction(trx: AnyDb, key: number): Promise<void> {
-  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx)
+/**
+ * Holds a lock on `name` until the transaction ends, so one transaction at a time, in any
+ * process, does the work named. SQLite's transactions already run one at a time.
+ */
+export async function lockForTransaction(trx: AnyDb, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
 /**

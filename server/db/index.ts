@@ -68,8 +68,6 @@ export interface SeedModule {
   run(db: Transaction<DB>, ctx: SeedContext): Promise<void>
 }
 
-const SEED_LOCK = 160_001
-
 const seedDir = fileURLToPath(new URL('./seed', import.meta.url))
 
 export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string[]> {
@@ -79,7 +77,7 @@ export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string
     if (done.has(name)) continue
     const applied = await db.transaction().execute(async (trx) => {
       // processes starting together over one database: the first seeds, the others see it done
-      await lockForTransaction(trx, SEED_LOCK)
+      await lockForTransaction(trx, 'seeds')
       if (await trx.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst())
         return false
       await module.run(trx, ctx)

@@ -2,7 +2,7 @@
 import type { Kysely, RawBuilder } from 'kysely'
 import { isConstraintViolation, likeIgnoringCase } from '../db/dialect.ts'
 
-export { lockRow } from '../db/dialect.ts'
+export { lockForTransaction, lockRow } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 
 export function isUniqueViolation(err: unknown): boolean {

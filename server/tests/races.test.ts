@@ -1,7 +1,7 @@
 // Requests and sweeps that race for the same row: on PostgreSQL they really run at once
 // (npm run test:scale), so each guarded change must still happen exactly once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { paymentNoOf, settlePayment } from '../orders/payments.ts'
@@ -24,22 +24,17 @@ afterEach(async () => {
 })
 
 /**
- * Runs `work` while another transaction holds a row lock, released a moment later: on
- * PostgreSQL the racing transactions then meet at that row for sure. SQLite runs one writer
- * at a time, so there `work` simply runs.
+ * Runs `work` while another transaction holds `lock`, released a moment later: on PostgreSQL
+ * the racing transactions then meet behind it for sure. SQLite runs one writer at a time, so
+ * there `work` simply runs.
  */
-async function whileRowBusy<T>(
-  table: string,
-  column: string,
-  id: number,
-  work: () => Promise<T>,
-): Promise<T> {
+async function whileLocked<T>(lock: RawBuilder<unknown>, work: () => Promise<T>): Promise<T> {
   if (dialectOf(t.app.db) !== 'postgres') return work()
   let release = () => {}
   let locked = () => {}
   const isLocked = new Promise<void>((r) => (locked = r))
   const holder = t.app.db.transaction().execute(async (trx) => {
-    await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id} for update`.execute(trx)
+    await lock.execute(trx)
     locked()
     await new Promise<void>((r) => (release = r))
   })
@@ -50,6 +45,8 @@ async function whileRowBusy<T>(
   await holder
   return done
 }
+
+const memberRow = (id: number) => sql`select 1 from members where user_id = ${id} for update`
 
 const priceOf = async (orderId: number) =>
   (
@@ -123,6 +120,17 @@ describe('racing for one order', () => {
 })
 
 describe('racing for one member’s or one item’s rows', () => {
+  it('sends one SMS code of several asked for one number at once', async () => {
+    const phone = '13712340000'
+    // inserts wait while the reads go on: each request has read before any has stored its code
+    const answers = await whileLocked(sql`lock table sms_codes in exclusive mode`, () =>
+      Promise.all(Array.from({ length: 4 }, () => t.post('api/msg/send3', { phone }))),
+    )
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 0, 1])
+    const sent = await t.app.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute()
+    expect(sent).toHaveLength(1)
+  })
+
   it('counts every piece of adds to the cart at once, on one line', async () => {
     const b = await buyerWithAddress(t)
     await Promise.all(Array.from({ length: 5 }, () => t.post('api/cart/add', choice(mall.flour, 1, b.token))))
@@ -145,7 +153,7 @@ describe('racing for one member’s or one item’s rows', () => {
       card_number: '6217000012345678901',
     }
     // both pass the check for a bound card before either stores one
-    const answers = await whileRowBusy('members', 'user_id', b.id, () =>
+    const answers = await whileLocked(memberRow(b.id), () =>
       Promise.all([t.post('api/user.wallet/paymentAdd', card), t.post('api/user.wallet/paymentAdd', card)]),
     )
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
@@ -199,7 +207,7 @@ describe('racing payments of the membership', () => {
     const token = await t.login(MEMBER.mobile)
     const [first, second] = [await payment(token), await payment(token)]
     // both settle while the member's row is busy, so each reads it before the other writes
-    const answers = await whileRowBusy('members', 'user_id', MEMBER.id, () =>
+    const answers = await whileLocked(memberRow(MEMBER.id), () =>
       Promise.all([settle(first), settle(second)]),
     )
     expect(answers.map((a) => a.code)).toEqual([1, 1])
