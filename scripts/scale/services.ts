@@ -6,6 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 // Debian keeps each major version's programs apart; the newest installed one is used.
 const PG_BIN =
@@ -121,9 +122,7 @@ async function waitForPort(port: number): Promise<void> {
   throw new Error(`nothing listens on port ${port}`)
 }
 
-const isMain =
-  process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\/scripts\//, 'scripts/'))
-if (isMain) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [command, ...args] = process.argv.slice(2)
   if (!command) {
     console.error('usage: services.ts <command> [args…]')
