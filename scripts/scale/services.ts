@@ -2,7 +2,7 @@
 // DATABASE_URL and REDIS_URL set, then stops both and removes their data.
 // `node --import tsx scripts/scale/services.ts <command> [args…]`
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,6 +49,8 @@ function asPostgres(program: string, args: string[]) {
 export interface Services {
   databaseUrl: string
   redisUrl: string
+  /** a folder for the run's own files, removed with the servers' data */
+  scratchDir: string
   stop(): Promise<void>
 }
 
@@ -91,10 +93,13 @@ export async function startServices(): Promise<Services> {
   )
   await waitForPort(redisPort)
 
+  const scratchDir = join(dir, 'scratch')
+  mkdirSync(scratchDir)
   let stopped = false
   return {
     databaseUrl: `postgres://postgres@127.0.0.1:${pgPort}/postgres`,
     redisUrl: `redis://127.0.0.1:${redisPort}`,
+    scratchDir,
     async stop() {
       if (stopped) return
       stopped = true

@@ -27,7 +27,12 @@ try {
     code = await new Promise<number>((resolve) => {
       const child = spawn('npx', [command, ...args], {
         stdio: 'inherit',
-        env: { ...process.env, DATABASE_URL: services.databaseUrl, REDIS_URL: services.redisUrl },
+        env: {
+          ...process.env,
+          DATABASE_URL: services.databaseUrl,
+          REDIS_URL: services.redisUrl,
+          TEST_SCRATCH_DIR: services.scratchDir,
+        },
       })
       child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)))
     })

@@ -34,7 +34,11 @@ async function ensureTemplate(
 ): Promise<{ name: string; uploads: string }> {
   const key = createHash('sha256').update(`${ctx.now}:${ctx.demoPassword}`).digest('hex').slice(0, 12)
   const name = `tpl_${key}`
-  const uploads = join(tmpdir(), `scale-template-${new URL(server).port}-${key}`)
+  // under the run's own folder when the test command gives one, so it goes with the servers
+  const uploads = join(
+    process.env.TEST_SCRATCH_DIR || tmpdir(),
+    `scale-template-${new URL(server).port}-${key}`,
+  )
   await withAdmin(server, async (admin) => {
     await admin.query('select pg_advisory_lock($1)', [TEMPLATE_LOCK])
     try {
