@@ -152,6 +152,15 @@ async function smallTargets(p: Phone, screen: string): Promise<Problem[]> {
 async function settle(p: Phone) {
   await p.page.waitForLoadState('networkidle')
   await p.page.waitForTimeout(600)
+  // a toast or panel still fading in is measured at part of its contrast
+  await p.page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 3000 },
+  )
 }
 
 describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or a steady hand', () => {

@@ -3,10 +3,21 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import type { Platform, PickedFile, SocketTask } from '../types'
 import { baseUrl } from '../../config'
 import { openSheet } from './sheet'
 import { requestSandboxPayment } from './cashier'
+
+/** Vant draws a toast as an unnamed dialog that takes a tab stop; it is a spoken status. */
+async function announceToast(): Promise<void> {
+  await nextTick()
+  for (const el of document.querySelectorAll('.van-toast')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+}
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -131,6 +142,7 @@ export function createWebPlatform(): Platform {
           forbidClick: mask,
           wordBreak: 'break-word',
         })
+        void announceToast()
       },
       hideToast: () => closeToast(),
       async modal(o) {
