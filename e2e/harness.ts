@@ -90,6 +90,8 @@ function freePort(): Promise<number> {
 export interface Service {
   url: string
   dataDir: string
+  /** the settings it was started with beyond the defaults */
+  env: Record<string, string>
   /** what the service printed so far, for failure messages */
   output(): string
   stop(): Promise<void>
@@ -169,14 +171,44 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     }
     await new Promise((r) => setTimeout(r, 150))
   }
-  return { url, dataDir, output: () => out, stop }
+  return { url, dataDir, env, output: () => out, stop }
+}
+
+/**
+ * Settings for services that share one fresh PostgreSQL database, one Redis and one uploads
+ * folder, on the servers DATABASE_URL and REDIS_URL name (npm run test:scale starts them).
+ */
+async function sharedBackends(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const server = process.env.DATABASE_URL
+  const redis = process.env.REDIS_URL
+  if (!server || !redis) throw new Error('two services need DATABASE_URL and REDIS_URL (npm run test:scale)')
+  const { default: pg } = await import('pg')
+  const name = `e2e_${process.pid}_${Date.now()}`
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: server })
+    await c.connect()
+    await c.query(q).finally(() => c.end())
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  const uploads = mkdtempSync(join(tmpdir(), 'doughmere-e2e-uploads-'))
+  return {
+    env: { DATABASE_URL: url.toString(), REDIS_URL: redis, UPLOADS_DIR: uploads, REDIS_PREFIX: `${name}:` },
+    async drop() {
+      await admin(`drop database if exists ${name} with (force)`)
+      rmSync(uploads, { recursive: true, force: true })
+    },
+  }
 }
 
 export interface Harness {
   service: Service
+  /** every service of the harness, the first being `service` (several share a database and Redis) */
+  services: Service[]
   browser: Browser
-  /** a fresh phone: its own context (store, cookies) at 390×844 with touch */
-  phone(): Promise<Phone>
+  /** a fresh phone: its own context (store, cookies) at 390×844 with touch, on services[on] */
+  phone(on?: number): Promise<Phone>
   /** the last SMS code the service sent to a number */
   smsCode(phone: string): Promise<string>
   /** calls an endpoint of the service directly, as set-up outside the app; a refusal throws */
@@ -208,21 +240,34 @@ export interface Phone {
   close(): Promise<void>
 }
 
+/** `services`: how many service processes, more than one over a shared database and Redis */
 export async function startHarness(
   executablePath: string,
   env: Record<string, string> = {},
+  options: { services?: number } = {},
 ): Promise<Harness> {
-  const service = await startService(env)
+  const backends = (options.services ?? 1) > 1 ? await sharedBackends() : null
+  const services: Service[] = []
+  const stopServices = async () => {
+    for (const s of services.splice(0).reverse()) await s.stop()
+    await backends?.drop()
+  }
   let browser: Browser
   try {
+    // one after the other: the first brings the database up to date
+    for (let i = 0; i < (options.services ?? 1); i++)
+      services.push(await startService({ ...env, ...backends?.env }))
     browser = await chromium.launch({ executablePath, headless: true })
   } catch (err) {
-    await service.stop()
+    await stopServices()
     throw err
   }
+  const service = services[0]
+  const all = [...services]
   const phones = new Set<Phone>()
 
-  async function phone(): Promise<Phone> {
+  async function phone(on = 0): Promise<Phone> {
+    const origin = all[on].url
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       isMobile: true,
@@ -239,7 +284,7 @@ export async function startHarness(
       errors,
       top,
       async open(route) {
-        await page.goto(`${service.url}#${route}`)
+        await page.goto(`${origin}#${route}`)
         await page.locator('#launch').waitFor({ state: 'detached' })
       },
       async toast(text) {
@@ -314,7 +359,7 @@ export async function startHarness(
   function ops(...args: string[]): string {
     return execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: service.dataDir },
+      env: { ...process.env, ...service.env, DATA_DIR: service.dataDir },
       encoding: 'utf8',
     })
   }
@@ -322,8 +367,8 @@ export async function startHarness(
   async function stop() {
     for (const p of [...phones]) await p.close().catch(() => {})
     await browser.close().catch(() => {})
-    await service.stop()
+    await stopServices()
   }
 
-  return { service, browser, phone, smsCode, api, ops, stop }
+  return { service, services: all, browser, phone, smsCode, api, ops, stop }
 }

@@ -8,6 +8,7 @@ import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import { Redis } from 'ioredis'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,7 @@ import { discover } from './framework/discover.ts'
 import { fail, Refusal } from './framework/envelope.ts'
 import { readableLogStream } from './framework/log.ts'
 import { hostName, ownHosts } from './framework/urls.ts'
+import { openRedisBus } from './realtime/bus.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
 import { DEFAULT_LIMITS, type Limits } from './settings.ts'
@@ -29,6 +31,14 @@ export interface BuildOptions {
   dataDir?: string
   /** default <dataDir>/doughmere.sqlite; ':memory:' for tests */
   dbFile?: string
+  /** DATABASE_URL: a postgres:// address; the SQLite file when unset */
+  databaseUrl?: string | null
+  /** REDIS_URL: rate limits and socket fan-out shared by every process */
+  redisUrl?: string | null
+  /** names of this service's Redis keys and channel start with it; default "doughmere:" */
+  redisPrefix?: string
+  /** UPLOADS_DIR: a folder every process sees; default <dataDir>/uploads */
+  uploadsDir?: string
   production?: boolean
   now?: () => Date
   log?: boolean
@@ -118,12 +128,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       : memory
         ? mkdtempSync(join(tmpdir(), 'doughmere-'))
         : resolve('data')
-  const uploadsDir = join(dataDir, 'uploads')
+  const uploadsDir = opts.uploadsDir ? resolve(opts.uploadsDir) : join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? process.env.NODE_ENV === 'production'
 
-  const db = openDatabase(opts.dbFile ?? join(dataDir, 'doughmere.sqlite'))
+  const db = openDatabase(opts.databaseUrl || (opts.dbFile ?? join(dataDir, 'doughmere.sqlite')))
   try {
     await prepareDatabase(db, {
       now: now().getTime(),
@@ -180,7 +190,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     https: publicUrl?.startsWith('https:') ?? false,
     reviewAutoPassMs: opts.reviewAutoPassMs ?? 0,
   })
-  app.decorate('hub', new Hub())
+  const hub = new Hub()
+  app.decorate('hub', hub)
+  const redisPrefix = opts.redisPrefix ?? 'doughmere:'
+  const redis = opts.redisUrl
+    ? new Redis(opts.redisUrl, { maxRetriesPerRequest: 2, lazyConnect: true })
+    : null
+  if (opts.redisUrl && redis) {
+    redis.on('error', (err) => app.log.error({ err }, 'redis failed'))
+    await redis.connect()
+    const bus = await openRedisBus(
+      opts.redisUrl,
+      redisPrefix,
+      (event) => hub.deliver(event),
+      (err) => app.log.error({ err }, 'redis bus failed'),
+    )
+    hub.connect(bus)
+    app.addHook('onClose', async () => {
+      await bus.close()
+      await redis.quit().catch(() => {})
+    })
+  }
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -246,6 +276,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Only the endpoints that ask for it are limited (endpoint({ limit })).
   await app.register(rateLimit, {
     global: false,
+    // with several processes the counts live in Redis, so each client's limit holds across all
+    ...(redis ? { redis, nameSpace: `${redisPrefix}rate:` } : {}),
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试', 0, 429),
   })
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })

@@ -50,9 +50,9 @@ export async function runOps(
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings()
   // The same preparation as the service's start, so a fresh DATA_DIR works too.
-  const uploadsDir = join(settings.dataDir, 'uploads')
+  const uploadsDir = settings.uploadsDir
   mkdirSync(uploadsDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, 'doughmere.sqlite'))
+  const db = openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'doughmere.sqlite'))
   await prepareDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword, uploadsDir })
   const code = await runOps(process.argv.slice(2), { db, dataDir: settings.dataDir })
   await db.destroy()

@@ -1,6 +1,6 @@
 // The service's settings from the environment, shared by main.ts and ops.ts, with the
 // defaults of the limits and of the hosts and origins the service answers for.
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 
 /** at most `max` in `windowMs` */
@@ -42,6 +42,16 @@ export interface ServiceSettings {
   corsOrigins: string[]
   /** REVIEW_AUTO_PASS_SECONDS (5, 0 in production; 0 turns it off): the demo passes reviews after this long */
   reviewAutoPassMs: number
+  /** DATABASE_URL: postgres://… puts the data in PostgreSQL; unset, the SQLite file in dataDir */
+  databaseUrl: string | null
+  /** REDIS_URL: redis://… shares rate limits and socket messages between processes */
+  redisUrl: string | null
+  /** REDIS_PREFIX: start of this service's Redis key and channel names, for several services on one Redis */
+  redisPrefix: string
+  /** UPLOADS_DIR: the uploads, on a folder every process sees; default <dataDir>/uploads */
+  uploadsDir: string
+  /** WORKERS: service processes sharing the port (1); more than one needs REDIS_URL */
+  workers: number
 }
 
 const list = (v: string | undefined) =>
@@ -91,7 +101,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     corsOrigins: list(env.CORS_ORIGINS),
     reviewAutoPassMs: reviewDelay(env.REVIEW_AUTO_PASS_SECONDS, env.NODE_ENV === 'production'),
+    databaseUrl: addressOf('DATABASE_URL', env.DATABASE_URL, /^postgres(ql)?:$/),
+    redisUrl: addressOf('REDIS_URL', env.REDIS_URL, /^rediss?:$/),
+    redisPrefix: env.REDIS_PREFIX || 'doughmere:',
+    uploadsDir: resolve(env.UPLOADS_DIR || join(env.DATA_DIR || 'data', 'uploads')),
+    workers: workersOf(env),
   }
+}
+
+// sockets of one member on several processes reach each other only through Redis
+function workersOf(env: NodeJS.ProcessEnv): number {
+  const n = count(env, 'WORKERS', 1)
+  if (n > 1 && !env.REDIS_URL) throw new Error('WORKERS above 1 needs REDIS_URL')
+  return n
+}
+
+function addressOf(name: string, v: string | undefined, scheme: RegExp): string | null {
+  if (!v) return null
+  let url: URL
+  try {
+    url = new URL(v)
+  } catch {
+    throw new Error(`${name} is not an address`)
+  }
+  // the address may carry a password: not repeated in the message
+  if (!scheme.test(url.protocol)) throw new Error(`${name} has the wrong scheme: ${url.protocol}`)
+  return v
 }
 
 // people review in production; the demo passes by itself

@@ -9,7 +9,7 @@ import type { DB, Member } from '../db/schema.ts'
 import { checkRegion } from '../addresses/region.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
-import { inTransaction } from '../framework/sql.ts'
+import { inTransaction, lockRow } from '../framework/sql.ts'
 import { isVip } from './member.service.ts'
 import { ownImage } from './own-files.ts'
 
@@ -49,6 +49,7 @@ export async function submitApplication(
   const { now } = opts
   if (!isVip(member, now)) refuse('开通VIP会员后才能申请商家入驻')
   await inTransaction(db, async (trx) => {
+    await lockRow(trx, 'members', 'user_id', member.user_id)
     const existing = await applicationOf(trx, member.user_id)
     if (f.shop_id !== undefined && f.shop_id !== existing?.apply_id) refuse('入驻申请不存在')
     if (existing?.check_status === SHOP_CHECK_STATUS.review) refuse('资料审核中，请勿重复提交')
@@ -103,6 +104,8 @@ export async function reviewShop(
   now: number,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
+    // the operator and the demo's auto-pass may review at once: one opens the shop
+    await lockRow(trx, 'members', 'user_id', userId)
     const a = await applicationOf(trx, userId)
     if (!a) refuse('该会员没有入驻申请')
     if (a.check_status !== SHOP_CHECK_STATUS.review) refuse('该申请不在审核中')

@@ -10,6 +10,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
+import { inTransaction, lockForTransaction } from '../framework/sql.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
 
 export const CODE_LIFETIME_MS = 5 * MINUTE
@@ -28,6 +29,21 @@ export async function sendCode(
   purpose: SmsPurpose = 'open',
   memberId: number | null = null,
 ): Promise<void> {
+  // requests for one number at once, on any process, are checked against each other's sends
+  const code = await inTransaction(db, async (trx) => {
+    await lockForTransaction(trx, `sms:${phone}`)
+    return storeCode(trx, phone, now, purpose, memberId)
+  })
+  log.info(`[sms] ${phone} -> ${code}`)
+}
+
+async function storeCode(
+  db: Kysely<DB>,
+  phone: string,
+  now: number,
+  purpose: SmsPurpose,
+  memberId: number | null,
+): Promise<string> {
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -59,7 +75,7 @@ export async function sendCode(
       expires_at: now + CODE_LIFETIME_MS,
     })
     .execute()
-  log.info(`[sms] ${phone} -> ${code}`)
+  return code
 }
 
 /** Checks a typed code against the number's newest open code and uses it up when it matches. */

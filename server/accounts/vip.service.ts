@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import { MEMBER_TYPE } from '../../contract/user.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
+import { lockRow } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
 import { registerSettler, startPayment } from '../orders/payments.ts'
 import { isVip } from './member.service.ts'
@@ -61,6 +62,8 @@ export async function startVipPayment(
 
 /** One more term of membership from its current end, or from now when it has none running. */
 export async function grantVip(db: Kysely<DB>, memberId: number, now: number): Promise<void> {
+  // two terms paid at once both count: the second extends from the first one's end
+  await lockRow(db, 'members', 'user_id', memberId)
   const member = await db.selectFrom('members').selectAll().where('user_id', '=', memberId).executeTakeFirst()
   if (!member) refuse('会员不存在')
   // a membership without an end has nothing to extend

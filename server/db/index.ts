@@ -1,10 +1,17 @@
-// Opens the SQLite database and brings it up to date: migrations first, then every seed
-// file that has not run on this database yet.
+// Opens the database (the SQLite file, or PostgreSQL when given a postgres:// address) and
+// brings it up to date: migrations first, then every seed file that has not run on it yet.
 import Database from 'better-sqlite3'
-import { Kysely, sql, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
 import { discover } from '../framework/discover.ts'
 import { withCatalogueVersion } from './data-version.ts'
+import {
+  catchUpSequences,
+  isPostgresUrl,
+  lockForTransaction,
+  openPostgres,
+  refreshStatistics,
+} from './dialect.ts'
 import { migrate } from './migrate.ts'
 import type { DB } from './schema.ts'
 
@@ -39,7 +46,16 @@ export function withStatementCache(sqlite: Database.Database, kept = STATEMENTS_
 /** Databases whose writes move the catalogue's version yet (its table exists). */
 const counted = new WeakMap<Kysely<DB>, { on: boolean }>()
 
-export function openDatabase(file: string): Kysely<DB> {
+/** `target` is a SQLite file (or ':memory:') or a postgres:// address. */
+export function openDatabase(target: string): Kysely<DB> {
+  if (isPostgresUrl(target)) {
+    // on pg the counter counts from when this process has brought the database up to date
+    const counting = { on: false }
+    const db = openPostgres<DB>(target, (d) => withCatalogueVersion(d, () => counting.on))
+    counted.set(db, counting)
+    return db
+  }
+  const file = target
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
@@ -81,11 +97,17 @@ export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string
   const ran: string[] = []
   for (const { name, module } of await discover<SeedModule>(seedDir)) {
     if (done.has(name)) continue
-    await db.transaction().execute(async (trx) => {
+    const applied = await db.transaction().execute(async (trx) => {
+      // processes starting together over one database: the first seeds, the others see it done
+      await lockForTransaction(trx, 'seeds')
+      if (await trx.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst())
+        return false
       await module.run(trx, ctx)
+      await catchUpSequences(trx)
       await trx.insertInto('seed_runs').values({ name, run_at: ctx.now }).execute()
+      return true
     })
-    ran.push(name)
+    if (applied) ran.push(name)
   }
   return ran
 }
@@ -94,8 +116,9 @@ export async function prepareDatabase(db: Kysely<DB>, ctx: SeedContext): Promise
   const migrated = await migrate(db as Kysely<unknown>)
   const counting = counted.get(db)
   if (counting) counting.on = true
+  if (migrated.length) await catchUpSequences(db)
   const seeded = await runSeeds(db, ctx)
   // The planner picks indexes by the tables' statistics: full ones after new data, else
   // the cheap check that refreshes only what has drifted.
-  await (migrated.length || seeded.length ? sql`analyze` : sql`pragma optimize = 0x10002`).execute(db)
+  await refreshStatistics(db, migrated.length > 0 || seeded.length > 0)
 }

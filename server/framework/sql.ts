@@ -1,11 +1,12 @@
 // Small helpers over Kysely that any domain's queries use.
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Kysely, RawBuilder } from 'kysely'
+import { isConstraintViolation, likeIgnoringCase } from '../db/dialect.ts'
+
+export { lockForTransaction, lockRow } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 
 export function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).includes('CONSTRAINT')
-  )
+  return isConstraintViolation(err)
 }
 
 /** Runs `fn` in a transaction, or inside the one `db` already is. */
@@ -21,5 +22,5 @@ function likePattern(text: string): string {
 
 /** `column` contains `text` as typed. */
 export function contains(column: string, text: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
+  return likeIgnoringCase(column, likePattern(text))
 }

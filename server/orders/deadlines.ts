@@ -126,18 +126,7 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
     .where(inScope(scope))
     .execute()
   for (const { order_id } of dueRefunds) {
-    // another request may have granted it meanwhile
-    const granted = await inTransaction(db, async (trx) => {
-      const still = await trx
-        .selectFrom('orders')
-        .select('order_id')
-        .where('order_id', '=', order_id)
-        .where('refund', '=', REFUND_STATUS.review)
-        .executeTakeFirst()
-      if (still) await grantRefund(trx, order_id, now)
-      return Boolean(still)
-    })
-    if (granted) moved++
+    if (await inTransaction(db, (trx) => grantRefund(trx, order_id, now))) moved++
   }
   return moved
 }

@@ -108,13 +108,15 @@ export async function settlePayment(db: Kysely<DB>, paymentNo: string, now: numb
     if (!p || p.status !== 'pending') refuse('支付信息无效或已使用')
     const settle = settlers.get(p.kind)
     if (!settle) refuse('支付信息无效或已使用')
-    await settle(trx, p, now)
+    // claimed before it is settled: of one notice delivered twice at once, the second waits here and finds it used
     const done = await trx
       .updateTable('payments')
       .set({ status: 'paid', settled_at: now })
       .where('payment_id', '=', p.payment_id)
+      .where('status', '=', 'pending')
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('支付信息无效或已使用')
+    await settle(trx, p, now)
   })
 }
 

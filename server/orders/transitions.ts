@@ -118,12 +118,13 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
   }
 }
 
-/** A refund under review is granted: the trade closes, stock returns, a balance payment is paid back. */
-export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number): Promise<void> {
-  const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
-  if (!o) refuse('订单不存在')
-  if (o.refund !== REFUND_STATUS.review || o.pay_status !== PAY_STATUS.paid) refuse('订单没有待处理的退款')
-  await trx
+/**
+ * A refund under review is granted: the trade closes, stock returns, a balance payment is paid
+ * back. False when it is no longer under review (another process granted it first).
+ */
+export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number): Promise<boolean> {
+  // the guarded update comes first: of two processes granting at once, the second waits here and finds nothing
+  const granted = await trx
     .updateTable('orders')
     .set({
       refund: REFUND_STATUS.granted,
@@ -133,7 +134,15 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
       updated_at: now,
     })
     .where('order_id', '=', orderId)
-    .execute()
+    .where('refund', '=', REFUND_STATUS.review)
+    .where('pay_status', '=', PAY_STATUS.paid)
+    .executeTakeFirst()
+  if (Number(granted.numUpdatedRows) !== 1) return false
+  const o = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
   if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
   if (o.pay_type === PAID_TYPE.balance && o.pay_cents > 0) {
     await moveBalance(trx, {
@@ -153,4 +162,5 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
     .where('ref_id', '=', orderId)
     .where('status', '=', 'paid')
     .execute()
+  return true
 }

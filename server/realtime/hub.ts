@@ -1,6 +1,11 @@
 // Open socket connections by member, so a message reaches every device of its receiver.
+// With a bus (Redis) the hub also reaches the member's sockets on the other processes.
 import type { WebSocket } from 'ws'
-import type { LoginSockets } from '../framework/tokens.ts'
+import { hashToken, type LoginSockets } from '../framework/tokens.ts'
+import { fileUrl } from '../framework/urls.ts'
+import type { Bus, BusEvent, OutFrame } from './bus.ts'
+
+export type { OutFrame } from './bus.ts'
 
 export interface Connection {
   socket: WebSocket
@@ -11,8 +16,29 @@ export interface Connection {
   token: string
 }
 
+function render(conn: Connection, frame: OutFrame): string {
+  if (!frame.files) return JSON.stringify(frame.data)
+  const files = Object.fromEntries(
+    Object.entries(frame.files).map(([k, path]) => [k, path ? fileUrl(conn.origin, path) : '']),
+  )
+  return JSON.stringify({ ...frame.data, ...files })
+}
+
 export class Hub implements LoginSockets {
   private byMember = new Map<number, Set<Connection>>()
+  private bus: Bus | null = null
+
+  /** From now on the hub also tells the other processes, and does what they tell it. */
+  connect(bus: Bus): void {
+    this.bus = bus
+  }
+
+  /** What another process's hub published. */
+  deliver(event: BusEvent): void {
+    if (event.kind === 'send') this.sendHere(event.memberId, event.frame)
+    else if (event.kind === 'closeLogins') this.closeLoginsHere(event.memberId, event.keepHash)
+    else this.closeTokenHere(event.tokenHash)
+  }
 
   attach(conn: Connection, memberId: number, token: string): void {
     this.detach(conn)
@@ -34,12 +60,26 @@ export class Hub implements LoginSockets {
 
   /** Closes the member's connections but those logged in with `keep`: their login ended. */
   closeLogins(memberId: number, keep = ''): void {
-    for (const conn of this.connectionsOf(memberId)) if (!keep || conn.token !== keep) this.end(conn)
+    // tokens travel only as their hashes
+    const keepHash = keep ? hashToken(keep) : ''
+    this.closeLoginsHere(memberId, keepHash)
+    this.bus?.publish({ kind: 'closeLogins', memberId, keepHash })
   }
 
   closeToken(token: string): void {
+    const tokenHash = hashToken(token)
+    this.closeTokenHere(tokenHash)
+    this.bus?.publish({ kind: 'closeToken', tokenHash })
+  }
+
+  private closeLoginsHere(memberId: number, keepHash: string): void {
+    for (const conn of this.connectionsOf(memberId))
+      if (!keepHash || hashToken(conn.token) !== keepHash) this.end(conn)
+  }
+
+  private closeTokenHere(tokenHash: string): void {
     for (const set of this.byMember.values())
-      for (const conn of [...set]) if (conn.token === token) this.end(conn)
+      for (const conn of [...set]) if (hashToken(conn.token) === tokenHash) this.end(conn)
   }
 
   // A normal close: the app reconnects only after other codes, and it has nothing to log in with.
@@ -52,12 +92,21 @@ export class Hub implements LoginSockets {
     return [...(this.byMember.get(memberId) ?? [])]
   }
 
-  /** Sends to every open connection of the member; returns how many got it. */
-  send(memberId: number, frame: (conn: Connection) => string, except?: Connection): number {
+  /**
+   * Sends to every open connection of the member, on every process; `except` is one of this
+   * process's. Returns how many got it here.
+   */
+  send(memberId: number, frame: OutFrame, except?: Connection): number {
+    const sent = this.sendHere(memberId, frame, except)
+    this.bus?.publish({ kind: 'send', memberId, frame })
+    return sent
+  }
+
+  private sendHere(memberId: number, frame: OutFrame, except?: Connection): number {
     let sent = 0
     for (const conn of this.connectionsOf(memberId)) {
       if (conn === except || conn.socket.readyState !== conn.socket.OPEN) continue
-      conn.socket.send(frame(conn))
+      conn.socket.send(render(conn, frame))
       sent++
     }
     return sent

@@ -13,8 +13,8 @@ import type { Member } from '../db/schema.ts'
 import { fail } from '../framework/envelope.ts'
 import { formatTime } from '../framework/time.ts'
 import { memberOfToken } from '../framework/tokens.ts'
-import { fileUrl, originOf } from '../framework/urls.ts'
-import type { Connection } from './hub.ts'
+import { originOf } from '../framework/urls.ts'
+import type { Connection, OutFrame } from './hub.ts'
 import { chatListFrame, loginFrame, readFrame, readSay } from './protocol.ts'
 import { historyPage, markRead, saveMessage, unreadList } from './store.ts'
 import '../framework/context.ts'
@@ -79,14 +79,14 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
     // a resend of a message already stored: it was delivered the first time
     if (!saved) return
     const avatar = await avatarPath(sender)
-    const push = (c: Connection, list: SayPush['list']): string =>
-      JSON.stringify({
+    // the face is a file path until each socket's origin makes it an address
+    const push = (list: SayPush['list']): OutFrame => ({
+      data: {
         type: 'say',
         id: say.id,
         uid: sender.user_id,
         to_uid: receiver.user_id,
         username: sender.nickname,
-        face: avatar ? fileUrl(c.origin, avatar) : '',
         time: say.time,
         status: say.status,
         msg: say.body,
@@ -94,11 +94,13 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
         log_id: saved.log_id,
         create_time: formatTime(saved.created_at),
         ...(say.key ? { key: say.key } : {}),
-      } satisfies SayPush)
+      } satisfies Omit<SayPush, 'face'>,
+      files: { face: avatar },
+    })
     const receiverList = await unreadList(db, receiver.user_id, sender.user_id)
-    hub.send(receiver.user_id, (c) => push(c, receiverList))
+    hub.send(receiver.user_id, push(receiverList))
     // The sender's other devices see their own message; the sending one has shown it already.
-    hub.send(sender.user_id, (c) => push(c, [{ user_id: receiver.user_id, read_num: 0 }]), conn)
+    hub.send(sender.user_id, push([{ user_id: receiver.user_id, read_num: 0 }]), conn)
   }
 
   async function onChatList(conn: Connection, member: Member, frame: unknown): Promise<void> {

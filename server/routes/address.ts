@@ -4,6 +4,7 @@ import { addressRecords, makeDefault, MAX_ADDRESSES } from '../addresses/address
 import { checkRegion, regionTree } from '../addresses/region.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
+import { lockRow } from '../framework/sql.ts'
 
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -20,6 +21,8 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     handler: async ({ db, member, fields, now }) => {
       await checkRegion(db, fields)
       await db.transaction().execute(async (trx) => {
+        // the count limit and the one default hold with several adds at once
+        await lockRow(trx, 'members', 'user_id', member.user_id)
         const counted = await trx
           .selectFrom('addresses')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -59,6 +62,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       await checkRegion(db, fields)
       const { address_id, is_detault, ...rest } = fields
       await db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'members', 'user_id', member.user_id)
         const updated = await trx
           .updateTable('addresses')
           .set({ ...rest, updated_at: now, ...(is_detault === 0 ? { is_default: 0 } : {}) })
@@ -78,6 +82,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     login: true,
     handler: async ({ db, member, fields, now }) => {
       await db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'members', 'user_id', member.user_id)
         const gone = await trx
           .deleteFrom('addresses')
           .where('address_id', '=', fields.address_id)

@@ -8,6 +8,7 @@ import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
+import { lockRow } from '../framework/sql.ts'
 import { idList } from '../orders/cart.ts'
 
 export const MAX_CART_LINES = 99
@@ -20,6 +21,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     handler: async ({ db, member, fields, now }) => {
       await db.transaction().execute(async (trx) => {
         const spec = await chosenSpec(trx, fields)
+        // adds at once from several devices or processes must not overwrite each other
+        await lockRow(trx, 'members', 'user_id', member.user_id)
         const line = await trx
           .selectFrom('cart_items')
           .select(['cart_id', 'total_num'])

@@ -8,7 +8,7 @@ import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { SECOND_DELETED, type DB, type Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { textToCents } from '../framework/money.ts'
-import { inTransaction } from '../framework/sql.ts'
+import { inTransaction, lockRow } from '../framework/sql.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { createOrder } from '../orders/order.create.ts'
 import { categoryWithChildren, indexItemNames, itemById, type ItemRow } from './item.repository.ts'
@@ -150,6 +150,8 @@ export async function buyItem(db: Kysely<DB>, buyer: Member, goodsId: number, no
   // orders whose payment time ran out let go of their items first
   await applyDeadlines(db, now)
   return inTransaction(db, async (trx) => {
+    // two buyers at once: the second waits here and then finds the item held
+    await lockRow(trx, 'second_goods', 'goods_id', goodsId)
     const item = await itemById(trx, goodsId)
     if (!item) refuse(SECOND_GONE)
     if (item.user_id === buyer.user_id) refuse(SECOND_MESSAGES.ownItem)

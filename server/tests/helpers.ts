@@ -1,11 +1,13 @@
 // Test harness: a real app on a fresh in-memory database with a clock the test moves,
 // and small request helpers that return the parsed envelope.
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Answer, Path, Req } from '../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
+import { TEST_DATABASE_SERVER, testDatabase } from './pg.ts'
 
 export const DEMO_PASSWORD = 'baker2026'
 export const MEMBER = { id: 10001, mobile: '13800000001' }
@@ -32,6 +34,8 @@ export class Clock {
 
 export interface TestApp {
   app: FastifyInstance
+  /** what a second process of this service needs to share its database and Redis keys */
+  shared: Pick<BuildOptions, 'databaseUrl' | 'redisPrefix' | 'uploadsDir'>
   clock: Clock
   dataDir: string
   /** a contract endpoint, with the fields a client may send */
@@ -61,8 +65,26 @@ const UNLIMITED = { login: NO_LIMIT, account: NO_LIMIT, sms: NO_LIMIT, socketFra
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))
   const clock = new Clock()
+  // a second process of another test app brings that app's database along
+  const database = opts.databaseUrl
+    ? null
+    : TEST_DATABASE_SERVER
+      ? await testDatabase(
+          TEST_DATABASE_SERVER,
+          { now: (opts.now ?? clock.now)().getTime(), demoPassword: opts.demoPassword ?? DEMO_PASSWORD },
+          join(dataDir, 'uploads'),
+        )
+      : null
+  const shared = {
+    databaseUrl: opts.databaseUrl ?? database?.url ?? null,
+    redisPrefix: opts.redisPrefix ?? `test:${randomBytes(6).toString('hex')}:`,
+    uploadsDir: opts.uploadsDir ?? join(dataDir, 'uploads'),
+  }
   const app = await buildApp({
     dbFile: ':memory:',
+    redisUrl: process.env.REDIS_URL || null,
+    // apps of one test run share the Redis server; each keeps its own keys
+    ...shared,
     dataDir,
     now: clock.now,
     clientDir: join(dataDir, 'no-client'),
@@ -92,6 +114,7 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   }
   const t: TestApp = {
     app,
+    shared,
     clock,
     dataDir,
     raw,
@@ -109,6 +132,7 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
