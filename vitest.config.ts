@@ -23,6 +23,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          hookTimeout: 20000,
           globalSetup: ['server/tests/global-setup.ts'],
         },
       },

@@ -171,12 +171,16 @@ describe('cached catalogue answers across processes', () => {
     const goodsId = first.data.list.data[0].goods_id
     const read = async () => (await t.get('api/goods/detail', { goods_id: goodsId })).msg
     expect(await read()).toBe('')
+    // the command opens this app's own database: its file, or its PostgreSQL database
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: t.dataDir }
+    if (t.shared.databaseUrl) env.DATABASE_URL = t.shared.databaseUrl
+    else delete env.DATABASE_URL
     const ops = (verb: string) =>
       promisify(execFile)(
         process.execPath,
         ['--import', 'tsx', join(import.meta.dirname, '..', 'ops.ts'), verb, String(goodsId)],
         {
-          env: { ...process.env, DATA_DIR: t.dataDir },
+          env,
           cwd: join(import.meta.dirname, '..', '..'),
         },
       )

@@ -1,9 +1,12 @@
 // Once per run, before the test processes start: seed a throwaway database so the seed's
-// pictures are rendered once into their cache instead of once in every test process.
+// pictures are rendered once into their cache instead of once in every test process, and on
+// PostgreSQL build the template the tests' databases are copied from, outside any test's time.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, prepareDatabase } from '../db/index.ts'
+import { Clock, DEMO_PASSWORD } from './helpers.ts'
+import { TEST_DATABASE_SERVER, ensureTemplate } from './pg.ts'
 
 export default async function setup(): Promise<void> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'doughmere-warm-'))
@@ -14,4 +17,6 @@ export default async function setup(): Promise<void> {
     await db.destroy()
     rmSync(uploadsDir, { recursive: true, force: true })
   }
+  if (TEST_DATABASE_SERVER)
+    await ensureTemplate(TEST_DATABASE_SERVER, { now: new Clock().ms, demoPassword: DEMO_PASSWORD })
 }

@@ -28,7 +28,7 @@ async function withAdmin<T>(server: string, fn: (c: pg.Client) => Promise<T>): P
   }
 }
 
-async function ensureTemplate(
+export async function ensureTemplate(
   server: string,
   ctx: Omit<SeedContext, 'uploadsDir'>,
 ): Promise<{ name: string; uploads: string }> {
