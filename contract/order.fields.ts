@@ -46,4 +46,13 @@ export const orderFields = {
   'api/secondorder/cancel': orderRef,
   'api/secondorder/del': orderRef,
   'api/secondorder/receipt': orderRef,
+  'api/secondorder/handleRefund': orderRef.extend({
+    order_refund_id: id('请指定退款申请', '退款申请不存在'),
+    type: sends<30 | 40 | '30' | '40'>()(
+      z.preprocess(
+        (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+        z.union([z.literal(30), z.literal(40)], { error: '处理方式不正确' }),
+      ),
+    ),
+  }),
 }

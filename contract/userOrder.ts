@@ -186,4 +186,6 @@ export interface UserOrderEndpoints {
   'api/secondorder/del': { res: null }
   /** a GET */
   'api/secondorder/receipt': { res: null }
+  /** a POST: the seller's answer to the order's refund request under review: `type` 30 agree, 40 refuse */
+  'api/secondorder/handleRefund': { res: null }
 }

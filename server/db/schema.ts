@@ -531,6 +531,31 @@ export interface RealNamesTable {
   reviewed_at: number | null
 }
 
+export interface RefundReasonsTable {
+  id: Generated<number>
+  content: string
+  sort: Generated<number>
+}
+
+/** A buyer's refund request; `status` a REFUND_STATUS (review, granted, refused). */
+export interface OrderRefundsTable {
+  order_refund_id: Generated<number>
+  order_id: number
+  buyer_id: number
+  reason_id: number
+  apply_desc: string
+  status: number
+  created_at: number
+  answered_at: number | null
+}
+
+export interface OrderRefundImagesTable {
+  id: Generated<number>
+  order_refund_id: number
+  file_id: number
+  sort: number
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -664,6 +689,9 @@ export interface DB {
   shop_applications: ShopApplicationsTable
   real_names: RealNamesTable
   search_pairs: SearchPairsTable
+  refund_reasons: RefundReasonsTable
+  order_refunds: OrderRefundsTable
+  order_refund_images: OrderRefundImagesTable
 }
 
 export type Member = Selectable<MembersTable>

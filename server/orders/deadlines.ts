@@ -11,6 +11,7 @@ import {
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
+import { Refusal } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { registerSweep } from '../framework/sweep.ts'
 import { voidPendingPayments } from './payment.repository.ts'
@@ -127,8 +128,13 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
     .where(inScope(scope))
     .execute()
   for (const { order_id } of dueRefunds) {
-    await inTransaction(db, (trx) => grantRefund(trx, order_id, now))
-    moved++
+    try {
+      await inTransaction(db, (trx) => grantRefund(trx, order_id, now))
+      moved++
+    } catch (err) {
+      // answered (or granted by another sweep) since it was read: nothing left to do
+      if (!(err instanceof Refusal)) throw err
+    }
   }
   return moved
 }
