@@ -26,4 +26,5 @@ export const addressFields = {
   },
   'api/address/delete': z.object(addressRef),
   'api/address/regionLists': z.object({}),
+  'api/address/expressList': z.object({}),
 }

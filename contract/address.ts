@@ -56,4 +56,12 @@ export interface AddressEndpoints {
   'api/address/delete': { res: null }
   /** a GET without token: the whole tree, provinces → cities → districts */
   'api/address/regionLists': { res: RegionNode[] }
+  /** a GET without token: the carriers a seller ships with; `HANDOVER_EXPRESS_ID` is a handover in person */
+  'api/address/expressList': { res: Carrier[] }
+}
+
+/** a carrier to ship with */
+export interface Carrier {
+  express_id: number
+  express_name: string
 }

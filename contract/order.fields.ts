@@ -2,9 +2,9 @@
 // own order endpoints.
 import { z } from 'zod'
 import { cartIds, choiceFields } from './cart.fields'
-import { choice, id, listRows, optionalText, page, sends, token } from './fields'
+import { choice, id, listRows, optionalText, page, sends, text, token } from './fields'
 import type { PayType } from './order'
-import { ORDER_LIST_FILTERS } from './userOrder'
+import { ORDER_LIST_FILTERS, type RefundAnswer } from './userOrder'
 
 const payFields = z.object({
   token: token(),
@@ -20,6 +20,13 @@ const payFields = z.object({
 /** `order_id` and `token`: the request of every single-order action */
 const orderRef = z.object({ token: token(), order_id: id('请选择订单', '订单不存在') })
 const withAddress = orderRef.extend({ address_id: id('请选择收货地址', '收货地址不存在') })
+const listQuery = z.object({
+  token: token(),
+  type: choice(ORDER_LIST_FILTERS, '订单类型不正确'),
+  search: optionalText(50, '搜索内容不能超过50个字'),
+  page: page(),
+  listRows: listRows(10, 50),
+})
 
 export const orderFields = {
   'api/order/buyNow': choiceFields,
@@ -28,13 +35,7 @@ export const orderFields = {
 
   'api/user.order/detail': orderRef,
   'api/user.order/updateAddress': withAddress,
-  'api/user.order/lists': z.object({
-    token: token(),
-    type: choice(ORDER_LIST_FILTERS, '订单类型不正确'),
-    search: optionalText(50, '搜索内容不能超过50个字'),
-    page: page(),
-    listRows: listRows(10, 50),
-  }),
+  'api/user.order/lists': listQuery,
   'api/user.order/cancel': orderRef,
   'api/user.order/del': orderRef,
   'api/user.order/remind': orderRef,
@@ -46,13 +47,30 @@ export const orderFields = {
   'api/secondorder/cancel': orderRef,
   'api/secondorder/del': orderRef,
   'api/secondorder/receipt': orderRef,
+  'api/secondorder/lists': listQuery,
+  'api/secondorder/saleLists': listQuery,
+  'api/secondorder/detailSeller': orderRef,
+  'api/secondorder/updatePrice': orderRef.extend({
+    update_price: text('请输入修改后的价格', { max: 20, invalid: '请输入正确的价格' }),
+  }),
+  'api/secondorder/deliver': {
+    GET: orderRef,
+    POST: orderRef.extend({
+      express_id: id('请选择发货方式', '发货方式不存在'),
+      express_no: text('请输入物流单号', { max: 40, invalid: '物流单号不能超过40个字符' }),
+    }),
+  },
   'api/secondorder/handleRefund': orderRef.extend({
-    order_refund_id: id('请指定退款申请', '退款申请不存在'),
-    type: sends<30 | 40 | '30' | '40'>()(
+    order_refund_id: id('请选择退款申请', '退款申请不存在'),
+    type: sends<RefundAnswer | `${RefundAnswer}`>()(
       z.preprocess(
         (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-        z.union([z.literal(30), z.literal(40)], { error: '处理方式不正确' }),
+        z.union([z.literal(30), z.literal(40)], { error: '请选择处理结果' }),
       ),
     ),
+  }),
+  'api/user.order/getExpress': z.object({
+    token: token(),
+    express_no: text('请输入物流单号', { max: 40, invalid: '物流单号不正确' }),
   }),
 }

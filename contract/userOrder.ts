@@ -40,6 +40,12 @@ export type PaidType = (typeof PAID_TYPE)[keyof typeof PAID_TYPE]
 
 /** the tracking number of goods handed over in person, in place of a parcel's */
 export const HANDOVER_EXPRESS_NO = '20001'
+/** the carrier that stands for a handover in person */
+export const HANDOVER_EXPRESS_ID = 20001
+
+/** the seller's answer to a refund request */
+export const REFUND_ANSWER = { agree: 30, refuse: 40 } as const
+export type RefundAnswer = (typeof REFUND_ANSWER)[keyof typeof REFUND_ANSWER]
 
 /** a state field as orders carry it: the code in `value`, with the service's own text */
 export interface Coded<C> {
@@ -68,6 +74,8 @@ export interface OrderGoods {
   total_num: number
   /** unit price, money as text */
   goods_price: string
+  /** the line's amount (price × pieces), money as text */
+  total_price?: string
 }
 
 /** the delivery address put on an order */
@@ -141,6 +149,37 @@ export interface SecondOrderDetailAnswer {
   order: OrderDetail & { seller: OrderSeller }
 }
 
+/** the buyer of a second-hand order, as the seller sees them */
+export interface OrderBuyer {
+  mobile: string
+  nickName: string
+}
+
+/** a second-hand order for its seller */
+export interface SellerOrderDetail extends OrderDetail {
+  /** the refund request being answered; null without one */
+  order_refund_id: number | null
+  user: OrderBuyer
+  /** the buyer's member id, for the chat */
+  user_id: number
+}
+
+/** what the seller ships to */
+export interface DeliverInfo {
+  order_id: number
+  order_no: string
+  /** the buyer's address; null while the order has none */
+  address: OrderAddress | null
+}
+
+/** one event of a parcel's time line */
+export interface TrackEvent {
+  /** what happened */
+  status: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  time: string
+}
+
 /** the tab filters of the mall order list; "" all orders */
 export const ORDER_LIST_FILTERS = [
   '',
@@ -184,8 +223,23 @@ export interface UserOrderEndpoints {
   'api/secondorder/cancel': { res: null }
   /** a GET */
   'api/secondorder/del': { res: null }
-  /** a GET */
+  /** a GET: confirms receipt, which completes the order and pays the seller */
   'api/secondorder/receipt': { res: null }
-  /** a POST: the seller's answer to the order's refund request under review: `type` 30 agree, 40 refuse */
+  /** a GET: the buyer's second-hand orders, newest first; tabs as the mall list */
+  'api/secondorder/lists': { res: { list: Page<OrderSummary> } }
+  /** a GET: the orders of the member's sold items, newest first */
+  'api/secondorder/saleLists': { res: { list: Page<OrderSummary> } }
+  /** a GET: the second-hand order for its seller, with the buyer */
+  'api/secondorder/detailSeller': { res: { order: SellerOrderDetail } }
+  /** a POST: the seller's new price of an unpaid order; it becomes the goods price and the amount to pay */
+  'api/secondorder/updatePrice': { res: null }
+  /**
+   * GET with `order_id` and `token`: what the seller ships to.
+   * POST with the carrier and number: ships the order and answers `null`.
+   */
+  'api/secondorder/deliver': { res: DeliverInfo | null }
+  /** a POST: the seller agrees to (30) or refuses (40) a refund request */
   'api/secondorder/handleRefund': { res: null }
+  /** a GET: the time line of a parcel of one of the member's orders, newest event first */
+  'api/user.order/getExpress': { res: { result: { list: TrackEvent[] } } }
 }

@@ -11,6 +11,8 @@ import { PHONE_VIEWPORT, WHOLE_FEED, chromiumOrSkip, startHarness, type Harness,
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
+/** the seeded seller of second-hand items, whose side of a trade some screens show */
+const SELLER = '13800000003'
 const MIN_TARGET = 44
 /** the letters of an A–Z index bar cannot each be 44 px high on a phone */
 const MIN_INDEX_LETTER = 24
@@ -38,6 +40,11 @@ interface Ids {
   received: number
   evaluated: number
   refunding: number
+  /** a second-hand order of the member's from the seller, shipped, and its tracking number */
+  sale: number
+  parcel: string
+  /** one waiting for payment */
+  unpaidSale: number
 }
 
 /** the query each route is opened with; a route missing here is opened without one */
@@ -58,7 +65,13 @@ const QUERIES: Record<string, (ids: Ids) => string> = {
   'pages/user/evaluateDetails': (i) => `type=1&id=${i.evaluated}`,
   'pages/user/applyRefund': (i) => `type=1&id=${i.refunding}`,
   'pages/user/refundDetail': (i) => `type=1&id=${i.refunding}&seller=0&refund=20`,
+  'pages/user/orderSealDetails': (i) => `id=${i.sale}&type=2`,
+  'pages/user/deliverGoods': (i) => `id=${i.unpaidSale}`,
+  'pages/user/expressInfo': (i) => `id=${i.parcel}`,
 }
+
+/** screens of the seller's side, opened logged in as the seller */
+const AS_SELLER = new Set(['pages/user/sealOrder', 'pages/user/orderSealDetails', 'pages/user/deliverGoods'])
 
 const SCREENS = ROUTES.map((r) => r.path).filter((p) => !PLACEHOLDER_ROUTES.includes(p))
 
@@ -167,6 +180,7 @@ async function settle(p: Phone) {
 describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or a steady hand', () => {
   let h: Harness
   let p: Phone
+  let sp: Phone
   let ids: Ids
   const problems: Problem[] = []
 
@@ -202,6 +216,28 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     const posts = await h.api('api/forum/lists', {})
     const articles = await h.api('api/article/lists', {})
     const topics = await h.api('api/forum/subjectLists', {})
+
+    // the member buys two of the seller's items: one stays unpaid, one is paid and shipped
+    sp = await h.phone()
+    await sp.open('/pages/login/login')
+    await sp.login(SELLER)
+    await sp.top().getByRole('button', { name: '同意并接受' }).tap()
+    const sellerToken = JSON.parse(
+      (await sp.page.evaluate(() => localStorage.getItem('token'))) ?? '""',
+    ) as string
+    const offered = await h.api('api/secondgoods/goodsManage', { token: sellerToken, type: 1 })
+    const [first, second] = offered.list.data
+    h.ops('credit', MEMBER, '10000')
+    const sold = await h.api('api/secondorder/buy', { token, goods_id: first!.goods_id, num: 1 }, 'POST')
+    await h.api('api/secondorder/pay', { token, order_id: sold.order_id, pay_type: 10 }, 'POST')
+    const parcel = 'SF2026122499'
+    await h.api(
+      'api/secondorder/deliver',
+      { token: sellerToken, order_id: sold.order_id, express_id: 1, express_no: parcel },
+      'POST',
+    )
+    const unpaid = await h.api('api/secondorder/buy', { token, goods_id: second!.goods_id, num: 1 }, 'POST')
+
     ids = {
       goods,
       shop: detail.shop.shop_id,
@@ -216,6 +252,9 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       received,
       evaluated,
       refunding,
+      sale: sold.order_id,
+      parcel,
+      unpaidSale: unpaid.order_id,
     }
   })
 
@@ -266,18 +305,19 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     await h?.stop()
   })
 
-  async function check(screen: string) {
-    const found = [...(await axe(p, screen)), ...(await smallTargets(p, screen))]
+  async function check(screen: string, on: Phone = p) {
+    const found = [...(await axe(on, screen)), ...(await smallTargets(on, screen))]
     problems.push(...found)
     return found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)
   }
 
   it.each(SCREENS)('%s', async (route) => {
     const query = QUERIES[route]?.(ids)
-    await p.open(`/${route}${query ? `?${query}` : ''}`)
-    await p.onRoute(route)
-    await settle(p)
-    expect(await check(route)).toEqual([])
+    const on = AS_SELLER.has(route) ? sp : p
+    await on.open(`/${route}${query ? `?${query}` : ''}`)
+    await on.onRoute(route)
+    await settle(on)
+    expect(await check(route, on)).toEqual([])
   })
 
   it('the options panel on goods detail', async () => {

@@ -1,11 +1,15 @@
 // After the sale: a mall order paid from the balance is shipped, received and evaluated
-// with three pictures, and the review shows on the goods' review page.
+// with three pictures, and the review shows on the goods' review page; a second-hand buyer
+// asks for a refund with two pictures, the seller agrees on the refund detail, and the
+// money is back on the buyer's balance with both lists telling the refund.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { SECOND_STATUS } from '../contract/secondgoods'
 import { encodePng } from '../server/db/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const BUYER = '13800000001'
+const SELLER = '13800000003'
 
 describe.skipIf(!CHROMIUM)('after the sale in the browser', () => {
   let h: Harness
@@ -117,5 +121,61 @@ describe.skipIf(!CHROMIUM)('after the sale in the browser', () => {
     await review.getByText('面粉筋度合适，欧包组织很好').waitFor()
     expect(await review.locator('.dm-review__pic').count()).toBe(3)
     await p.shot('aftersales-goods-reviews')
+  })
+
+  it('a second-hand refund: two pictures, the seller agrees, the balance is restored', async () => {
+    const seller = await member(SELLER)
+    const buyer = await member(BUYER)
+    const token = await tokenOf(buyer)
+    const onSale = await h.api('api/secondgoods/goodsManage', {
+      token: await tokenOf(seller),
+      type: SECOND_STATUS.onSale,
+      page: 1,
+      listRows: 10,
+    })
+    const item = onSale.list.data[0]
+    if (!item) throw new Error('the seller has no item on sale')
+    const { order_id: orderId } = await h.api(
+      'api/secondorder/buy',
+      { token, goods_id: item.goods_id, num: 1 },
+      'POST',
+    )
+    await h.api('api/secondorder/pay', { token, order_id: orderId, pay_type: 10 }, 'POST')
+    const paid = Number((await h.api('api/user.wallet/index', { token })).balance)
+
+    await buyer.open(`/pages/user/orderDetails?id=${orderId}&type=2`)
+    await buyer.onRoute('pages/user/orderDetails')
+    await button(buyer, '申请退款').tap()
+    await buyer.onRoute('pages/user/applyRefund')
+    await buyer.top().getByText('请选择退款原因', { exact: true }).tap()
+    await buyer.pickInColumn(0, '商品与描述不符')
+    await buyer.top().locator('.van-picker__confirm').tap()
+    await buyer.top().getByPlaceholder('请描述退款原因').fill('打蛋头有裂缝，和描述不一致')
+    await addPictures(buyer, [210, 60])
+    await buyer.shot('aftersales-apply-refund')
+    await button(buyer, '提交申请').tap()
+    await buyer.toast('提交成功')
+    await buyer.onRoute('pages/user/purchaseOrder')
+    await buyer.top().locator(`[data-order="${orderId}"]`).getByText('退款中').waitFor()
+
+    await seller.open(`/pages/user/orderSealDetails?id=${orderId}&type=2`)
+    await seller.onRoute('pages/user/orderSealDetails')
+    await seller.top().getByText('买家已发起退款申请').waitFor()
+    await seller.top().getByText('查看退款详情', { exact: true }).tap()
+    await seller.onRoute('pages/user/refundDetail')
+    await seller.top().getByText('打蛋头有裂缝，和描述不一致').waitFor()
+    expect(await seller.top().locator('.dm-refund-detail__picture').count()).toBe(2)
+    await seller.shot('aftersales-refund-detail')
+    await button(seller, '同意退款').tap()
+    await seller.toast('已同意')
+    await seller.onRoute('pages/user/sealOrder')
+    await seller.top().locator(`[data-order="${orderId}"]`).getByText('同意退款').waitFor()
+    await seller.shot('aftersales-sale-list-refunded')
+
+    const back = Number((await h.api('api/user.wallet/index', { token })).balance)
+    expect(back).toBeCloseTo(paid + Number(item.goods_price), 2)
+    await buyer.open('/pages/user/purchaseOrder')
+    await buyer.top().locator(`[data-order="${orderId}"]`).getByText('退款成功').waitFor()
+    await buyer.shot('aftersales-purchase-list-refunded')
   })
 })

@@ -556,6 +556,13 @@ export interface OrderRefundImagesTable {
   sort: number
 }
 
+export interface ExpressCompaniesTable {
+  /** 20001: a handover in person */
+  express_id: number
+  express_name: string
+  sort: Generated<number>
+}
+
 export interface SeedRunsTable {
   name: string
   run_at: ColumnType<number, number, never>
@@ -688,6 +695,7 @@ export interface DB {
   member_notices: MemberNoticesTable
   shop_applications: ShopApplicationsTable
   real_names: RealNamesTable
+  express_companies: ExpressCompaniesTable
   search_pairs: SearchPairsTable
   refund_reasons: RefundReasonsTable
   order_refunds: OrderRefundsTable

@@ -1,11 +1,11 @@
 // Answers a mall order's refund request as its shop would: agree (the money goes back,
 // the stock returns, the order closes) or refuse (the trade goes on).
-import { REFUND_STATUS } from '../../contract/userOrder.ts'
+import { REFUND_ANSWER } from '../../contract/userOrder.ts'
 import { Refusal } from '../framework/envelope.ts'
 import { operatorAnswer } from '../orders/refund.service.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
-const ANSWERS = { agree: REFUND_STATUS.granted, refuse: REFUND_STATUS.refused } as const
+const ANSWERS = REFUND_ANSWER
 
 const refund: Verb = {
   usage: 'refund <订单编号> agree|refuse  处理商城订单的退款申请（同意或拒绝）',

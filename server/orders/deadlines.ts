@@ -6,7 +6,6 @@ import {
   DELIVERY_STATUS,
   ORDER_STATUS,
   PAY_STATUS,
-  RECEIPT_STATUS,
   REFUND_RUNNING,
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
@@ -14,6 +13,7 @@ import type { DB } from '../db/schema.ts'
 import { Refusal } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { registerSweep } from '../framework/sweep.ts'
+import { completeOrder } from './completion.ts'
 import { voidPendingPayments } from './payment.repository.ts'
 import { grantRefund } from './transitions.ts'
 
@@ -64,6 +64,7 @@ export async function deadlineSettings(
 export interface Scope {
   order_id?: number
   buyer_id?: number
+  seller_id?: number
 }
 
 function inScope(scope: Scope) {
@@ -71,6 +72,7 @@ function inScope(scope: Scope) {
     eb.and([
       ...(scope.order_id !== undefined ? [eb('order_id', '=', scope.order_id)] : []),
       ...(scope.buyer_id !== undefined ? [eb('buyer_id', '=', scope.buyer_id)] : []),
+      ...(scope.seller_id !== undefined ? [eb('seller_id', '=', scope.seller_id)] : []),
     ])
 }
 
@@ -103,22 +105,19 @@ export async function applyDeadlines(db: Kysely<DB>, now: number, scope: Scope =
     )
   }
 
-  const completed = await db
-    .updateTable('orders')
-    .set((eb) => ({
-      order_status: ORDER_STATUS.completed,
-      receipt_status: RECEIPT_STATUS.confirmed,
-      receipt_time: eb.ref('receipt_deadline'),
-      updated_at: now,
-    }))
+  // one by one, so that each completion settles its sale in its own transaction
+  const dueReceipts = await db
+    .selectFrom('orders')
+    .select(['order_id', 'receipt_deadline'])
     .where('order_status', '=', ORDER_STATUS.open)
     .where('delivery_status', '=', DELIVERY_STATUS.shipped)
     .where('refund', 'in', REFUND_RUNNING)
     .where('receipt_deadline', '<=', now)
     .where(inScope(scope))
-    .returning('order_id')
     .execute()
-  moved += completed.length
+  for (const { order_id, receipt_deadline } of dueReceipts) {
+    if (await completeOrder(db, order_id, receipt_deadline ?? now, now)) moved++
+  }
 
   const dueRefunds = await db
     .selectFrom('orders')

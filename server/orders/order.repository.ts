@@ -1,4 +1,4 @@
-// Reading a buyer's order (after its deadlines) and copying an address onto an order.
+// Reading a buyer's or a seller's order (after its deadlines) and copying an address onto an order.
 import type { Kysely } from 'kysely'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
@@ -22,6 +22,24 @@ export async function buyerOrder(
     .where('buyer_id', '=', buyerId)
     .where('kind', '=', kind)
     .where('buyer_deleted_at', 'is', null)
+    .executeTakeFirst()
+  return o ?? refuse('订单不存在')
+}
+
+/** A second-hand order of the member's sold item after its deadlines, or the refusal that it does not exist. */
+export async function sellerOrder(
+  db: Kysely<DB>,
+  orderId: number,
+  sellerId: number,
+  now: number,
+): Promise<OrderRow> {
+  await applyDeadlines(db, now, { order_id: orderId })
+  const o = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('seller_id', '=', sellerId)
+    .where('kind', '=', ORDER_KIND.second)
     .executeTakeFirst()
   return o ?? refuse('订单不存在')
 }

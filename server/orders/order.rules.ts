@@ -40,7 +40,8 @@ export const REFUND_TEXT: Record<number, string> = {
   [REFUND_STATUS.refused]: '退款被拒绝',
 }
 
-export type OrderAction = 'pay' | 'cancel' | 'delete' | 'remind' | 'receipt' | 'address' | 'ship' | 'refund'
+export type OrderAction =
+  'pay' | 'cancel' | 'delete' | 'remind' | 'receipt' | 'address' | 'ship' | 'refund' | 'price'
 
 type Rule = { allowed: OrderState[]; refund?: readonly number[]; receipt?: number[] }
 
@@ -52,6 +53,7 @@ const RULES: Record<OrderAction, Rule> = {
   receipt: { allowed: ['shipped'], refund: REFUND_RUNNING },
   address: { allowed: ['awaiting_payment', 'awaiting_shipment'], refund: REFUND_RUNNING },
   ship: { allowed: ['awaiting_shipment'], refund: REFUND_RUNNING },
+  price: { allowed: ['awaiting_payment'] },
   refund: {
     allowed: ['awaiting_shipment', 'shipped'],
     refund: REFUND_RUNNING,
@@ -77,6 +79,7 @@ const BY_STATE: Record<OrderAction, Partial<Record<OrderState, string>> & { othe
   address: { other: '订单已发货，无法修改收货地址' },
   ship: { awaiting_payment: '订单尚未支付，不能发货', shipped: '订单已发货', other: '订单当前状态不能发货' },
   refund: { awaiting_payment: '订单尚未支付', other: '订单当前状态不能申请退款' },
+  price: { closed: '订单已关闭，不能改价', other: '买家已付款，不能再改价' },
 }
 
 /** Why the action is not allowed on the order now; null when it is. */

@@ -1,21 +1,36 @@
-// What the buyer's balance payment and the shop's shipping do to an order, each in one
-// transaction after the order's deadlines.
+// What the buyer's payment, the seller's price change and shipping do to an order, each
+// in one transaction after the order's deadlines.
 import type { Kysely } from 'kysely'
-import { DELIVERY_STATUS, PAID_TYPE } from '../../contract/userOrder.ts'
+import { PAY_TYPE, type PayAnswer, type PayType } from '../../contract/order.ts'
+import {
+  DELIVERY_STATUS,
+  HANDOVER_EXPRESS_ID,
+  HANDOVER_EXPRESS_NO,
+  ORDER_KIND,
+  PAID_TYPE,
+} from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { applyDeadlines, deadlineSettings } from './deadlines.ts'
-import { buyerOrder } from './order.repository.ts'
+import { buyerOrder, sellerOrder } from './order.repository.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
+import { voidPendingPayments } from './payment.repository.ts'
+import { startPayment } from './payments.ts'
 import { checkPayable, markPaid } from './transitions.ts'
 
 /** Pays from the buyer's balance: money, stock and order in one transaction. */
-export async function payFromBalance(db: Kysely<DB>, orderId: number, buyerId: number, now: number) {
+export async function payFromBalance(
+  db: Kysely<DB>,
+  orderId: number,
+  buyerId: number,
+  now: number,
+  kind: number = ORDER_KIND.mall,
+) {
   await inTransaction(db, async (trx) => {
-    const o = await buyerOrder(trx, orderId, buyerId, now)
+    const o = await buyerOrder(trx, orderId, buyerId, now, kind)
     await checkPayable(trx, o)
     // an order that costs nothing takes nothing from the balance
     if (o.pay_cents > 0) {
@@ -29,6 +44,63 @@ export async function payFromBalance(db: Kysely<DB>, orderId: number, buyerId: n
       })
     }
     await markPaid(trx, o, PAID_TYPE.balance, now)
+  })
+}
+
+/** The buyer pays: from the balance at once, or by handing out a provider's payment data. */
+export async function payOrder(
+  db: Kysely<DB>,
+  buyerId: number,
+  req: { order_id: number; pay_type: PayType },
+  kind: number,
+  now: number,
+): Promise<PayAnswer> {
+  if (req.pay_type === PAY_TYPE.balance) {
+    await payFromBalance(db, req.order_id, buyerId, now, kind)
+    return null
+  }
+  const o = await buyerOrder(db, req.order_id, buyerId, now, kind)
+  await checkPayable(db, o)
+  const status = await startPayment(db, {
+    kind: 'order',
+    ref_id: o.order_id,
+    member_id: buyerId,
+    pay_type: req.pay_type,
+    amount_cents: o.pay_cents,
+    subject: `Doughmere订单${o.order_no}`,
+    now,
+  })
+  return { status }
+}
+
+/**
+ * The seller's new price of an unpaid second-hand order: it becomes the price of its one
+ * line and the goods price; the postage stays, so the amount to pay is the new price plus it.
+ */
+export async function changePrice(
+  db: Kysely<DB>,
+  sellerId: number,
+  orderId: number,
+  priceCents: number,
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const o = await sellerOrder(trx, orderId, sellerId, now)
+    assertAllowed('price', o)
+    const done = await trx
+      .updateTable('orders')
+      .set({ total_cents: priceCents, pay_cents: priceCents + o.express_cents, updated_at: now })
+      .where('order_id', '=', o.order_id)
+      .where('updated_at', '=', o.updated_at)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
+    await trx
+      .updateTable('order_goods')
+      .set((eb) => ({ price_cents: priceCents, total_cents: eb('total_num', '*', priceCents) }))
+      .where('order_id', '=', o.order_id)
+      .execute()
+    // payment data handed out for the old amount can no longer pay the order
+    await voidPendingPayments(trx, [o.order_id])
   })
 }
 
@@ -58,5 +130,36 @@ export async function shipOrder(
       .where('order_id', '=', orderId)
       .execute()
     return trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  })
+}
+
+/** The seller ships a paid second-hand order with a carrier and number, or hands it over in person. */
+export async function shipSale(
+  db: Kysely<DB>,
+  sellerId: number,
+  req: { order_id: number; express_id: number; express_no: string },
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const carrier = await trx
+      .selectFrom('express_companies')
+      .select(['express_id', 'express_name'])
+      .where('express_id', '=', req.express_id)
+      .executeTakeFirst()
+    if (!carrier) refuse('发货方式不存在')
+    const handover = carrier.express_id === HANDOVER_EXPRESS_ID
+    // a parcel numbered like the handover would read as one on every screen
+    if (!handover && req.express_no === HANDOVER_EXPRESS_NO) refuse('物流单号不正确')
+    const o = await sellerOrder(trx, req.order_id, sellerId, now)
+    await shipOrder(
+      trx,
+      o.order_id,
+      {
+        express_id: carrier.express_id,
+        company: carrier.express_name,
+        express_no: handover ? HANDOVER_EXPRESS_NO : req.express_no,
+      },
+      now,
+    )
   })
 }

@@ -108,6 +108,7 @@ export async function orderLines(
       goods_attr: r.goods_attr,
       total_num: r.total_num,
       goods_price: centsToText(r.price_cents),
+      total_price: centsToText(r.total_cents),
     })
   }
   return byOrder

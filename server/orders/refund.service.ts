@@ -3,7 +3,14 @@
 // order answers it, the operator a mall order's; an unanswered one is granted at its
 // deadline (deadlines.ts).
 import type { Kysely } from 'kysely'
-import { ORDER_KIND, REFUND_STATUS, type OrderKind, type RefundCode } from '../../contract/userOrder.ts'
+import {
+  ORDER_KIND,
+  REFUND_ANSWER,
+  REFUND_STATUS,
+  type OrderKind,
+  type RefundAnswer,
+  type RefundCode,
+} from '../../contract/userOrder.ts'
 import type { RefundRequest } from '../../contract/refund.ts'
 import { ownImages } from '../accounts/own-files.ts'
 import type { DB, Member } from '../db/schema.ts'
@@ -111,6 +118,17 @@ export async function latestRequest(
   }
 }
 
+/** The id of the order's request under review, or null. */
+export async function openRequestId(db: Kysely<DB>, orderId: number): Promise<number | null> {
+  const r = await db
+    .selectFrom('order_refunds')
+    .select('order_refund_id')
+    .where('order_id', '=', orderId)
+    .where('status', '=', REFUND_STATUS.review)
+    .executeTakeFirst()
+  return r?.order_refund_id ?? null
+}
+
 /** A mall order's request for its buyer; a second-hand order's for its buyer or seller. */
 export async function refundDetail(
   db: Kysely<DB>,
@@ -127,7 +145,7 @@ export async function refundDetail(
   return latestRequest(db, o.order_id, origin)
 }
 
-export type Answer = typeof REFUND_STATUS.granted | typeof REFUND_STATUS.refused
+export type Answer = RefundAnswer
 
 /**
  * The answer to the order's request under review, named by its id. Deadlines act first,
@@ -148,7 +166,7 @@ export async function answerRefund(
     .executeTakeFirst()
   if (!req) refuse('退款申请不存在')
   if (req.status !== REFUND_STATUS.review || o.refund !== REFUND_STATUS.review) refuse(NO_OPEN_REFUND)
-  if (answer === REFUND_STATUS.granted) return grantRefund(trx, o.order_id, now)
+  if (answer === REFUND_ANSWER.agree) return grantRefund(trx, o.order_id, now)
   const moved = await trx
     .updateTable('orders')
     .set({ refund: REFUND_STATUS.refused, refund_deadline: null, updated_at: now })
@@ -201,14 +219,9 @@ export async function operatorAnswer(
       .where('kind', '=', ORDER_KIND.mall)
       .executeTakeFirst()
     if (!o) refuse(`订单 ${orderId} 不是商城订单或不存在`)
-    const open = await trx
-      .selectFrom('order_refunds')
-      .select('order_refund_id')
-      .where('order_id', '=', orderId)
-      .where('status', '=', REFUND_STATUS.review)
-      .executeTakeFirst()
-    if (!open) refuse(NO_OPEN_REFUND)
-    await answerRefund(trx, o, open.order_refund_id, answer, now)
+    const open = await openRequestId(trx, orderId)
+    if (open === null) refuse(NO_OPEN_REFUND)
+    await answerRefund(trx, o, open, answer, now)
     return o
   })
 }

@@ -104,4 +104,18 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     method: ['GET', 'POST'],
     handler: async ({ db }) => ok(await regionTree(db)),
   })
+
+  endpoint(app, {
+    path: 'api/address/expressList',
+    method: ['GET', 'POST'],
+    handler: async ({ db }) =>
+      ok(
+        await db
+          .selectFrom('express_companies')
+          .select(['express_id', 'express_name'])
+          .orderBy('sort')
+          .orderBy('express_id')
+          .execute(),
+      ),
+  })
 }

@@ -1,7 +1,7 @@
 // Creating mall orders (buy now, settle the cart) and paying them. Orders are created
 // unpaid and reserve nothing; stock is taken when the payment goes through.
 import type { FastifyInstance } from 'fastify'
-import { PAY_TYPE } from '../../contract/order.ts'
+import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { specsById } from '../catalogue/spec.repository.ts'
 import { checkQuantity, chosenSpec } from '../catalogue/spec.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
@@ -9,10 +9,7 @@ import { endpoint } from '../framework/route.ts'
 import { idList } from '../orders/cart.ts'
 import { registerDeadlineSweep } from '../orders/deadlines.ts'
 import { orderSpecs } from '../orders/order.create.ts'
-import { buyerOrder } from '../orders/order.repository.ts'
-import { payFromBalance } from '../orders/order.service.ts'
-import { startPayment } from '../orders/payments.ts'
-import { checkPayable } from '../orders/transitions.ts'
+import { payOrder } from '../orders/order.service.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   registerDeadlineSweep(app)
@@ -74,22 +71,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      if (fields.pay_type === PAY_TYPE.balance) {
-        await payFromBalance(db, fields.order_id, member.user_id, now)
-        return ok(null)
-      }
-      const o = await buyerOrder(db, fields.order_id, member.user_id, now)
-      await checkPayable(db, o)
-      const status = await startPayment(db, {
-        kind: 'order',
-        ref_id: o.order_id,
-        member_id: member.user_id,
-        pay_type: fields.pay_type,
-        amount_cents: o.pay_cents,
-        subject: `Doughmere订单${o.order_no}`,
-        now,
-      })
-      return ok({ status })
+      return ok(await payOrder(db, member.user_id, fields, ORDER_KIND.mall, now))
     },
   })
 }

@@ -1,13 +1,20 @@
-// Second-hand orders as far as buying goes: creating one from an item, and the buyer's
-// view that the order confirmation loads.
+// Second-hand orders on both sides: the buyer buys, pays, changes the address, cancels,
+// confirms receipt and deletes; the seller lists their sales, changes the price of an
+// unpaid order and ships a paid one. Every id is checked against the member's side.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
-import { ok } from '../framework/envelope.ts'
-import { centsToText } from '../framework/money.ts'
+import { ok, refuse } from '../framework/envelope.ts'
+import { centsToText, textToCents } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { buyerOrder } from '../orders/order.repository.ts'
-import { orderDetail, orderLines } from '../orders/order.view.ts'
+import { buyerAct, changeAddress, type BuyerAct } from '../orders/buyer.actions.ts'
+import { listOrders } from '../orders/order.list.ts'
+import { buyerOrder, sellerOrder } from '../orders/order.repository.ts'
+import { changePrice, payOrder, shipSale } from '../orders/order.service.ts'
+import { orderAddress, orderDetail, orderLines } from '../orders/order.view.ts'
+import { openRequestId } from '../orders/refund.service.ts'
 import { buyItem } from '../secondhand/item.service.ts'
+
+const SECOND = ORDER_KIND.second
 
 export default async function secondorderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -23,7 +30,7 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields, now, origin }) => {
-      const o = await buyerOrder(db, fields.order_id, member.user_id, now, ORDER_KIND.second)
+      const o = await buyerOrder(db, fields.order_id, member.user_id, now, SECOND)
       const [lines, seller] = await Promise.all([
         orderLines(db, [o.order_id], origin),
         db
@@ -39,6 +46,120 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
           seller: { mobile: seller.mobile, nickName: seller.nickname, user_id: seller.user_id },
         },
       })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/secondorder/detailSeller',
+    method: ['GET', 'POST'],
+    login: true,
+    handler: async ({ db, member, fields, now, origin }) => {
+      const o = await sellerOrder(db, fields.order_id, member.user_id, now)
+      const [lines, buyer, request] = await Promise.all([
+        orderLines(db, [o.order_id], origin),
+        db
+          .selectFrom('members')
+          .select(['mobile', 'nickname'])
+          .where('user_id', '=', o.buyer_id)
+          .executeTakeFirstOrThrow(),
+        openRequestId(db, o.order_id),
+      ])
+      return ok({
+        order: {
+          ...orderDetail(o, lines.get(o.order_id) ?? []),
+          order_refund_id: request,
+          user: { mobile: buyer.mobile, nickName: buyer.nickname },
+          user_id: o.buyer_id,
+        },
+      })
+    },
+  })
+
+  for (const [path, side] of [
+    ['api/secondorder/lists', 'buyer'],
+    ['api/secondorder/saleLists', 'seller'],
+  ] as const) {
+    endpoint(app, {
+      path,
+      method: ['GET', 'POST'],
+      login: true,
+      handler: async ({ db, member, fields, now, origin }) =>
+        ok({
+          list: await listOrders(
+            db,
+            { side, member_id: member.user_id, kind: SECOND, ...fields },
+            now,
+            origin,
+          ),
+        }),
+    })
+  }
+
+  endpoint(app, {
+    path: 'api/secondorder/pay',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, fields, now }) =>
+      ok(await payOrder(db, member.user_id, fields, SECOND, now)),
+  })
+
+  endpoint(app, {
+    path: 'api/secondorder/updateAddress',
+    method: ['GET', 'POST'],
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
+      await changeAddress(db, member.user_id, fields.order_id, SECOND, fields.address_id, now)
+      return ok()
+    },
+  })
+
+  const action = (
+    path: 'api/secondorder/cancel' | 'api/secondorder/del' | 'api/secondorder/receipt',
+    act: BuyerAct,
+  ) =>
+    endpoint(app, {
+      path,
+      method: ['GET', 'POST'],
+      login: true,
+      handler: async ({ db, member, fields, now }) => {
+        await buyerAct(db, member.user_id, fields.order_id, SECOND, act, now)
+        return ok()
+      },
+    })
+  action('api/secondorder/cancel', 'cancel')
+  action('api/secondorder/del', 'delete')
+  action('api/secondorder/receipt', 'receipt')
+
+  endpoint(app, {
+    path: 'api/secondorder/updatePrice',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
+      const cents = textToCents(fields.update_price)
+      if (cents === null || cents <= 0) refuse('请输入正确的价格')
+      await changePrice(db, member.user_id, fields.order_id, cents, now)
+      return ok()
+    },
+  })
+
+  // GET reads what the seller ships to, POST ships.
+  endpoint(app, {
+    path: 'api/secondorder/deliver',
+    method: 'GET',
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
+      const o = await sellerOrder(db, fields.order_id, member.user_id, now)
+      return ok({ order_id: o.order_id, order_no: o.order_no, address: orderAddress(o) })
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/secondorder/deliver',
+    method: 'POST',
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
+      await shipSale(db, member.user_id, fields, now)
+      return ok()
     },
   })
 }

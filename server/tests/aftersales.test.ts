@@ -179,7 +179,7 @@ describe('answering a second-hand refund', () => {
           type: 20,
         })
       ).msg,
-    ).toBe('处理方式不正确')
+    ).toBe('请选择处理结果')
     expect((await order(id)).refund).toBe(REFUND_STATUS.review)
     expect(await refundLines(id)).toEqual([])
   })
@@ -191,7 +191,11 @@ describe('answering a second-hand refund', () => {
     expect(await balanceOf(t, b.id)).toBe(20_000 - 8800)
     await apply('second', b, id)
     const req = (await requestOf(b, id)).order_refund_id
+    const sellerDetail = async () =>
+      (await t.get('api/secondorder/detailSeller', { token: seller.token, order_id: id })).data.order
+    expect((await sellerDetail()).order_refund_id).toBe(req)
     expect((await answer(seller, id, req, 30)).code).toBe(1)
+    expect((await sellerDetail()).order_refund_id).toBeNull()
     expect(await balanceOf(t, b.id)).toBe(20_000)
     const o = await order(id)
     expect([o.refund, o.order_status, o.close_reason]).toEqual([

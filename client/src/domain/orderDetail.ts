@@ -1,11 +1,20 @@
-// Loading an order for the screens that show one: the confirmation and the buyer's detail.
+// Loading an order for the screens that show one: the confirmation and both order details.
 import { get } from '@/common/http'
 import { toast } from '@/common/unit'
+import { getTime2 } from '@/common/helpers'
 import type {
+  Coded,
+  CommentFlag,
+  DeliveryStatus,
   MallOrderDetailAnswer,
   OrderAddress,
+  OrderDetail,
   OrderGoods,
   OrderShop,
+  OrderStatus,
+  PayStatus,
+  ReceiptStatus,
+  RefundCode,
   SecondOrderDetailAnswer,
 } from '@contract/userOrder'
 import { requireLogin } from '@/common/loginGuard'
@@ -22,6 +31,45 @@ export interface OrderViewState {
   goods: OrderGoods[]
   shopInfo: OrderShop | ''
   phone: string
+}
+
+/** what every order screen shows of an order: address, amounts and lines */
+export type OrderView = Pick<
+  OrderViewState,
+  'address' | 'total_price' | 'pay_price' | 'express_price' | 'goods'
+>
+
+export function copyOrderView(state: OrderView, order: OrderDetail): void {
+  state.address = order.address ?? ''
+  state.total_price = order.total_price
+  state.pay_price = order.pay_price
+  state.express_price = order.express_price
+  state.goods = order.goods ?? []
+}
+
+/** the state of an order as both detail screens hold it (the seller's without the receipt) */
+export interface OrderStateView {
+  express_no: string
+  express_company: string
+  pay_status: Coded<PayStatus> | ''
+  order_status: Coded<OrderStatus> | ''
+  delivery_status: Coded<DeliveryStatus> | ''
+  receipt_status?: Coded<ReceiptStatus> | ''
+  refund: RefundCode | ''
+  is_comment: CommentFlag | ''
+  refundDate: string
+}
+
+export function copyOrderState(state: OrderStateView, order: OrderDetail): void {
+  state.express_no = order.express_no == null ? '' : String(order.express_no)
+  state.express_company = order.express_company ?? ''
+  state.pay_status = order.pay_status
+  state.order_status = order.order_status
+  state.delivery_status = order.delivery_status
+  if ('receipt_status' in state) state.receipt_status = order.receipt_status
+  state.refund = order.refund
+  state.is_comment = order.is_comment
+  state.refundDate = getTime2(Number(order.count_down_time_refund) * 1000)
 }
 
 export type OrderDetailAnswer = MallOrderDetailAnswer | SecondOrderDetailAnswer
@@ -51,11 +99,7 @@ export async function loadOrder(state: OrderViewState): Promise<OrderDetailAnswe
   const data = res.data as OrderDetailAnswer
   const { order } = data
   state.balance = data.balance
-  state.address = order.address ?? ''
-  state.total_price = order.total_price
-  state.pay_price = order.pay_price
-  state.express_price = order.express_price
-  state.goods = order.goods ?? []
+  copyOrderView(state, order)
   if ('shop' in data) state.shopInfo = data.shop ?? ''
   state.phone = counterpart(data).phone
   return data

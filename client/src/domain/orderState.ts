@@ -195,6 +195,152 @@ export function mallListActions(o: StateFields): ActionLabel[] {
   return rows.filter(([on]) => on).map(([, text, primary]) => ({ text, primary }))
 }
 
+// --- second-hand purchase and sale lists ---------------------------------------------------
+
+/** the refund texts of a second-hand list card; null without a refund */
+function refundListText(c: Codes, side: 'buyer' | 'seller'): string | null {
+  if (c.refund === REFUND_STATUS.review) return '退款中'
+  if (c.refund === REFUND_STATUS.granted) return side === 'buyer' ? '退款成功' : '同意退款'
+  if (c.refund === REFUND_STATUS.refused) return side === 'buyer' ? '退款失败' : '拒绝退款'
+  return null
+}
+
+/** the status text of a purchase list card: every text whose condition holds, in order */
+export function purchaseListStatus(o: StateFields): string[] {
+  const c = codesOf(o)
+  const refund = refundListText(c, 'buyer')
+  if (refund) return [refund]
+  if (c.refund !== REFUND_STATUS.none) return []
+  const rows: [boolean, string][] = [
+    [c.order === ORDER_STATUS.completed && c.comment === COMMENT_STATUS.pending, '待评价'],
+    [c.order === ORDER_STATUS.completed && c.comment === COMMENT_STATUS.done, '已完成'],
+    [c.order === ORDER_STATUS.closed, '交易关闭'],
+    [c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending, '待发货'],
+    [c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open, '待付款'],
+    [
+      c.order === ORDER_STATUS.open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.shipped,
+      '待收货',
+    ],
+  ]
+  return rows.filter(([on]) => on).map(([, text]) => text)
+}
+
+/** the status text of a sale list card, in the seller's words */
+export function saleListStatus(o: StateFields): string[] {
+  const c = codesOf(o)
+  const refund = refundListText(c, 'seller')
+  if (refund) return [refund]
+  if (c.refund !== REFUND_STATUS.none) return []
+  const open = c.order === ORDER_STATUS.open
+  const rows: [boolean, string][] = [
+    [c.order === ORDER_STATUS.completed, '已完成'],
+    [c.order === ORDER_STATUS.closed, '交易关闭'],
+    [open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending, '待发货'],
+    [c.pay === PAY_STATUS.unpaid && open, '待付款'],
+    [open && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.shipped, '待收货'],
+  ]
+  return rows.filter(([on]) => on).map(([, text]) => text)
+}
+
+/** the action labels of a purchase list card, left to right */
+export function purchaseListActions(o: StateFields): ActionLabel[] {
+  const c = codesOf(o)
+  const none = c.refund === REFUND_STATUS.none
+  const refused = c.refund === REFUND_STATUS.refused
+  const open = c.order === ORDER_STATUS.open
+  const paid = c.pay === PAY_STATUS.paid
+  const unpaidOpen = c.pay === PAY_STATUS.unpaid && open
+  const completed = c.order === ORDER_STATUS.completed
+  const receiptPending = c.receipt === RECEIPT_STATUS.pending
+  const shipped = open && paid && c.delivery === DELIVERY_STATUS.shipped
+  const rows: [boolean, string, boolean][] = [
+    [none && completed && c.comment === COMMENT_STATUS.pending, '去评价', true],
+    [none && completed && c.comment === COMMENT_STATUS.done, '查看评价', true],
+    [none && paid && open && receiptPending, '申请退款', false],
+    [none && shipped, '确认收货', true],
+    [none && unpaidOpen, '取消订单', false],
+    [none && unpaidOpen, '去付款', true],
+    [refused && open && paid && receiptPending, '申请退款', false],
+    [refused && shipped, '确认收货', true],
+  ]
+  return rows.filter(([on]) => on).map(([, text, primary]) => ({ text, primary }))
+}
+
+/** the action labels of a sale list card, left to right */
+export function saleListActions(o: StateFields): ActionLabel[] {
+  const c = codesOf(o)
+  const none = c.refund === REFUND_STATUS.none
+  const rows: [boolean, string, boolean][] = [
+    [none && c.order === ORDER_STATUS.completed && c.comment === COMMENT_STATUS.done, '查看评价', true],
+    [none && c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending, '去发货', true],
+  ]
+  return rows.filter(([on]) => on).map(([, text, primary]) => ({ text, primary }))
+}
+
+// --- seller's order detail ---------------------------------------------------------------
+
+/** the status block of the seller's detail; `refundDate` is the refund deadline as text */
+export function sellerStatus(o: StateFields, refundDate: string): StatusBlock[] {
+  const c = codesOf(o)
+  if (Number.isNaN(c.refund)) return []
+  if (c.refund !== REFUND_STATUS.none) {
+    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
+  }
+  const open = c.order === ORDER_STATUS.open
+  const out: StatusBlock[] = []
+  if (c.pay === PAY_STATUS.unpaid && open) out.push({ heading: '等待买家支付', line: '' })
+  if (c.pay === PAY_STATUS.paid && c.delivery === DELIVERY_STATUS.pending)
+    out.push({ heading: '待发货', line: '' })
+  if (c.pay === PAY_STATUS.paid && open && c.delivery === DELIVERY_STATUS.shipped)
+    out.push({ heading: '等待买家确认收货', line: '商品已发货，请随时关注物流进度' })
+  if (c.order === ORDER_STATUS.completed) out.push({ heading: '交易完成', line: '' })
+  if (c.order === ORDER_STATUS.closed) out.push({ heading: '买家取消订单', line: '订单已取消' })
+  return out
+}
+
+/** the tags of the seller's detail; the payment tag only while `overTime` is not 0 */
+export function sellerTags(o: StateFields, overTime: number): string[] {
+  const c = codesOf(o)
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open && c.refund === REFUND_STATUS.none)
+    return overTime !== 0 ? ['待买家付款'] : []
+  return buyerTags(o, overTime)
+}
+
+export type SellerActionKey = 'price' | 'ship' | 'viewEvaluate' | 'refuse' | 'agree'
+
+export interface SellerAction extends ActionLabel {
+  key: SellerActionKey
+}
+
+const SELLER_ACTION_TEXT: Record<SellerActionKey, ActionLabel> = {
+  price: { text: '去改价', primary: true },
+  ship: { text: '去发货', primary: true },
+  viewEvaluate: { text: '查看评价', primary: true },
+  refuse: { text: '拒绝', primary: false },
+  agree: { text: '同意退款', primary: true },
+}
+
+/**
+ * The footer buttons of the seller's detail. Shipping stays open after a refused refund, so
+ * that the trade can go on; while a refund is under review or granted there is nothing to ship.
+ */
+export function sellerActions(o: StateFields): SellerAction[] {
+  const c = codesOf(o)
+  const keys: SellerActionKey[] = []
+  const running = c.refund === REFUND_STATUS.none || c.refund === REFUND_STATUS.refused
+  if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open) keys.push('price')
+  if (
+    running &&
+    c.order === ORDER_STATUS.open &&
+    c.pay === PAY_STATUS.paid &&
+    c.delivery === DELIVERY_STATUS.pending
+  )
+    keys.push('ship')
+  if (c.order === ORDER_STATUS.completed && c.comment === COMMENT_STATUS.done) keys.push('viewEvaluate')
+  if (c.refund === REFUND_STATUS.review) keys.push('refuse', 'agree')
+  return keys.map((key) => ({ key, ...SELLER_ACTION_TEXT[key] }))
+}
+
 // --- buyer's order detail ----------------------------------------------------------------
 
 export interface StatusBlock {

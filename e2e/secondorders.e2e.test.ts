@@ -1,0 +1,156 @@
+// A second-hand trade between two members on two phones: the buyer buys an item, the
+// seller lowers the price before payment, the buyer pays from the balance, the seller
+// ships with a carrier and number, both follow the parcel, the buyer confirms receipt and
+// the seller's balance grows by the price less the fee.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { SECOND_STATUS } from '../contract/secondgoods'
+import type { Locator } from 'playwright-core'
+import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+
+const CHROMIUM = chromiumOrSkip()
+const SELLER = '13800000003'
+const BUYER = '13800000001'
+/** the seeded seller pays the default fee of 5% */
+const FEE_BP = 500
+const NEW_PRICE = '36.80'
+const TRACKING_NO = 'SF2026122401'
+
+describe.skipIf(!CHROMIUM)('a second-hand trade in the browser', () => {
+  let h: Harness
+  const phones: Phone[] = []
+
+  beforeAll(async () => {
+    h = await startHarness(CHROMIUM!)
+  })
+  afterAll(() => h?.stop())
+  afterEach(async () => {
+    for (const p of phones.splice(0)) {
+      const { errors } = p
+      await p.close()
+      expect(errors).toEqual([])
+    }
+  })
+
+  async function member(mobile: string): Promise<Phone> {
+    const p = await h.phone()
+    phones.push(p)
+    await p.open('/pages/login/login')
+    await p.login(mobile)
+    return p
+  }
+  const button = (p: Phone, name: string) =>
+    p.top().getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+  const tokenOf = async (p: Phone) =>
+    JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const cents = (text: string) => Math.round(Number(/[\d.]+/.exec(text)![0]) * 100)
+  async function balance(p: Phone): Promise<number> {
+    await p.open('/pages/withdrawal/accountAssets')
+    await p.onRoute('pages/withdrawal/accountAssets')
+    const figure = p.top().locator('.dm-assets__figure').nth(2)
+    await expect.poll(async () => (await figure.innerText()).trim()).toMatch(/\d/)
+    return cents(await figure.innerText())
+  }
+  const card = (p: Phone) => p.top().locator('[data-order]').first()
+  const shows = (l: Locator, text: string) =>
+    expect.poll(async () => (await l.textContent()) ?? '').toContain(text)
+
+  it('buys, lowers the price, pays, ships, tracks, receives and pays the seller', async () => {
+    const seller = await member(SELLER)
+    const buyer = await member(BUYER)
+    const before = await balance(seller)
+
+    // the buyer buys one of the seller's items from its page
+    const items = await h.api('api/secondgoods/goodsManage', {
+      token: await tokenOf(seller),
+      type: SECOND_STATUS.onSale,
+    })
+    const item = items.list.data[0]!
+    await buyer.open(`/pages/xz/shopdetail?id=${item.goods_id}`)
+    await buyer.onRoute('pages/xz/shopdetail')
+    await button(buyer, '购买').tap()
+    await buyer.onRoute('pages/user/redayOrder')
+
+    // before the payment the seller lowers the price
+    await seller.open('/pages/user/sealOrder')
+    await seller.onRoute('pages/user/sealOrder')
+    await shows(card(seller), '待付款')
+    await card(seller).tap()
+    await seller.onRoute('pages/user/orderSealDetails')
+    await button(seller, '去改价').tap()
+    const dialog = seller.page.locator('.dm-price-dialog:visible')
+    await dialog.getByPlaceholder('请输入价格').fill(NEW_PRICE)
+    await seller.shot('sorders-price')
+    await dialog.getByRole('button', { name: '确认' }).tap()
+    await seller.toast('修改成功')
+
+    // the buyer pays the new price from the balance
+    await buyer.open('/pages/user/purchaseOrder')
+    await buyer.onRoute('pages/user/purchaseOrder')
+    await shows(card(buyer), '待付款')
+    await card(buyer).tap()
+    await buyer.onRoute('pages/user/orderDetails')
+    await expect
+      .poll(() => buyer.top().locator('.dm-order-detail__amount').innerText())
+      .toBe(`￥${NEW_PRICE}`)
+    await button(buyer, '立即支付').tap()
+    await buyer.toast('支付成功')
+    await buyer.onRoute('pages/user/purchaseOrder')
+    await shows(card(buyer), '待发货')
+
+    // the seller ships with a carrier and a number
+    await seller.open('/pages/user/sealOrder')
+    await seller.onRoute('pages/user/sealOrder')
+    await shows(card(seller), '去发货')
+    await card(seller).tap()
+    await seller.onRoute('pages/user/orderSealDetails')
+    await button(seller, '去发货').tap()
+    await seller.onRoute('pages/user/deliverGoods')
+    await seller.top().getByText('请选择发货方式').tap()
+    await seller.page.locator('.van-picker:visible').waitFor()
+    await seller.page
+      .locator('.van-picker:visible .van-picker-column')
+      .getByText('顺丰速运', { exact: true })
+      .dispatchEvent('click')
+    await seller.page.waitForTimeout(400)
+    await seller.page.locator('.van-picker:visible .van-picker__confirm').tap()
+    await seller.top().getByPlaceholder('请输入物流单号').fill(TRACKING_NO)
+    await button(seller, '确定发货').tap()
+    const confirm = seller.page.locator('.dm-deliver-dialog:visible')
+    await shows(confirm, TRACKING_NO)
+    await seller.shot('sorders-ship')
+    await confirm.getByRole('button', { name: '确认' }).tap()
+    await seller.toast('发货成功')
+    await seller.onRoute('pages/user/sealOrder')
+    await shows(card(seller), '待收货')
+
+    // both see the parcel and its time line
+    for (const [p, list, detail] of [
+      [seller, 'pages/user/sealOrder', 'pages/user/orderSealDetails'],
+      [buyer, 'pages/user/purchaseOrder', 'pages/user/orderDetails'],
+    ] as const) {
+      await p.open(`/${list}`)
+      await p.onRoute(list)
+      await card(p).tap()
+      await p.onRoute(detail)
+      await shows(p.top().locator('.dm-order-detail__parcel'), `物流信息：${TRACKING_NO}  顺丰速运`)
+      await p.top().getByRole('button', { name: '查看详情' }).tap()
+      await p.onRoute('pages/user/expressInfo')
+      await shows(p.top().locator('.dm-express__event').first(), '【顺丰速运】快递员已揽收')
+    }
+    await buyer.shot('sorders-tracking')
+
+    // the buyer confirms receipt
+    await buyer.page.goBack()
+    await buyer.onRoute('pages/user/orderDetails')
+    await button(buyer, '确认收货').tap()
+    await buyer.toast('已确认收货')
+    await buyer.onRoute('pages/user/purchaseOrder')
+    await shows(card(buyer), '待评价')
+
+    // the seller has the price less the fee
+    const price = cents(NEW_PRICE)
+    const fee = Math.floor((price * FEE_BP + 5000) / 10_000)
+    expect(await balance(seller)).toBe(before + price - fee)
+    await seller.shot('sorders-wallet')
+  })
+})
