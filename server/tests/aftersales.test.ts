@@ -6,6 +6,7 @@ import { COMMENT_NOTICE } from '../../contract/msg.ts'
 import { ORDER_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
 import { REFUND_REASONS } from '../db/seed/50_refund_reasons.ts'
 import { DAY } from '../framework/time.ts'
+import { issueToken } from '../framework/tokens.ts'
 import { runOps } from '../ops.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { testApp, type TestApp } from './helpers.ts'
@@ -309,6 +310,16 @@ describe('a mall refund', () => {
       .where('ref_id', '=', id.data.order_id)
       .execute()
     expect(payments.map((p) => p.status)).toEqual(['refunded'])
+  })
+
+  it('cannot be answered through the second-hand answer, even by the shop’s owner', async () => {
+    const b = await buyerWithAddress(t, 10_000)
+    const id = await paidMallOrder(t, b, mall.flour)
+    await apply('mall', b, id)
+    const req = (await t.get('api/user.order/refundDetail', { token: b.token, order_id: id })).data!
+    const owner = { id: mall.seller1, token: await issueToken(db(), mall.seller1, t.clock.ms) }
+    expect((await answer(owner, id, req.order_refund_id, 30)).msg).toBe('订单不存在')
+    expect((await order(id)).refund).toBe(REFUND_STATUS.review)
   })
 
   it('is not the operator’s to answer for a second-hand order', async () => {
