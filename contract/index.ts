@@ -23,6 +23,8 @@ import type { UserIndexEndpoints } from './userIndex'
 import type { UserWalletEndpoints } from './userWallet'
 import type { SecondgoodsEndpoints } from './secondgoods'
 import type { ForumEndpoints } from './forum'
+import type { RefundEndpoints } from './refund'
+import type { UserCommentEndpoints } from './userComment'
 
 export type { Envelope, Fields, FileRef, Page } from './envelope'
 
@@ -46,7 +48,9 @@ export interface Endpoints
     UserIndexEndpoints,
     UserWalletEndpoints,
     SecondgoodsEndpoints,
-    ForumEndpoints {}
+    ForumEndpoints,
+    RefundEndpoints,
+    UserCommentEndpoints {}
 
 export type Path = keyof Endpoints
 /** what a client sends to the endpoint */

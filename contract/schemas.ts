@@ -12,9 +12,11 @@ import { forumFields } from './forum.fields'
 import { goodscollectFields } from './goodscollect.fields'
 import { msgFields } from './msg.fields'
 import { orderFields } from './order.fields'
+import { refundFields } from './refund.fields'
 import { sandboxFields } from './sandbox.fields'
 import { secondgoodsFields } from './secondgoods.fields'
 import { uploadFields } from './upload.fields'
+import { userCommentFields } from './userComment.fields'
 import { userFields } from './user.fields'
 import { userIndexFields } from './userIndex.fields'
 import { userWalletFields } from './userWallet.fields'
@@ -37,6 +39,8 @@ export const schemas = {
   ...secondgoodsFields,
   ...forumFields,
   ...articleFields,
+  ...refundFields,
+  ...userCommentFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

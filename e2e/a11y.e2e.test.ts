@@ -4,6 +4,8 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECT_TYPE } from '../contract/goodscollect'
+import type { Req } from '../contract/index'
+import { encodePng } from '../server/db/seed/pictures/png'
 import { PLACEHOLDER_ROUTES, ROUTES } from '../client/src/shell/routes'
 import { PHONE_VIEWPORT, WHOLE_FEED, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
@@ -34,6 +36,10 @@ interface Ids {
   post: number
   article: number
   topic: number
+  /** mall orders: received, received and evaluated, paid with a refund under review */
+  received: number
+  evaluated: number
+  refunding: number
   /** a second-hand order of the member's from the seller, shipped, and its tracking number */
   sale: number
   parcel: string
@@ -55,6 +61,10 @@ const QUERIES: Record<string, (ids: Ids) => string> = {
   'pages/forum/forumDetail': (i) => `id=${i.post}`,
   'pages/forum/topicList': (i) => `id=${i.topic}`,
   'pages/trend/trendDetail': (i) => `id=${i.article}`,
+  'pages/user/evaluate': (i) => `type=1&id=${i.received}`,
+  'pages/user/evaluateDetails': (i) => `type=1&id=${i.evaluated}`,
+  'pages/user/applyRefund': (i) => `type=1&id=${i.refunding}`,
+  'pages/user/refundDetail': (i) => `type=1&id=${i.refunding}&seller=0&refund=20`,
   'pages/user/orderSealDetails': (i) => `id=${i.sale}&type=2`,
   'pages/user/deliverGoods': (i) => `id=${i.unpaidSale}`,
   'pages/user/expressInfo': (i) => `id=${i.parcel}`,
@@ -207,6 +217,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     await h.api('api/cart/add', choice, 'POST')
     await h.api('api/goodscollect/collect', { goods_id: goods, type: COLLECT_TYPE.goods, token }, 'POST')
     const { order_id } = await h.api('api/order/buyNow', choice, 'POST')
+    const [received, evaluated, refunding] = await afterSaleOrders(token, choice)
     const [brand] = await h.api('api/brand/index', {})
     const [category] = await h.api('api/category/index', {})
     const { list } = await h.api('api/address/lists', { token })
@@ -247,11 +258,54 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       post: posts.list.data[0]!.forum_id,
       article: articles.list.data[0]!.article_id,
       topic: topics.list[0]!.id,
+      received,
+      evaluated,
+      refunding,
       sale: sold.order_id,
       parcel,
       unpaidSale: unpaid.order_id,
     }
   })
+
+  /** three paid mall orders: two received (one of them evaluated), one with a refund request */
+  async function afterSaleOrders(token: string, choice: Req<'api/order/buyNow'>): Promise<number[]> {
+    h.ops('credit', MEMBER, '1000')
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const { order_id } = await h.api('api/order/buyNow', choice, 'POST')
+      await h.api('api/order/pay', { token, order_id, pay_type: 10 }, 'POST')
+      ids.push(order_id)
+    }
+    for (const id of ids.slice(0, 2)) {
+      h.ops('ship', String(id), '顺丰速运', 'SF1000200030')
+      await h.api('api/user.order/receipt', { token, order_id: id })
+    }
+    const form = new FormData()
+    form.append('token', token)
+    form.append(
+      'iFile',
+      new Blob([new Uint8Array(encodePng(40, 40, () => [180, 120, 60]))], { type: 'image/png' }),
+      'proof.png',
+    )
+    const uploaded = (await (
+      await fetch(`${h.service.url}api/upload/image`, { method: 'POST', body: form })
+    ).json()) as {
+      data: { file_id: number }
+    }
+    const picture = uploaded.data.file_id
+    await h.api(
+      'api/user.comment/order',
+      { token, order_id: ids[1], score: 5, content: '包装完好', image_id: String(picture) },
+      'POST',
+    )
+    const [reason] = await h.api('api/msg/refundType', {})
+    await h.api(
+      'api/user.order/applyRefund',
+      { token, order_id: ids[2], reason: reason!.id, desc: '不想要了', images: `${picture},` },
+      'POST',
+    )
+    return ids
+  }
 
   afterAll(async () => {
     const byRule = new Map<string, number>()

@@ -18,3 +18,21 @@ export async function ownImage(
     .executeTakeFirst()
   if (!f || f.owner_id !== memberId || f.kind !== 'image') refuse(refusal)
 }
+
+/** Every id is a picture the member uploaded, checked in one query. */
+export async function ownImages(
+  db: Kysely<DB>,
+  memberId: number,
+  fileIds: number[],
+  refusal: string,
+): Promise<void> {
+  if (!fileIds.length) return
+  const found = await db
+    .selectFrom('files')
+    .select('file_id')
+    .where('file_id', 'in', fileIds)
+    .where('owner_id', '=', memberId)
+    .where('kind', '=', 'image')
+    .execute()
+  if (found.length !== new Set(fileIds).size) refuse(refusal)
+}

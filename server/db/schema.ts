@@ -537,6 +537,31 @@ export interface RealNamesTable {
   reviewed_at: number | null
 }
 
+export interface RefundReasonsTable {
+  id: Generated<number>
+  content: string
+  sort: Generated<number>
+}
+
+/** A buyer's refund request; `status` a REFUND_STATUS (review, granted, refused). */
+export interface OrderRefundsTable {
+  order_refund_id: Generated<number>
+  order_id: number
+  buyer_id: number
+  reason_id: number
+  apply_desc: string
+  status: number
+  created_at: number
+  answered_at: number | null
+}
+
+export interface OrderRefundImagesTable {
+  id: Generated<number>
+  order_refund_id: number
+  file_id: number
+  sort: number
+}
+
 export interface ExpressCompaniesTable {
   /** 20001: a handover in person */
   express_id: number
@@ -683,6 +708,9 @@ export interface DB {
   real_names: RealNamesTable
   express_companies: ExpressCompaniesTable
   search_pairs: SearchPairsTable
+  refund_reasons: RefundReasonsTable
+  order_refunds: OrderRefundsTable
+  order_refund_images: OrderRefundImagesTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -118,13 +118,17 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
   }
 }
 
+export const NO_OPEN_REFUND = '退款申请已处理'
+
 /**
- * A refund under review is granted: the trade closes, stock returns, a balance payment is paid
- * back. False when it is no longer under review (another process granted it first).
+ * A refund under review is granted: the trade closes, stock returns, the money is paid back,
+ * the request is marked granted. False when it is no longer under review: only the caller
+ * whose change moves the order out of review goes on, so an answer racing the deadline
+ * sweep, in any process, pays once.
  */
 export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number): Promise<boolean> {
-  // the guarded update comes first: of two processes granting at once, the second waits here and finds nothing
-  const granted = await trx
+  // the guarded update comes first: of two granting at once, the second waits here and finds nothing
+  const moved = await trx
     .updateTable('orders')
     .set({
       refund: REFUND_STATUS.granted,
@@ -137,14 +141,30 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
     .where('refund', '=', REFUND_STATUS.review)
     .where('pay_status', '=', PAY_STATUS.paid)
     .executeTakeFirst()
-  if (Number(granted.numUpdatedRows) !== 1) return false
+  if (Number(moved.numUpdatedRows) !== 1) return false
   const o = await trx
     .selectFrom('orders')
     .selectAll()
     .where('order_id', '=', orderId)
     .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('order_refunds')
+    .set({ status: REFUND_STATUS.granted, answered_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', REFUND_STATUS.review)
+    .execute()
   if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
-  if (o.pay_type === PAID_TYPE.balance && o.pay_cents > 0) {
+  // The stand-in's providers are sandboxes with no money of their own to send back, so a
+  // provider payment, marked refunded, is returned to the balance as a balance payment is.
+  const providerPaid = await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', settled_at: now })
+    .where('kind', '=', 'order')
+    .where('ref_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .executeTakeFirst()
+  const paidBack = o.pay_type === PAID_TYPE.balance || Number(providerPaid.numUpdatedRows) > 0
+  if (paidBack && o.pay_cents > 0) {
     await moveBalance(trx, {
       member_id: o.buyer_id,
       kind: 'order_refund',
@@ -154,13 +174,5 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
       now,
     })
   }
-  // Provider payments go back the way they came.
-  await trx
-    .updateTable('payments')
-    .set({ status: 'refunded', settled_at: now })
-    .where('kind', '=', 'order')
-    .where('ref_id', '=', orderId)
-    .where('status', '=', 'paid')
-    .execute()
   return true
 }

@@ -11,6 +11,7 @@ import { listOrders } from '../orders/order.list.ts'
 import { buyerOrder, sellerOrder } from '../orders/order.repository.ts'
 import { changePrice, payOrder, shipSale } from '../orders/order.service.ts'
 import { orderAddress, orderDetail, orderLines } from '../orders/order.view.ts'
+import { openRequestId } from '../orders/refund.service.ts'
 import { buyItem } from '../secondhand/item.service.ts'
 
 const SECOND = ORDER_KIND.second
@@ -54,19 +55,19 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
     login: true,
     handler: async ({ db, member, fields, now, origin }) => {
       const o = await sellerOrder(db, fields.order_id, member.user_id, now)
-      const [lines, buyer] = await Promise.all([
+      const [lines, buyer, request] = await Promise.all([
         orderLines(db, [o.order_id], origin),
         db
           .selectFrom('members')
           .select(['mobile', 'nickname'])
           .where('user_id', '=', o.buyer_id)
           .executeTakeFirstOrThrow(),
+        openRequestId(db, o.order_id),
       ])
       return ok({
         order: {
           ...orderDetail(o, lines.get(o.order_id) ?? []),
-          // refund requests are recorded with the after-sales; none is answerable here yet
-          order_refund_id: null,
+          order_refund_id: request,
           user: { mobile: buyer.mobile, nickName: buyer.nickname },
           user_id: o.buyer_id,
         },

@@ -82,7 +82,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/user/redayOrder', title: '确认订单', ownNav: true },
   { path: 'pages/user/deliverGoods', title: '发货' },
   { path: 'pages/user/evaluate', title: '给TA评价' },
-  { path: 'pages/user/evaluateDetails', title: '评价详情' },
+  { path: 'pages/user/evaluateDetails', title: '评价详情', ownNav: true },
   { path: 'pages/cart/cart', title: '购物车', ownNav: true },
   { path: 'pages/merchant/merchantSettlement', title: '商家入驻' },
   { path: 'pages/merchant/merchantAudit', title: '商家入驻', ownNav: true },

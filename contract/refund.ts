@@ -1,0 +1,44 @@
+// Refund requests of both order kinds: the reasons a buyer picks from, the request with
+// its proof pictures, and its reading. The seller's answer (api/secondorder/handleRefund)
+// is an order endpoint of userOrder.ts.
+import type { RefundCode } from './userOrder'
+
+/** at most this many proof pictures on a request */
+export const REFUND_PICTURES_MAX = 2
+
+export interface RefundReason {
+  id: number
+  /** the reason's text */
+  content: string
+}
+
+export interface RefundPicture {
+  id: number
+  file_path: string
+}
+
+/** the order's latest refund request */
+export interface RefundRequest {
+  order_refund_id: number
+  reason: RefundReason
+  /** the buyer's explanation */
+  apply_desc: string
+  image: RefundPicture[]
+  /** under review, granted or refused */
+  status: RefundCode
+  /** "YYYY-MM-DD HH:mm:ss" */
+  create_time: string
+}
+
+export interface RefundEndpoints {
+  /** a GET: the refund reasons, in their order */
+  'api/msg/refundType': { res: RefundReason[] }
+  /** a POST: the buyer asks for a paid mall order's money back */
+  'api/user.order/applyRefund': { res: null }
+  /** a GET: the latest request of the buyer's mall order; null without one */
+  'api/user.order/refundDetail': { res: RefundRequest | null }
+  /** a POST: the buyer asks for a paid second-hand order's money back */
+  'api/secondorder/applyRefund': { res: null }
+  /** a GET: the latest request of a second-hand order, for its buyer or its seller; null without one */
+  'api/secondorder/refundDetail': { res: RefundRequest | null }
+}

@@ -1,0 +1,230 @@
+// Refund requests: the buyer of a paid order whose receipt is not confirmed asks, one
+// request at a time (after a refusal they may ask again); the seller of a second-hand
+// order answers it, the operator a mall order's; an unanswered one is granted at its
+// deadline (deadlines.ts).
+import type { Kysely } from 'kysely'
+import {
+  ORDER_KIND,
+  REFUND_ANSWER,
+  REFUND_STATUS,
+  type OrderKind,
+  type RefundAnswer,
+  type RefundCode,
+} from '../../contract/userOrder.ts'
+import type { RefundRequest } from '../../contract/refund.ts'
+import { ownImages } from '../accounts/own-files.ts'
+import type { DB, Member } from '../db/schema.ts'
+import { refuse } from '../framework/envelope.ts'
+import { inTransaction } from '../framework/sql.ts'
+import { DAY, formatTime } from '../framework/time.ts'
+import { fileUrl } from '../framework/urls.ts'
+import { applyDeadlines, deadlineSettings } from './deadlines.ts'
+import { buyerOrder } from './order.repository.ts'
+import { assertAllowed, type OrderRow } from './order.rules.ts'
+import { partyOrder } from './party.repository.ts'
+import { grantRefund, NO_OPEN_REFUND } from './transitions.ts'
+
+export async function refundReasons(db: Kysely<DB>) {
+  return db.selectFrom('refund_reasons').select(['id', 'content']).orderBy('sort').orderBy('id').execute()
+}
+
+export interface Application {
+  order_id: number
+  reason: number
+  desc: string
+  images: number[]
+}
+
+export async function applyRefund(
+  db: Kysely<DB>,
+  member: Member,
+  kind: OrderKind,
+  a: Application,
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const o = await buyerOrder(trx, a.order_id, member.user_id, now, kind)
+    assertAllowed('refund', o)
+    const reason = await trx
+      .selectFrom('refund_reasons')
+      .select('id')
+      .where('id', '=', a.reason)
+      .executeTakeFirst()
+    if (!reason) refuse('退款原因不存在')
+    await ownImages(trx, member.user_id, a.images, '凭证图片不存在，请重新上传')
+    const { refundDays } = await deadlineSettings(trx)
+    const moved = await trx
+      .updateTable('orders')
+      .set({ refund: REFUND_STATUS.review, refund_deadline: now + refundDays * DAY, updated_at: now })
+      .where('order_id', '=', o.order_id)
+      .where('updated_at', '=', o.updated_at)
+      .where('refund', '=', o.refund)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
+    const req = await trx
+      .insertInto('order_refunds')
+      .values({
+        order_id: o.order_id,
+        buyer_id: member.user_id,
+        reason_id: a.reason,
+        apply_desc: a.desc,
+        status: REFUND_STATUS.review,
+        created_at: now,
+      })
+      .returning('order_refund_id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('order_refund_images')
+      .values(a.images.map((file_id, sort) => ({ order_refund_id: req.order_refund_id, file_id, sort })))
+      .execute()
+  })
+}
+
+/** The order's latest request with its reason and pictures, or null. */
+export async function latestRequest(
+  db: Kysely<DB>,
+  orderId: number,
+  origin: string,
+): Promise<RefundRequest | null> {
+  const r = await db
+    .selectFrom('order_refunds as r')
+    .innerJoin('refund_reasons as why', 'why.id', 'r.reason_id')
+    .select([
+      'r.order_refund_id',
+      'r.apply_desc',
+      'r.status',
+      'r.created_at',
+      'why.id as reason_id',
+      'why.content as reason',
+    ])
+    .where('r.order_id', '=', orderId)
+    .orderBy('r.order_refund_id', 'desc')
+    .executeTakeFirst()
+  if (!r) return null
+  const pictures = await db
+    .selectFrom('order_refund_images as i')
+    .innerJoin('files as f', 'f.file_id', 'i.file_id')
+    .select(['f.file_id', 'f.path'])
+    .where('i.order_refund_id', '=', r.order_refund_id)
+    .orderBy('i.sort')
+    .execute()
+  return {
+    order_refund_id: r.order_refund_id,
+    reason: { id: r.reason_id, content: r.reason },
+    apply_desc: r.apply_desc,
+    image: pictures.map((p) => ({ id: p.file_id, file_path: fileUrl(origin, p.path) })),
+    status: r.status as RefundCode,
+    create_time: formatTime(r.created_at),
+  }
+}
+
+/** The id of the order's request under review, or null. */
+export async function openRequestId(db: Kysely<DB>, orderId: number): Promise<number | null> {
+  const r = await db
+    .selectFrom('order_refunds')
+    .select('order_refund_id')
+    .where('order_id', '=', orderId)
+    .where('status', '=', REFUND_STATUS.review)
+    .executeTakeFirst()
+  return r?.order_refund_id ?? null
+}
+
+/** A mall order's request for its buyer; a second-hand order's for its buyer or seller. */
+export async function refundDetail(
+  db: Kysely<DB>,
+  member: Member,
+  kind: OrderKind,
+  orderId: number,
+  now: number,
+  origin: string,
+): Promise<RefundRequest | null> {
+  const o =
+    kind === ORDER_KIND.mall
+      ? await buyerOrder(db, orderId, member.user_id, now, kind)
+      : (await partyOrder(db, orderId, member.user_id, now, kind)).order
+  return latestRequest(db, o.order_id, origin)
+}
+
+export type Answer = RefundAnswer
+
+/**
+ * The answer to the order's request under review, named by its id. Deadlines act first,
+ * so an answer after the deadline finds the refund already granted.
+ */
+export async function answerRefund(
+  trx: Kysely<DB>,
+  o: OrderRow,
+  orderRefundId: number,
+  answer: Answer,
+  now: number,
+): Promise<void> {
+  const req = await trx
+    .selectFrom('order_refunds')
+    .select(['order_refund_id', 'status'])
+    .where('order_refund_id', '=', orderRefundId)
+    .where('order_id', '=', o.order_id)
+    .executeTakeFirst()
+  if (!req) refuse('退款申请不存在')
+  if (req.status !== REFUND_STATUS.review || o.refund !== REFUND_STATUS.review) refuse(NO_OPEN_REFUND)
+  if (answer === REFUND_ANSWER.agree) {
+    if (!(await grantRefund(trx, o.order_id, now))) refuse(NO_OPEN_REFUND)
+    return
+  }
+  const moved = await trx
+    .updateTable('orders')
+    .set({ refund: REFUND_STATUS.refused, refund_deadline: null, updated_at: now })
+    .where('order_id', '=', o.order_id)
+    .where('refund', '=', REFUND_STATUS.review)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) refuse(NO_OPEN_REFUND)
+  await trx
+    .updateTable('order_refunds')
+    .set({ status: REFUND_STATUS.refused, answered_at: now })
+    .where('order_refund_id', '=', req.order_refund_id)
+    .execute()
+}
+
+/** The seller of a second-hand order answers its request. */
+export async function sellerAnswer(
+  db: Kysely<DB>,
+  member: Member,
+  f: { order_id: number; order_refund_id: number; type: Answer },
+  now: number,
+): Promise<void> {
+  // deadlines first and on their own: a refusal below must not roll back a grant they made
+  await applyDeadlines(db, now, { order_id: f.order_id })
+  await inTransaction(db, async (trx) => {
+    const o = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', f.order_id)
+      .where('kind', '=', ORDER_KIND.second)
+      .where('seller_id', '=', member.user_id)
+      .executeTakeFirst()
+    if (!o) refuse('订单不存在')
+    await answerRefund(trx, o, f.order_refund_id, f.type, now)
+  })
+}
+
+/** The operator answers a mall order's open request. */
+export async function operatorAnswer(
+  db: Kysely<DB>,
+  orderId: number,
+  answer: Answer,
+  now: number,
+): Promise<OrderRow> {
+  await applyDeadlines(db, now, { order_id: orderId })
+  return inTransaction(db, async (trx) => {
+    const o = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('kind', '=', ORDER_KIND.mall)
+      .executeTakeFirst()
+    if (!o) refuse(`订单 ${orderId} 不是商城订单或不存在`)
+    const open = await openRequestId(trx, orderId)
+    if (open === null) refuse(NO_OPEN_REFUND)
+    await answerRefund(trx, o, open, answer, now)
+    return o
+  })
+}
