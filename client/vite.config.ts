@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { textRem } from './build/textRem.ts'
+import { precompress } from './build/precompress.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -40,10 +41,12 @@ function ownFontsOnly() {
   }
 }
 
+const outDir = fileURLToPath(new URL('../dist/client', import.meta.url))
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: plugins(),
+  plugins: [...plugins(), precompress(outDir)],
   resolve: { alias },
   define,
   css: {
@@ -58,7 +61,7 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,

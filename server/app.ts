@@ -2,6 +2,7 @@
 // discovered from routes/, uploads, the realtime socket and the built client.
 // main.ts reads the settings and listens; tests call buildApp and use app.inject.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet from '@fastify/helmet'
@@ -10,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import { constants as zlib } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -51,6 +53,9 @@ export interface BuildOptions {
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
 export const FORM_BODY_LIMIT = 1024 * 1024
 const SLOW_REQUEST_MS = 200
+/** answers smaller than this gain less from compression than it costs */
+const COMPRESS_THRESHOLD = 1024
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
 const DEBUG_LEVELS = new Set(['debug', 'trace'])
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -248,6 +253,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     global: false,
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试', 0, 429),
   })
+  // Answers are compressed only for clients that ask for it; the build's files come
+  // compressed ahead (their .br/.gz copies), so only JSON and the like are done here, at
+  // a Brotli level cheap enough to run on every answer.
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25, headerPairs: 50 },
@@ -272,7 +286,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dotfiles: 'deny',
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      reply.header('Cache-Control', YEAR_IMMUTABLE)
     },
   })
 
@@ -292,7 +306,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   }
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      // hashed names never change; every other file is asked again and answered 304 by its ETag
+      setHeaders: (reply) =>
+        reply.header('Cache-Control', reply.request.url.startsWith('/assets/') ? YEAR_IMMUTABLE : 'no-cache'),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply
