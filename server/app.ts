@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
+import { isPictureAddress, pictureFor } from './files/variants.ts'
 import { discover } from './framework/discover.ts'
 import { fail, Refusal } from './framework/envelope.ts'
 import { readableLogStream } from './framework/log.ts'
@@ -125,6 +126,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         : resolve('data')
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
+  const pictureRoots = [
+    { prefix: '/uploads/', dir: uploadsDir },
+    { prefix: '/static/image/', dir: join(clientDir, 'static', 'image') },
+  ]
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? process.env.NODE_ENV === 'production'
 
@@ -144,6 +150,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.log ? { level: 'info', stream: readableLogStream() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
+    // a picture is sent as the WebP of the width asked for when the browser takes WebP
+    rewriteUrl: (req) =>
+      (req.method === 'GET' || req.method === 'HEAD') && req.url
+        ? (pictureFor(req.url, req.headers.accept, pictureRoots) ?? req.url)
+        : (req.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true },
     // The router refuses malformed addresses (a bad %-escape) before any hook or error
     // handler runs; without this they get Fastify's own English JSON.
@@ -247,6 +258,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     )
   })
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (isPictureAddress(req.originalUrl, pictureRoots)) reply.header('Vary', 'Accept')
+  })
+
   await app.register(helmet, securityHeaders(app.settings.https))
   // Only the endpoints that ask for it are limited (endpoint({ limit })).
   await app.register(rateLimit, {
@@ -290,7 +305,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
   })
 
-  const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
   // chat text points at the emoji pictures under emoji/ of the service's own address
   const emojiDir = [
     join(clientDir, 'static/image/emoji'),

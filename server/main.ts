@@ -4,6 +4,7 @@
 import { networkInterfaces } from 'node:os'
 import { verifyPassword } from './accounts/passwords.ts'
 import { buildApp } from './app.ts'
+import { fillVariants } from './files/variants.ts'
 import { DEMO_MEMBERS } from './db/seed/01_members.ts'
 import { readSettings } from './settings.ts'
 
@@ -19,6 +20,8 @@ const app = await buildApp({
   reviewAutoPassMs: settings.reviewAutoPassMs,
   log: true,
 })
+// pictures stored before variants existed, and the seed's, get theirs before the first request
+await fillVariants(app.settings.uploadsDir)
 await app.listen({ host: '0.0.0.0', port: settings.port })
 
 const port = (app.server.address() as { port: number }).port

@@ -119,6 +119,8 @@ export interface System {
   onKeyboard(cb: (height: number) => void): void
   /** the launch screen goes once the entry page has rendered */
   hideLaunchScreen(): void
+  /** device pixels per css pixel */
+  pixelRatio(): number
 }
 
 export interface LocationResult {

@@ -128,6 +128,8 @@ export interface FakePlatform extends Platform {
   opened: string[]
   previews: { urls: string[]; current: number }[]
   os: 'android' | 'ios' | 'other'
+  /** device pixels per css pixel the fake phone reports */
+  pixelRatio: number
   visibility: ((visible: boolean) => void)[]
   setVisible(visible: boolean): void
   payments: PaymentRequest[]
@@ -274,6 +276,7 @@ export function createFakePlatform(): FakePlatform {
     dialled: [],
     opened: [],
     os: 'other',
+    pixelRatio: 3,
     visibility: [],
     setVisible: (v) => fake.visibility.forEach((f) => f(v)),
     documentTitle: '',
@@ -290,6 +293,7 @@ export function createFakePlatform(): FakePlatform {
       setDocumentTitle: (t) => void (fake.documentTitle = t),
       hideLaunchScreen: () => void (fake.launchHidden = true),
       onKeyboard: (cb) => void fake.keyboard.push(cb),
+      pixelRatio: () => fake.pixelRatio,
     },
     location: {
       get: async () => ({ latitude: 31.23, longitude: 121.47 }),

@@ -240,6 +240,7 @@ export function createWebPlatform(): Platform {
         el.classList.add('is-gone')
         setTimeout(() => el.remove(), 300)
       },
+      pixelRatio: () => window.devicePixelRatio || 1,
     },
     location: {
       get: () =>
