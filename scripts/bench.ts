@@ -85,7 +85,7 @@ interface Seen {
 
 /** Watches a page's own requests through the protocol, which tells what came from a cache. */
 async function watch(page: Page, cdp: CDPSession) {
-  const meta = new Map<string, { url: string; mime: string; cached: Seen['cached'] }>()
+  const meta = new Map<string, { url: string; mime: string; cached: Seen['cached']; body?: number }>()
   const seen: Seen[] = []
   let last = Date.now()
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -105,14 +105,12 @@ async function watch(page: Page, cdp: CDPSession) {
   })
   cdp.on('Network.dataReceived', (e) => {
     last = Date.now()
-    const m = meta.get(e.requestId) as (typeof meta extends Map<string, infer V> ? V : never) & {
-      body?: number
-    }
+    const m = meta.get(e.requestId)
     if (m) m.body = (m.body ?? 0) + e.dataLength
   })
   cdp.on('Network.loadingFinished', (e) => {
     last = Date.now()
-    const m = meta.get(e.requestId) as { url: string; mime: string; cached: Seen['cached']; body?: number }
+    const m = meta.get(e.requestId)
     if (!m || m.url.startsWith('data:') || m.url.startsWith('blob:')) return
     seen.push({
       url: m.url,
@@ -171,9 +169,10 @@ function report(label: string, seen: Seen[], loadAt: number, times: { fcp: numbe
     console.log(`  answered without the network: ${[...by].map(([k, n]) => `${k} ${n}`).join(', ')}`)
   }
   const refetched = seen.filter((s) => !s.cached && s.kind !== 'api' && s.kind !== 'document' && s.body > 0)
-  console.log(
-    `  bodies of js, css and pictures fetched again: ${kb(refetched.reduce((n, s) => n + s.body, 0))}`,
-  )
+  if (label.startsWith('repeat'))
+    console.log(
+      `  bodies of js, css and pictures fetched again: ${kb(refetched.reduce((n, s) => n + s.body, 0))}`,
+    )
   console.log(`  FCP ${Math.round(times.fcp)} ms  LCP ${Math.round(times.lcp)} ms`)
 }
 
@@ -211,34 +210,20 @@ function workerDownloads(context: BrowserContext) {
 }
 
 async function feedNodes(context: BrowserContext, url: string, targets: number[]) {
+  const { countFeedRows, scrollUntil } = await import('../e2e/harness.ts')
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  let loaded = 0
-  page.on('response', async (res) => {
-    if (!res.url().includes('/api/goods/lists')) return
-    const body = (await res.json().catch(() => null)) as { data?: { list?: { data?: unknown[] } } } | null
-    loaded += body?.data?.list?.data?.length ?? 0
-  })
+  const loaded = countFeedRows(page)
   await page.goto(url, { waitUntil: 'load' })
   await page.locator('#launch').waitFor({ state: 'detached' })
   const out: { cards: number; nodes: number; heap: number }[] = []
   for (const target of targets) {
-    const deadline = Date.now() + 180_000
-    while (loaded < target && Date.now() < deadline) {
-      // the feed loads more when the bottom comes into reach, so step back before each step down
-      for (const back of [600, 0]) {
-        await page.evaluate((b) => {
-          const s = document.querySelector('.dm-layer.is-top .dm-page__scroll')
-          if (s) s.scrollTop = s.scrollHeight - s.clientHeight - b
-        }, back)
-        await page.waitForTimeout(100)
-      }
-    }
+    await scrollUntil(page, () => loaded() >= target, 180_000)
     await page.waitForTimeout(800)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    out.push({ cards: loaded, nodes, heap })
+    out.push({ cards: loaded(), nodes, heap })
   }
   await page.close()
   return out
