@@ -45,10 +45,6 @@ function ownFontsOnly() {
 
 const outDir = fileURLToPath(new URL('../dist/client', import.meta.url))
 
-/** pictures of our own service: stored ones never change their address, the build's may */
-const UPLOADED_PICTURE = /^\/uploads\/[\w@-]+\.(png|jpe?g|gif|webp)$/i
-const OWN_FILES = /^\/(static|emoji)\//
-
 /**
  * The installable app: its manifest, and a worker that keeps the shell and every screen's
  * code for offline use. Service answers (/api, /dev, the socket) never pass through it.
@@ -87,9 +83,12 @@ function installable() {
       navigateFallbackDenylist: [/^\/(api|dev|uploads|emoji|ws)(\/|$)/],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
+      // the matchers are copied into the worker as they are written: nothing from around them
       runtimeCaching: [
+        // stored pictures never change under their address; the build's may
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && UPLOADED_PICTURE.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/uploads\/[\w@-]+\.(png|jpe?g|gif|webp)$/i.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'pictures',
@@ -98,7 +97,7 @@ function installable() {
           },
         },
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && OWN_FILES.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|emoji)\//.test(url.pathname),
           handler: 'StaleWhileRevalidate',
           options: { cacheName: 'static', cacheableResponse: { statuses: [200] } },
         },

@@ -66,6 +66,45 @@ describe.skipIf(!CHROMIUM)('offline', () => {
     rmSync(profile, { recursive: true, force: true })
   })
 
+  it('keeps the pictures it has shown for offline use, and no service answer', async () => {
+    const p = await h.phone()
+    await p.open('/pages/index/index')
+    await workerReady(p.page)
+    // shown once under the worker, then asked for again with the network off
+    await p.page.reload()
+    const banner = p.top().locator('.dm-banners__pic').first()
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    const src = await banner.evaluate((img: HTMLImageElement) => img.src)
+    const apiFromWorker: string[] = []
+    p.page.on('response', (r) => {
+      if (r.fromServiceWorker() && new URL(r.url()).pathname.startsWith('/api/')) apiFromWorker.push(r.url())
+    })
+    await p.page.context().setOffline(true)
+    await p.page.reload()
+    await p.toast(NETWORK_ERROR)
+    const width = await p.page.evaluate(
+      (u) =>
+        new Promise<number>((resolve) => {
+          const img = new Image()
+          img.onload = () => resolve(img.naturalWidth)
+          img.onerror = () => resolve(0)
+          img.src = u
+        }),
+      src,
+    )
+    expect(width).toBeGreaterThan(0)
+    // kept by the worker, not only by the browser's own cache
+    const kept = await p.page.evaluate(async () =>
+      (await (await caches.open('pictures')).keys()).map((r) => r.url),
+    )
+    expect(kept).toContain(src)
+    expect(apiFromWorker).toEqual([])
+    await p.page.context().setOffline(false)
+    await p.close()
+  })
+
   it('paints the status bar with the bar of the page shown', async () => {
     const p = await h.phone()
     await p.open('/pages/index/index')

@@ -85,7 +85,10 @@ interface Seen {
 
 /** Watches a page's own requests through the protocol, which tells what came from a cache. */
 async function watch(page: Page, cdp: CDPSession) {
-  const meta = new Map<string, { url: string; mime: string; cached: Seen['cached']; body?: number }>()
+  const meta = new Map<
+    string,
+    { url: string; mime: string; cached: Seen['cached']; body?: number; status?: number }
+  >()
   const seen: Seen[] = []
   let last = Date.now()
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -100,6 +103,7 @@ async function watch(page: Page, cdp: CDPSession) {
     const m = meta.get(e.requestId)
     if (!m) return
     m.mime = e.response.mimeType
+    m.status = e.response.status
     if (e.response.fromServiceWorker) m.cached = 'worker'
     else if (e.response.fromDiskCache) m.cached = 'disk'
   })
@@ -116,7 +120,8 @@ async function watch(page: Page, cdp: CDPSession) {
       url: m.url,
       kind: kindOf(m.url, m.mime),
       wire: m.cached ? 0 : e.encodedDataLength,
-      body: m.body ?? 0,
+      // a 304 brings no body; the one shown is the cached copy
+      body: m.status === 304 ? 0 : (m.body ?? 0),
       cached: m.cached,
       at: Date.now(),
     })
@@ -174,6 +179,12 @@ function report(label: string, seen: Seen[], loadAt: number, times: { fcp: numbe
       `  bodies of js, css and pictures fetched again: ${kb(refetched.reduce((n, s) => n + s.body, 0))}`,
     )
   console.log(`  FCP ${Math.round(times.fcp)} ms  LCP ${Math.round(times.lcp)} ms`)
+  if (process.argv.includes('--list')) {
+    for (const r of seen)
+      console.log(
+        `    ${r.kind.padEnd(8)} ${String(r.wire).padStart(7)} ${String(r.body).padStart(7)} ${r.cached ?? ''} ${r.url}`,
+      )
+  }
 }
 
 async function throttled(context: BrowserContext) {
