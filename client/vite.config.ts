@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { textRem } from './build/textRem.ts'
 import { precompress } from './build/precompress.ts'
+import { preloadScreen } from './build/preloadScreen.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { themeToken } from './build/theme.ts'
 import { fileURLToPath } from 'node:url'
@@ -78,7 +79,7 @@ function installable() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/image/{icon-192,logo}.png', 'static/music/*.mp3'],
+      globPatterns: ['**/*.{js,css,html}', 'static/image/icon-{48,192}.png', 'static/music/*.mp3'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(api|dev|uploads|emoji|ws)(\/|$)/],
       clientsClaim: true,
@@ -109,7 +110,7 @@ function installable() {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [...plugins(), installable(), precompress(outDir)],
+  plugins: [...plugins(), preloadScreen('/src/pages/index/index.vue'), installable(), precompress(outDir)],
   resolve: { alias },
   define,
   css: {

@@ -29,6 +29,8 @@ async function onSquare(size: number, share: number, background: string) {
 
 const accent = themeToken('--dm-accent')
 const icons: [string, Buffer | Promise<Buffer>][] = [
+  // the tab's icon, small: a phone asks for it on every first visit
+  ['icon-48.png', draw(48)],
   ['icon-192.png', draw(192)],
   ['icon-512.png', draw(512)],
   ['icon-maskable-512.png', onSquare(512, 1, accent)],

@@ -238,7 +238,7 @@ describe('picture variants', () => {
       [
         `${stem}.png`,
         `${stem}.webp`,
-        ...[64, 96, 144, 240, 360, 540, 720].map((w) => `${stem}@${w}.webp`),
+        ...[64, 96, 144, 192, 240, 360, 540, 720].map((w) => `${stem}@${w}.webp`),
       ].sort(),
     )
   })
@@ -285,7 +285,7 @@ describe('picture variants', () => {
         'clip.mp4',
         'old.png',
         'old.webp',
-        ...[64, 96, 144, 240, 360, 540, 720].map((w) => `old@${w}.webp`),
+        ...[64, 96, 144, 192, 240, 360, 540, 720].map((w) => `old@${w}.webp`),
       ].sort(),
     )
     const res = await upload('image', png.subarray(0, 40))
