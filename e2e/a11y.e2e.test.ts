@@ -152,6 +152,12 @@ async function smallTargets(p: Phone, screen: string): Promise<Problem[]> {
 async function settle(p: Phone) {
   await p.page.waitForLoadState('networkidle')
   await p.page.waitForTimeout(600)
+  // a screen is judged at rest: not halfway through a fade (a toast leaving, say)
+  await p.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
 }
 
 describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or a steady hand', () => {

@@ -1,12 +1,12 @@
 // The app on a phone without network: installable, every built screen opens from the
 // worker's precache, and a screen whose code never came says so and recovers by itself.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PLACEHOLDER_ROUTES, ROUTES } from '../client/src/shell/routes'
-import { PHONE_VIEWPORT, chromiumOrSkip, startHarness, type Harness } from './harness'
+import { PHONE_VIEWPORT, ROOT, chromiumOrSkip, startHarness, type Harness } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
@@ -102,6 +102,36 @@ describe.skipIf(!CHROMIUM)('offline', () => {
     expect(kept).toContain(src)
     expect(apiFromWorker).toEqual([])
     await p.page.context().setOffline(false)
+    await p.close()
+  })
+
+  it('asks before it swaps to a new version, then reloads on it', async () => {
+    const p = await h.phone()
+    await p.open('/pages/index/index')
+    await workerReady(p.page)
+    // the next build: a worker of other bytes at the same address (its compressed copies
+    // set aside, so that the new one is what is sent); put back afterwards
+    const sw = join(ROOT, 'dist', 'client', 'sw.js')
+    const original = readFileSync(sw)
+    const copies = ['.br', '.gz'].filter((ext) => existsSync(sw + ext))
+    for (const ext of copies) renameSync(sw + ext, `${sw}${ext}.kept`)
+    try {
+      writeFileSync(sw, `${original.toString()}\n// next build\n`)
+      await p.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+      const prompt = p.page.locator('.van-dialog').filter({ hasText: '发现新版本' })
+      await prompt.waitFor()
+      const swapped = p.page.waitForEvent('load')
+      await prompt.getByRole('button', { name: '刷新' }).tap()
+      await swapped
+    } finally {
+      writeFileSync(sw, original)
+      for (const ext of copies) renameSync(`${sw}${ext}.kept`, sw + ext)
+    }
+    const now = await p.page.evaluate(async () => {
+      const r = (await navigator.serviceWorker.getRegistration())!
+      return { waiting: !!r.waiting, controlled: !!navigator.serviceWorker.controller }
+    })
+    expect(now).toEqual({ waiting: false, controlled: true })
     await p.close()
   })
 

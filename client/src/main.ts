@@ -23,8 +23,9 @@ platform.system.onVisibility((visible) => {
 platform.system.launchProgress(0.8)
 createApp(Root).mount('#app')
 
-// the worker's code is not needed for the first screen
-if (import.meta.env.PROD) {
+// the worker's code is not needed for the first screen; by mode, not NODE_ENV, so that a
+// production build made from inside a test run has it too
+if (import.meta.env.MODE === 'production') {
   void import('@/platform/web/worker').then(({ registerWorker }) =>
     registerWorker(async (reload) => {
       const { confirm } = await platform.feedback.modal({

@@ -130,6 +130,8 @@ export function createWebPlatform(): Platform {
           duration,
           forbidClick: mask,
           wordBreak: 'break-word',
+          // a toast tells, it does not ask: a status message, not a dialog without a name
+          ...({ role: 'status', 'aria-live': 'polite' } as object),
         })
       },
       hideToast: () => closeToast(),
