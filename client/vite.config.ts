@@ -4,6 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { textRem } from './build/textRem.ts'
+import { precompress } from './build/precompress.ts'
+import { preloadScreen } from './build/preloadScreen.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { themeToken } from './build/theme.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -40,10 +44,73 @@ function ownFontsOnly() {
   }
 }
 
+const outDir = fileURLToPath(new URL('../dist/client', import.meta.url))
+
+/**
+ * The installable app: its manifest, and a worker that keeps the shell and every screen's
+ * code for offline use. Service answers (/api, /dev, the socket) never pass through it.
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    // registered by the app itself, in production builds only
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Doughmere 烘焙人',
+      short_name: 'Doughmere',
+      description: '烘焙人的商城、闲置市场、论坛与消息',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: themeToken('--dm-bg'),
+      theme_color: themeToken('--dm-accent'),
+      icons: [
+        { src: 'static/image/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/image/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'static/image/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'static/image/icon-{48,192}.png', 'static/music/*.mp3'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(api|dev|uploads|emoji|ws)(\/|$)/],
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // the matchers are copied into the worker as they are written: nothing from around them
+      runtimeCaching: [
+        // stored pictures never change under their address; the build's may
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/uploads\/[\w@-]+\.(png|jpe?g|gif|webp)$/i.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(static|emoji)\//.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'static', cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: plugins(),
+  plugins: [...plugins(), preloadScreen('/src/pages/index/index.vue'), installable(), precompress(outDir)],
   resolve: { alias },
   define,
   css: {
@@ -58,7 +125,7 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,

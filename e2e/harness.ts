@@ -372,3 +372,31 @@ export async function startHarness(
 
   return { service, services: all, browser, phone, smsCode, api, ops, stop }
 }
+
+/**
+ * Scrolls the page on top down, stepping back before each step so that every step reaches
+ * the bottom anew (the feeds load more when it comes into reach), until `done` or the time is up.
+ */
+export async function scrollUntil(page: Page, done: () => boolean, ms = 120_000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!done() && Date.now() < deadline) {
+    for (const back of [600, 0]) {
+      await page.evaluate((b) => {
+        const s = document.querySelector('.dm-layer.is-top .dm-page__scroll')
+        if (s) s.scrollTop = s.scrollHeight - s.clientHeight - b
+      }, back)
+      await page.waitForTimeout(100)
+    }
+  }
+}
+
+/** counts the goods the home feed's answers carried */
+export function countFeedRows(page: Page): () => number {
+  let rows = 0
+  page.on('response', async (res) => {
+    if (!res.url().includes('/api/goods/lists')) return
+    const body = (await res.json().catch(() => null)) as { data?: { list?: { data?: unknown[] } } } | null
+    rows += body?.data?.list?.data?.length ?? 0
+  })
+  return () => rows
+}

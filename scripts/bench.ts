@@ -1,16 +1,17 @@
-// Prints what a phone downloads: the gzipped entry and the home route's own chunks
-// (JavaScript and CSS), read from the last build's manifest.
-import { readFileSync, existsSync } from 'node:fs'
+// What a phone downloads and how soon it sees the home page: the gzipped entry and home
+// route read from the build's manifest, then the home page in Chromium over a throttled
+// phone network (first and repeat visit), and the DOM of the home feed at 100 and 1,000 cards.
+// `--build` builds first; `--no-feed` leaves out the long-feed part.
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { execSync } from 'node:child_process'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 
 interface Chunk {
   file: string
-  src?: string
   isEntry?: boolean
   imports?: string[]
-  dynamicImports?: string[]
   css?: string[]
 }
 
@@ -22,7 +23,7 @@ if (!existsSync(manifestFile) || process.argv.includes('--build')) {
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 /** a chunk and everything it imports statically */
 function closure(key: string, seen = new Set<string>()): Set<string> {
@@ -41,54 +42,275 @@ function files(keys: Set<string>): string[] {
   }
   return [...out]
 }
-function total(list: string[], ext: string) {
-  return list.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
-}
+const total = (list: string[], ext: string) =>
+  list.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
 const entry = files(closure(entryKey))
 const homeKey = Object.keys(manifest).find((k) => k.endsWith('pages/index/index.vue'))
 const home = homeKey ? files(closure(homeKey)).filter((f) => !entry.includes(f)) : []
 
-console.log('gzipped sizes')
-console.log(`  entry            js ${kb(total(entry, '.js'))}  css ${kb(total(entry, '.css'))}`)
+console.log('gzipped sizes of the build')
+console.log(`  entry             js ${kb(total(entry, '.js'))}  css ${kb(total(entry, '.css'))}`)
+console.log(`  home route extra  js ${kb(total(home, '.js'))}  css ${kb(total(home, '.css'))}`)
 console.log(
-  homeKey
-    ? `  home route extra js ${kb(total(home, '.js'))}  css ${kb(total(home, '.css'))}  (${home.length} files)`
-    : '  home route       (placeholder screen, no chunk of its own)',
+  `  screens with their own chunk: ${Object.keys(manifest).filter((k) => k.includes('pages/')).length}`,
 )
-console.log(`  home first load  js ${kb(total(entry, '.js') + total(home, '.js'))}`)
-const screens = Object.keys(manifest).filter((k) => k.includes('pages/')).length
-console.log(`  screens with their own chunk: ${screens}`)
 
-// What the home page asks for at start, counted in Chromium against the seeded service.
+/** 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× slower CPU */
+const THROTTLE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
+const CPU_SLOWDOWN = 4
+const QUIET_MS = 1500
+
+type Kind = 'js' | 'css' | 'picture' | 'api' | 'document' | 'other'
+function kindOf(url: string, mime: string): Kind {
+  const path = new URL(url).pathname
+  if (path.startsWith('/api/')) return 'api'
+  if (mime.includes('javascript')) return 'js'
+  if (mime.includes('css')) return 'css'
+  if (mime.startsWith('image/')) return 'picture'
+  if (mime.includes('html')) return 'document'
+  return 'other'
+}
+
+interface Seen {
+  url: string
+  kind: Kind
+  /** bytes over the wire, headers included; 0 when answered by the worker or a cache */
+  wire: number
+  body: number
+  cached: 'worker' | 'disk' | 'memory' | null
+  at: number
+}
+
+/** Watches a page's own requests through the protocol, which tells what came from a cache. */
+async function watch(page: Page, cdp: CDPSession) {
+  const meta = new Map<
+    string,
+    { url: string; mime: string; cached: Seen['cached']; body?: number; status?: number }
+  >()
+  const seen: Seen[] = []
+  let last = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    last = Date.now()
+    meta.set(e.requestId, { url: e.request.url, mime: '', cached: null })
+  })
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const m = meta.get(e.requestId)
+    if (m) m.cached = 'memory'
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const m = meta.get(e.requestId)
+    if (!m) return
+    m.mime = e.response.mimeType
+    m.status = e.response.status
+    if (e.response.fromServiceWorker) m.cached = 'worker'
+    else if (e.response.fromDiskCache) m.cached = 'disk'
+  })
+  cdp.on('Network.dataReceived', (e) => {
+    last = Date.now()
+    const m = meta.get(e.requestId)
+    if (m) m.body = (m.body ?? 0) + e.dataLength
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    last = Date.now()
+    const m = meta.get(e.requestId)
+    if (!m || m.url.startsWith('data:') || m.url.startsWith('blob:')) return
+    seen.push({
+      url: m.url,
+      kind: kindOf(m.url, m.mime),
+      wire: m.cached ? 0 : e.encodedDataLength,
+      // a 304 brings no body; the one shown is the cached copy
+      body: m.status === 304 ? 0 : (m.body ?? 0),
+      cached: m.cached,
+      at: Date.now(),
+    })
+  })
+  await cdp.send('Network.enable')
+  return {
+    seen,
+    /** resolves once no request started or finished for a while */
+    async quiet() {
+      while (Date.now() - last < QUIET_MS) await page.waitForTimeout(200)
+    },
+  }
+}
+
+async function paints(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ fcp: number; lcp: number; load: number }>((resolve) => {
+        let lcp = 0
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) lcp = e.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => {
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+          resolve({ fcp, lcp, load: nav?.loadEventEnd ?? 0 })
+        }, 100)
+      }),
+  )
+}
+
+function report(label: string, seen: Seen[], loadAt: number, times: { fcp: number; lcp: number }) {
+  const upToLoad = seen.filter((s) => s.at <= loadAt)
+  const line = (list: Seen[]) => {
+    const by = new Map<Kind, number>()
+    for (const s of list) by.set(s.kind, (by.get(s.kind) ?? 0) + s.wire)
+    const sum = list.reduce((n, s) => n + s.wire, 0)
+    const parts = (['js', 'css', 'picture', 'api', 'document', 'other'] as Kind[])
+      .filter((k) => by.get(k))
+      .map((k) => `${k} ${kb(by.get(k)!)}`)
+    return `${kb(sum)} over the wire in ${list.length} requests (${parts.join(', ') || 'nothing'})`
+  }
+  console.log(`${label}`)
+  console.log(`  up to the load event  ${line(upToLoad)}`)
+  console.log(`  until the page settles ${line(seen)}`)
+  const fromCache = seen.filter((s) => s.cached)
+  if (fromCache.length) {
+    const by = new Map<string, number>()
+    for (const s of fromCache) by.set(s.cached!, (by.get(s.cached!) ?? 0) + 1)
+    console.log(`  answered without the network: ${[...by].map(([k, n]) => `${k} ${n}`).join(', ')}`)
+  }
+  const refetched = seen.filter((s) => !s.cached && s.kind !== 'api' && s.kind !== 'document' && s.body > 0)
+  if (label.startsWith('repeat'))
+    console.log(
+      `  bodies of js, css and pictures fetched again: ${kb(refetched.reduce((n, s) => n + s.body, 0))}`,
+    )
+  console.log(`  FCP ${Math.round(times.fcp)} ms  LCP ${Math.round(times.lcp)} ms`)
+  if (process.argv.includes('--list')) {
+    for (const r of seen)
+      console.log(
+        `    ${r.kind.padEnd(8)} ${String(r.wire).padStart(7)} ${String(r.body).padStart(7)} ${r.cached ?? ''} ${r.url}`,
+      )
+  }
+}
+
+async function throttled(context: BrowserContext) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, cdp }
+}
+
+async function visit(context: BrowserContext, url: string, label: string) {
+  const { page, cdp } = await throttled(context)
+  const w = await watch(page, cdp)
+  let loadAt = Infinity
+  page.once('load', () => (loadAt = Date.now()))
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+  loadAt = Math.min(loadAt, Date.now())
+  await w.quiet()
+  report(label, w.seen, loadAt, await paints(page))
+  return page
+}
+
+/** the worker's own downloads (its precache) for a visit, from the context's request events */
+function workerDownloads(context: BrowserContext) {
+  const list: { url: string; bytes: number }[] = []
+  context.on('requestfinished', (req) => {
+    if (!req.serviceWorker()) return
+    void req
+      .sizes()
+      .then((s) => list.push({ url: req.url(), bytes: s.responseBodySize + s.responseHeadersSize }))
+  })
+  return list
+}
+
+async function feedNodes(context: BrowserContext, url: string, targets: number[]) {
+  const { countFeedRows, scrollUntil } = await import('../e2e/harness.ts')
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const loaded = countFeedRows(page)
+  await page.goto(url, { waitUntil: 'load' })
+  await page.locator('#launch').waitFor({ state: 'detached' })
+  const out: { cards: number; nodes: number; heap: number }[] = []
+  for (const target of targets) {
+    await scrollUntil(page, () => loaded() >= target, 180_000)
+    await page.waitForTimeout(800)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    out.push({ cards: loaded(), nodes, heap })
+  }
+  await page.close()
+  return out
+}
+
 const { findChromium, startService, PHONE_VIEWPORT } = await import('../e2e/harness.ts')
 const chromiumPath = findChromium()
 if (!chromiumPath) {
-  console.log('requests at start: skipped (no chromium)')
-} else {
-  const { chromium } = await import('playwright-core')
-  const service = await startService()
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true })
-  try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const seen: { url: string; type: string; bytes: number }[] = []
-    page.on('requestfinished', async (req) => {
-      const size = await req.sizes().catch(() => null)
-      seen.push({ url: req.url(), type: req.resourceType(), bytes: size?.responseBodySize ?? 0 })
+  console.log('browser figures: skipped (no chromium)')
+  process.exit(0)
+}
+const { chromium } = await import('playwright-core')
+const service = await startService()
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true })
+try {
+  if (!process.argv.includes('--only-feed')) await visits()
+  if (!process.argv.includes('--no-feed')) await feed()
+} finally {
+  await browser.close()
+  await service.stop()
+}
+
+async function visits() {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+  })
+  const precache = workerDownloads(context)
+  console.log(
+    `home page over a throttled network (150 ms RTT, 1.6 Mbps down, ${CPU_SLOWDOWN}× CPU), phone 390×844 @3x`,
+  )
+  const first = await visit(context, service.url, 'first visit')
+  // the worker installs beside the first visit; wait until it controls the next one
+  const worker = await first
+    .evaluate(() =>
+      'serviceWorker' in navigator
+        ? Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise<boolean>((r) => setTimeout(() => r(false), 60_000)),
+          ])
+        : false,
+    )
+    .catch(() => false)
+  if (worker) {
+    await first.waitForTimeout(1000)
+    const bytes = precache.reduce((n, p) => n + p.bytes, 0)
+    console.log(
+      `  the worker's precache: ${kb(bytes)} in ${precache.length} requests (apart from the figures above)`,
+    )
+  } else {
+    console.log('  no service worker')
+  }
+  await first.close()
+  await visit(context, service.url, 'repeat visit')
+  await context.close()
+
+  console.log('Lighthouse: not installed on this machine; not run')
+}
+
+async function feed() {
+  {
+    const { execFileSync } = await import('node:child_process')
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', 'grow-catalogue', '1100'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: service.dataDir },
+      stdio: 'ignore',
     })
-    const started = Date.now()
-    await page.goto(service.url, { waitUntil: 'networkidle' })
-    const settled = Date.now() - started
-    const api = seen.filter((r) => new URL(r.url).pathname.startsWith('/api/'))
-    const byType = new Map<string, number>()
-    for (const r of seen) byType.set(r.type, (byType.get(r.type) ?? 0) + 1)
-    console.log(`requests at start: ${seen.length} (${[...byType].map(([t, n]) => `${t} ${n}`).join(', ')})`)
-    console.log(`  service calls: ${api.map((r) => new URL(r.url).pathname.slice(1)).join(', ') || 'none'}`)
-    console.log(`  network idle after ${settled} ms (local, warm disk)`)
-  } finally {
-    await browser.close()
-    await service.stop()
+    const plain = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
+    const [a, b] = await feedNodes(plain, service.url, [100, 1000])
+    console.log('home feed of a catalogue of 1,100 goods, scrolled (no throttling)')
+    for (const r of [a, b])
+      console.log(`  ${r.cards} cards loaded: ${r.nodes} DOM nodes, heap ${(r.heap / 1048576).toFixed(1)} MB`)
+    console.log(`  DOM nodes at ${b.cards} vs ${a.cards} cards: ×${(b.nodes / a.nodes).toFixed(1)}`)
+    await plain.close()
   }
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { variantName, writeVariants } from '../server/files/variants.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = join(root, 'client/assets-src/image')
@@ -51,7 +52,9 @@ jobs.sort((a, b) => a.src.localeCompare(b.src))
 mkdirSync(join(outDir, 'emoji'), { recursive: true })
 let rendered = 0
 for (const { src, outs } of jobs) {
-  if (!force && outs.every((out) => mtime(out) > mtime(src))) continue
+  const pictures = outs.filter((out) => out.endsWith('.png') && !out.includes('/emoji/'))
+  const webps = pictures.map((out) => join(dirname(out), variantName(basename(out, '.png'), null)))
+  if (!force && [...outs, ...webps].every((out) => mtime(out) > mtime(src))) continue
   const svg = readFileSync(src, 'utf8')
   const base = viewBoxWidth(svg, src)
   const width = base * scaleFor(base)
@@ -60,6 +63,8 @@ for (const { src, outs } of jobs) {
     .render()
     .asPng()
   for (const out of outs) writeFileSync(out, png)
+  // the WebPs the service sends to browsers that take them
+  for (const out of pictures) await writeVariants(out, png)
   rendered++
 }
 console.log(`static-images: rendered ${rendered}, up to date ${jobs.length - rendered}`)

@@ -2,6 +2,7 @@
 // discovered from routes/, uploads, the realtime socket and the built client.
 // main.ts reads the settings and listens; tests call buildApp and use app.inject.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import helmet from '@fastify/helmet'
@@ -11,11 +12,13 @@ import websocket from '@fastify/websocket'
 import { Redis } from 'ioredis'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import { constants as zlib } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
+import { isPictureAddress, pictureFor } from './files/variants.ts'
 import { discover } from './framework/discover.ts'
 import { fail, Refusal } from './framework/envelope.ts'
 import { readableLogStream } from './framework/log.ts'
@@ -61,6 +64,9 @@ export interface BuildOptions {
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
 export const FORM_BODY_LIMIT = 1024 * 1024
 const SLOW_REQUEST_MS = 200
+/** answers smaller than this gain less from compression than it costs */
+const COMPRESS_THRESHOLD = 1024
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
 const DEBUG_LEVELS = new Set(['debug', 'trace'])
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -130,6 +136,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         : resolve('data')
   const uploadsDir = opts.uploadsDir ? resolve(opts.uploadsDir) : join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
+  const pictureRoots = [
+    { prefix: '/uploads/', dir: uploadsDir },
+    { prefix: '/static/image/', dir: join(clientDir, 'static', 'image') },
+  ]
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? process.env.NODE_ENV === 'production'
 
@@ -149,6 +160,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.log ? { level: 'info', stream: readableLogStream() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
+    // a picture is sent as the WebP of the width asked for when the browser takes WebP
+    rewriteUrl: (req) =>
+      (req.method === 'GET' || req.method === 'HEAD') && req.url
+        ? (pictureFor(req.url, req.headers.accept, pictureRoots) ?? req.url)
+        : (req.url ?? '/'),
     routerOptions: { ignoreTrailingSlash: true },
     // The router refuses malformed addresses (a bad %-escape) before any hook or error
     // handler runs; without this they get Fastify's own English JSON.
@@ -272,6 +288,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     )
   })
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (isPictureAddress(req.originalUrl, pictureRoots)) reply.header('Vary', 'Accept')
+  })
+
   await app.register(helmet, securityHeaders(app.settings.https))
   // Only the endpoints that ask for it are limited (endpoint({ limit })).
   await app.register(rateLimit, {
@@ -279,6 +299,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // with several processes the counts live in Redis, so each client's limit holds across all
     ...(redis ? { redis, nameSpace: `${redisPrefix}rate:` } : {}),
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试', 0, 429),
+  })
+  // Answers are compressed only for clients that ask for it; the build's files come
+  // compressed ahead (their .br/.gz copies), so only JSON and the like are done here, at
+  // a Brotli level cheap enough to run on every answer.
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
@@ -304,11 +333,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dotfiles: 'deny',
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      reply.header('Cache-Control', YEAR_IMMUTABLE)
     },
   })
 
-  const clientDir = opts.clientDir ?? join(repoRoot, 'dist', 'client')
   // chat text points at the emoji pictures under emoji/ of the service's own address
   const emojiDir = [
     join(clientDir, 'static/image/emoji'),
@@ -324,7 +352,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   }
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      // hashed names never change; every other file is asked again and answered 304 by its ETag
+      setHeaders: (reply) =>
+        reply.header('Cache-Control', reply.request.url.startsWith('/assets/') ? YEAR_IMMUTABLE : 'no-cache'),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { verifyPassword } from './accounts/passwords.ts'
 import { buildApp } from './app.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
+import { fillVariants } from './files/variants.ts'
 import { DEMO_MEMBERS } from './db/seed/01_members.ts'
 import { readSettings } from './settings.ts'
 
@@ -25,6 +26,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
     uploadsDir: settings.uploadsDir,
   })
   await db.destroy()
+  // pictures stored before variants existed, and the seed's, get theirs before the first request
+  await fillVariants(settings.uploadsDir)
   let stopping = false
   const served = new Set<number>()
   cluster.on('listening', (worker) => served.add(worker.id))
@@ -64,6 +67,8 @@ async function serve(): Promise<void> {
     uploadsDir: settings.uploadsDir,
     log: true,
   })
+  // with WORKERS the first process did it before starting the workers
+  if (!cluster.isWorker) await fillVariants(app.settings.uploadsDir)
   await app.listen({ host: '0.0.0.0', port: settings.port })
   // with WORKERS the first worker tells the address; the rest only serve
   if (cluster.isWorker && cluster.worker?.id !== 1) return stopOnSignal(app)

@@ -19,4 +19,21 @@ platform.system.onVisibility((visible) => {
   appVisibility(visible)
 })
 
+// the code is here; what is left is the first screen's own chunk and drawing it
+platform.system.launchProgress(0.8)
 createApp(Root).mount('#app')
+
+// the worker's code is not needed for the first screen; by mode, not NODE_ENV, so that a
+// production build made from inside a test run has it too
+if (import.meta.env.MODE === 'production') {
+  void import('@/platform/web/worker').then(({ registerWorker }) =>
+    registerWorker(async (reload) => {
+      const { confirm } = await platform.feedback.modal({
+        title: '发现新版本',
+        content: '新版本已准备好，是否立即刷新？',
+        confirmText: '刷新',
+      })
+      if (confirm) reload()
+    }),
+  )
+}

@@ -9,6 +9,7 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import { writeVariants } from './variants.ts'
 
 export type FileKind = 'image' | 'video'
 
@@ -99,6 +100,8 @@ export async function keep(
 ): Promise<StoredFile> {
   const path = storageName(file.type.ext)
   await rename(tmpPath, join(uploadsDir, path))
+  // a picture that passed the type check but does not decode is still kept, without variants
+  if (file.kind === 'image') await writeVariants(join(uploadsDir, path)).catch(() => 0)
   return record(db, path, file)
 }
 

@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fillVariants, pictureFor } from '../files/variants.ts'
 import { encodePng } from '../db/seed/pictures/png.ts'
 import { MEMBER, testApp, type TestApp } from './helpers.ts'
 
@@ -218,5 +220,75 @@ describe('uploads refused before they are stored', () => {
     const res = await partialUpload('video', token, 300 * 1024 * 1024)
     expect(res.body).toEqual({ code: 0, msg: '视频不能超过100MB', data: null })
     expect(res.incomingThen).toEqual([])
+  })
+})
+
+describe('picture variants', () => {
+  // wide enough for several widths of the ladder, narrower than its widest
+  const photo = encodePng(800, 600, (x, y) => [(x * 7) & 255, (y * 3) & 255, (x ^ y) & 255])
+  const fetchPicture = (url: string, accept?: string) =>
+    t.app.inject({ url, headers: accept ? { accept } : {} })
+
+  it('are made at upload, while the answer keeps the original address', async () => {
+    const res = await upload('image', photo)
+    expect(res.code).toBe(1)
+    const stem = /\/uploads\/([0-9a-f]{32})\.png$/.exec(res.data.file_path)![1]
+    const files = storedFiles().filter((f) => f.startsWith(stem))
+    expect(files.sort()).toEqual(
+      [
+        `${stem}.png`,
+        `${stem}.webp`,
+        ...[64, 96, 144, 192, 240, 360, 540, 720].map((w) => `${stem}@${w}.webp`),
+      ].sort(),
+    )
+  })
+
+  it.each([
+    ['image/avif,image/webp,*/*', '', 'image/webp', 800],
+    ['image/webp,*/*', '?w=300', 'image/webp', 360],
+    ['image/webp,*/*', '?w=700', 'image/webp', 720],
+    // wider than the picture itself: its full-size WebP
+    ['image/webp,*/*', '?w=1080', 'image/webp', 800],
+    ['image/webp,*/*', '?w=abc', 'image/webp', 800],
+    ['image/png,*/*', '?w=300', 'image/png', 800],
+    [undefined, '', 'image/png', 800],
+  ])('for Accept %s and %s come as %s %i px wide', async (accept, query, type, width) => {
+    const { data } = await upload('image', photo)
+    const res = await fetchPicture(new URL(data.file_path).pathname + query, accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(String(res.headers.vary)).toMatch(/\bAccept\b/)
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+  })
+
+  it('are looked up only beside a stored name, never through a path', () => {
+    const roots = [{ prefix: '/uploads/', dir: join(t.dataDir, 'uploads') }]
+    for (const url of [
+      '/uploads/../uploads/x.png',
+      '/uploads/.incoming/x.png',
+      '/uploads/a/b.png',
+      '/other/x.png',
+    ])
+      expect(pictureFor(url, 'image/webp', roots)).toBeNull()
+  })
+
+  it('are filled in for pictures stored without them, and a broken picture is kept as it is', async () => {
+    const dir = join(t.dataDir, 'older')
+    mkdirSync(dir)
+    writeFileSync(join(dir, 'old.png'), photo)
+    writeFileSync(join(dir, 'broken.png'), png.subarray(0, 40))
+    writeFileSync(join(dir, 'clip.mp4'), mp4)
+    await fillVariants(dir)
+    expect(readdirSync(dir).sort()).toEqual(
+      [
+        'broken.png',
+        'clip.mp4',
+        'old.png',
+        'old.webp',
+        ...[64, 96, 144, 192, 240, 360, 540, 720].map((w) => `old@${w}.webp`),
+      ].sort(),
+    )
+    const res = await upload('image', png.subarray(0, 40))
+    expect(res.code).toBe(1)
   })
 })

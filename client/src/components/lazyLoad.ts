@@ -3,6 +3,8 @@
 import type { Directive } from 'vue'
 
 export const LAZY_THRESHOLD = 100
+/** a carousel's next slide only touches the visible part (a sliver of rounding): not shown */
+const MIN_SHOWN = 0.01
 
 const observers = new WeakMap<Element | Document, IntersectionObserver>()
 const wanted = new WeakMap<Element, string>()
@@ -19,12 +21,12 @@ function observerFor(root: Element | null): IntersectionObserver {
     o = new IntersectionObserver(
       (entries) => {
         for (const e of entries) {
-          if (!e.isIntersecting) continue
+          if (!e.isIntersecting || e.intersectionRatio < MIN_SHOWN) continue
           show(e.target as HTMLImageElement)
           o!.unobserve(e.target)
         }
       },
-      { root, rootMargin: `${LAZY_THRESHOLD}px 0px` },
+      { root, rootMargin: `${LAZY_THRESHOLD}px 0px`, threshold: MIN_SHOWN },
     )
     observers.set(key, o)
   }

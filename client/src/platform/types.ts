@@ -119,6 +119,14 @@ export interface System {
   onKeyboard(cb: (height: number) => void): void
   /** the launch screen goes once the entry page has rendered */
   hideLaunchScreen(): void
+  /** how far the start has come, 0 to 1, shown on the launch screen */
+  launchProgress(share: number): void
+  /** device pixels per css pixel */
+  pixelRatio(): number
+  /** the network coming back; answers the function that stops listening */
+  onOnline(cb: () => void): () => void
+  /** the colour the phone paints its status bar with */
+  setThemeColor(color: string): void
 }
 
 export interface LocationResult {

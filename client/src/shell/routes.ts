@@ -133,6 +133,12 @@ export function useScreenForTest(path: string, screen: Component | null): void {
   else standIns.delete(path)
 }
 
+/** Tests load a route's screen their own way (one that fails, say). */
+export function useLoaderForTest(path: string, load: Loader | null): void {
+  if (load) standIns.set(path, load)
+  else standIns.delete(path)
+}
+
 /** the lazily loaded screen of a route, or null while it has none */
 export function screenLoader(path: string): Loader | null {
   return standIns.get(path) ?? screens[screenFile(path)] ?? null

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { installFake, mountApp } from '@/test'
-import { ROUTES } from './routes'
-import { shell, startAt } from './stack'
+import { ROUTES, useLoaderForTest } from './routes'
+import { shell, startAt, switchTab, toPath } from './stack'
 import { STARTUP_CONSENT_KEY } from './StartupConsent.vue'
 import { badgeText } from './tabbar'
 
@@ -76,5 +77,77 @@ describe('soft keyboard', () => {
     app.fake.keyboard.forEach((f) => f(0))
     await app.settle()
     expect((app.top().querySelector('.dm-page') as HTMLElement).style.bottom).toBe('')
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  const Screen = defineComponent({ render: () => h('p', { class: 'probe' }, '载入完成') })
+
+  /** a loader that fails until the network is "back" */
+  function flaky() {
+    const net = { up: false, calls: 0 }
+    const load = async () => {
+      net.calls++
+      if (!net.up) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: Screen }
+    }
+    return { net, load }
+  }
+
+  it.each([
+    ['pages/setup/aboutUs', '关于我们'],
+    // a screen that draws its own bar still gets the frame's bar and back button
+    ['pages/index/goodsDetail', '商城详情'],
+  ])('%s says so with a bar and back, retries on a tap and recovers', async (path, title) => {
+    const { net, load } = flaky()
+    useLoaderForTest(path, load)
+    try {
+      const app = await mountApp('')
+      toPath(`/${path}`)
+      await app.settle()
+      const top = app.top()
+      expect(top.querySelector('[role="alert"]')?.textContent).toContain('网络异常，请稍后重试')
+      expect(top.querySelector('.dm-page__title')?.textContent).toBe(title)
+      expect(top.querySelector('.dm-page__back')).not.toBeNull()
+
+      top.querySelector<HTMLElement>('.dm-page-failed__retry')!.click()
+      await app.settle()
+      expect(net.calls).toBe(2)
+      expect(app.top().querySelector('[role="alert"]')).not.toBeNull()
+
+      net.up = true
+      top.querySelector<HTMLElement>('.dm-page-failed__retry')!.click()
+      await app.settle()
+      expect(app.top().querySelector('.probe')?.textContent).toBe('载入完成')
+      expect(app.top().querySelector('[role="alert"]')).toBeNull()
+    } finally {
+      useLoaderForTest(path, null)
+    }
+  })
+
+  it('loads by itself when the network comes back, and stops listening once loaded', async () => {
+    const { net, load } = flaky()
+    useLoaderForTest('pages/trend/trend', load)
+    try {
+      const app = await mountApp('')
+      switchTab('/pages/trend/trend')
+      await app.settle()
+      expect(app.top().querySelector('[role="alert"]')).not.toBeNull()
+      // a tab page keeps its tab bar, so the other tabs stay in reach
+      expect(app.top().querySelector('.dm-tabbar')).not.toBeNull()
+
+      app.fake.goOnline()
+      await app.settle()
+      expect(net.calls).toBe(2)
+      net.up = true
+      app.fake.goOnline()
+      await app.settle()
+      expect(app.top().querySelector('.probe')).not.toBeNull()
+      app.fake.goOnline()
+      await app.settle()
+      expect(net.calls).toBe(3)
+    } finally {
+      useLoaderForTest('pages/trend/trend', null)
+    }
   })
 })

@@ -128,6 +128,12 @@ export interface FakePlatform extends Platform {
   opened: string[]
   previews: { urls: string[]; current: number }[]
   os: 'android' | 'ios' | 'other'
+  /** device pixels per css pixel the fake phone reports */
+  pixelRatio: number
+  online: Set<() => void>
+  /** the network comes back */
+  goOnline(): void
+  themeColor: string
   visibility: ((visible: boolean) => void)[]
   setVisible(visible: boolean): void
   payments: PaymentRequest[]
@@ -274,6 +280,10 @@ export function createFakePlatform(): FakePlatform {
     dialled: [],
     opened: [],
     os: 'other',
+    pixelRatio: 3,
+    online: new Set(),
+    goOnline: () => fake.online.forEach((cb) => cb()),
+    themeColor: '',
     visibility: [],
     setVisible: (v) => fake.visibility.forEach((f) => f(v)),
     documentTitle: '',
@@ -289,7 +299,14 @@ export function createFakePlatform(): FakePlatform {
       onVisibility: (cb) => void fake.visibility.push(cb),
       setDocumentTitle: (t) => void (fake.documentTitle = t),
       hideLaunchScreen: () => void (fake.launchHidden = true),
+      launchProgress: () => {},
       onKeyboard: (cb) => void fake.keyboard.push(cb),
+      pixelRatio: () => fake.pixelRatio,
+      onOnline(cb) {
+        fake.online.add(cb)
+        return () => fake.online.delete(cb)
+      },
+      setThemeColor: (c) => void (fake.themeColor = c),
     },
     location: {
       get: async () => ({ latitude: 31.23, longitude: 121.47 }),

@@ -252,6 +252,20 @@ export function createWebPlatform(): Platform {
         el.classList.add('is-gone')
         setTimeout(() => el.remove(), 300)
       },
+      launchProgress(share) {
+        const el = document.getElementById('launch')
+        if (!el) return
+        el.classList.add('is-running')
+        el.style.setProperty('--launch-done', String(Math.max(0, Math.min(1, share))))
+      },
+      pixelRatio: () => window.devicePixelRatio || 1,
+      onOnline(cb) {
+        window.addEventListener('online', cb)
+        return () => window.removeEventListener('online', cb)
+      },
+      setThemeColor(color) {
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
+      },
     },
     location: {
       get: () =>
