@@ -1,0 +1,22 @@
+// The seller's answer to a refund request, from the refund detail or the seller's order detail.
+import { post } from '@/common/http'
+import { requireLogin } from '@/common/loginGuard'
+import { toast, toastSuccess } from '@/common/unit'
+import { redirectTo } from '@/shell/stack'
+import { REFUND_ANSWER, type RefundAnswer } from '@contract/userOrder'
+
+const REPLACE_DELAY = 1000
+
+export function useRefundAnswer(request: () => { order_id: string; order_refund_id: number | '' }) {
+  /** answers, and on success replaces the screen by `next` one second later */
+  async function handleRefund(type: RefundAnswer, next: string): Promise<void> {
+    const token = requireLogin()
+    if (!token) return
+    const { order_id, order_refund_id } = request()
+    const res = await post('api/secondorder/handleRefund', { token, order_id, order_refund_id, type })
+    if (res.code !== 1) return toast(res.msg)
+    toastSuccess(type === REFUND_ANSWER.agree ? '已同意' : '已拒绝')
+    setTimeout(() => redirectTo(next), REPLACE_DELAY)
+  }
+  return { handleRefund }
+}
