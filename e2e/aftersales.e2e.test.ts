@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_STATUS } from '../contract/secondgoods'
 import { encodePng } from '../server/db/seed/pictures/png'
-import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone, button, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const BUYER = '13800000001'
@@ -13,7 +13,6 @@ const SELLER = '13800000003'
 
 describe.skipIf(!CHROMIUM)('after the sale in the browser', () => {
   let h: Harness
-  const phones: Phone[] = []
 
   beforeAll(async () => {
     h = await startHarness(CHROMIUM!)
@@ -21,23 +20,10 @@ describe.skipIf(!CHROMIUM)('after the sale in the browser', () => {
   })
   afterAll(() => h?.stop())
   afterEach(async () => {
-    for (const p of phones.splice(0)) {
-      const { errors } = p
-      await p.close()
-      expect(errors).toEqual([])
-    }
+    expect(await h.closePhones()).toEqual([])
   })
 
-  async function member(mobile: string): Promise<Phone> {
-    const p = await h.phone()
-    phones.push(p)
-    await p.open('/pages/login/login')
-    await p.login(mobile)
-    return p
-  }
-  const button = (p: Phone, name: string) => p.top().getByRole('button', { name, exact: true }).first()
-  const tokenOf = async (p: Phone) =>
-    JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const member = (mobile: string) => h.member(mobile)
   const png = (r: number) => encodePng(60, 60, (x, y) => [r, 100 + ((x * y) % 120), 70])
 
   /** picks pictures into the upload grid on top and waits until every one is uploaded */

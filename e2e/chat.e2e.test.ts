@@ -3,7 +3,7 @@
 // socket does not run in the receiver's page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../server/db/seed/pictures/png'
-import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, button } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const WRITER = { mobile: '13800000002', id: 10002 }
@@ -11,35 +11,27 @@ const READER = { mobile: '13800000003', id: 10003 }
 
 describe.skipIf(!CHROMIUM)('chat between two members in the browser', () => {
   let h: Harness
-  const phones: Phone[] = []
 
   beforeAll(async () => {
     h = await startHarness(CHROMIUM!)
   })
   afterAll(() => h?.stop())
   afterEach(async () => {
-    for (const p of phones.splice(0)) {
-      const { errors } = p
-      await p.close()
-      expect(errors).toEqual([])
-    }
+    expect(await h.closePhones()).toEqual([])
   })
 
   /** a logged-in member whose socket has been accepted ("login success") since `since()` */
   async function member(mobile: string) {
-    const p = await h.phone()
-    phones.push(p)
     let accepted = 0
-    p.page.on('websocket', (ws) =>
-      ws.on('framereceived', (f) => {
-        if (f.payload === 'login success') accepted++
-      }),
-    )
-    await p.open('/pages/login/login')
-    await p.login(mobile)
+    const p = await h.member(mobile, async (p) => {
+      p.page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => {
+          if (f.payload === 'login success') accepted++
+        }),
+      )
+    })
     return { p, accepted: () => accepted }
   }
-  const button = (p: Phone, name: string) => p.top().getByRole('button', { name, exact: true }).first()
 
   it('sends text with an emoji and a picture, shows the badge and the conversation, and answers', async () => {
     const writer = await member(WRITER.mobile)

@@ -202,6 +202,14 @@ async function sharedBackends(): Promise<{ env: Record<string, string>; drop(): 
   }
 }
 
+/** the first visible button of that exact name on the page on top */
+export const button = (p: Phone, name: string): Locator =>
+  p.top().getByRole('button', { name, exact: true }).first()
+
+/** the login the app keeps in its store */
+export const tokenOf = async (p: Phone): Promise<string> =>
+  JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+
 export interface Harness {
   service: Service
   /** every service of the harness, the first being `service` (several share a database and Redis) */
@@ -215,6 +223,10 @@ export interface Harness {
   api<P extends Path>(path: P, fields: Req<P>, method?: 'GET' | 'POST'): Promise<Res<P>>
   /** an operator command on the service's own data; answers what it printed, throws when it fails */
   ops(...args: string[]): string
+  /** a fresh phone logged in as the member; `before` runs on it before the login page opens */
+  member(mobile: string, before?: (p: Phone) => Promise<void>): Promise<Phone>
+  /** closes every open phone and answers the errors thrown in their pages meanwhile */
+  closePhones(): Promise<string[]>
   stop(): Promise<void>
 }
 
@@ -364,13 +376,30 @@ export async function startHarness(
     })
   }
 
+  async function member(mobile: string, before?: (p: Phone) => Promise<void>): Promise<Phone> {
+    const p = await phone()
+    await before?.(p)
+    await p.open('/pages/login/login')
+    await p.login(mobile)
+    return p
+  }
+
+  async function closePhones(): Promise<string[]> {
+    const errors: string[] = []
+    for (const p of [...phones]) {
+      errors.push(...p.errors)
+      await p.close()
+    }
+    return errors
+  }
+
   async function stop() {
     for (const p of [...phones]) await p.close().catch(() => {})
     await browser.close().catch(() => {})
     await stopServices()
   }
 
-  return { service, services: all, browser, phone, smsCode, api, ops, stop }
+  return { service, services: all, browser, phone, smsCode, api, ops, member, closePhones, stop }
 }
 
 /**

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../server/db/seed/pictures/png'
 import { SECOND_MESSAGES } from '../contract/secondgoods'
-import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, button, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const SELLER = '13800000003'
@@ -17,32 +17,20 @@ const HANGZHOU = { latitude: 30.27, longitude: 120.16 }
 
 describe.skipIf(!CHROMIUM)('the second-hand market in the browser', () => {
   let h: Harness
-  const phones: Phone[] = []
 
   beforeAll(async () => {
     h = await startHarness(CHROMIUM!)
   })
   afterAll(() => h?.stop())
   afterEach(async () => {
-    for (const p of phones.splice(0)) {
-      const { errors } = p
-      await p.close()
-      expect(errors).toEqual([])
-    }
+    expect(await h.closePhones()).toEqual([])
   })
 
-  async function member(mobile: string): Promise<Phone> {
-    const p = await h.phone()
-    phones.push(p)
-    await p.page.context().grantPermissions(['geolocation'])
-    await p.page.context().setGeolocation(HANGZHOU)
-    await p.open('/pages/login/login')
-    await p.login(mobile)
-    return p
-  }
-  const button = (p: Phone, name: string) => p.top().getByRole('button', { name, exact: true }).first()
-  const tokenOf = async (p: Phone) =>
-    JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const member = (mobile: string) =>
+    h.member(mobile, async (p) => {
+      await p.page.context().grantPermissions(['geolocation'])
+      await p.page.context().setGeolocation(HANGZHOU)
+    })
 
   it('publishes, passes review, is found, collected and bought once', async () => {
     // the seller offers an item with two pictures from the feed's "卖闲置"

@@ -3,7 +3,7 @@
 // on both processes at once is paid once, and an unpaid one closes at its deadline once.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../contract/index'
-import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone, button, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const SHARED = Boolean(process.env.DATABASE_URL && process.env.REDIS_URL)
@@ -36,9 +36,6 @@ describe.skipIf(!CHROMIUM || !SHARED)('two service processes behind one database
     await p.login(mobile)
     return p
   }
-  const tokenOf = async (p: Phone) =>
-    JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
-  const button = (p: Phone, name: string) => p.top().getByRole('button', { name, exact: true }).first()
 
   /** an endpoint of one of the services, answering the whole envelope */
   async function call(

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_STATUS } from '../contract/secondgoods'
 import type { Locator } from 'playwright-core'
-import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { chromiumOrSkip, startHarness, type Harness, type Phone, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
 const SELLER = '13800000003'
@@ -17,31 +17,18 @@ const TRACKING_NO = 'SF2026122401'
 
 describe.skipIf(!CHROMIUM)('a second-hand trade in the browser', () => {
   let h: Harness
-  const phones: Phone[] = []
 
   beforeAll(async () => {
     h = await startHarness(CHROMIUM!)
   })
   afterAll(() => h?.stop())
   afterEach(async () => {
-    for (const p of phones.splice(0)) {
-      const { errors } = p
-      await p.close()
-      expect(errors).toEqual([])
-    }
+    expect(await h.closePhones()).toEqual([])
   })
 
-  async function member(mobile: string): Promise<Phone> {
-    const p = await h.phone()
-    phones.push(p)
-    await p.open('/pages/login/login')
-    await p.login(mobile)
-    return p
-  }
+  const member = (mobile: string) => h.member(mobile)
   const button = (p: Phone, name: string) =>
     p.top().getByRole('button', { name, exact: true }).filter({ visible: true }).first()
-  const tokenOf = async (p: Phone) =>
-    JSON.parse((await p.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
   const cents = (text: string) => Math.round(Number(/[\d.]+/.exec(text)![0]) * 100)
   async function balance(p: Phone): Promise<number> {
     await p.open('/pages/withdrawal/accountAssets')
