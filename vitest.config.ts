@@ -10,12 +10,14 @@ export default defineConfig({
         define,
         test: {
           name: 'client',
-          include: ['client/src/**/*.test.ts', 'client/build/**/*.test.ts'],
+          include: ['client/src/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
           setupFiles: ['client/src/test/setup.ts'],
         },
       },
+      // the build's own steps run in Node, as the build does
+      { test: { name: 'build', include: ['client/build/**/*.test.ts'], environment: 'node' } },
       {
         resolve: { alias },
         test: {

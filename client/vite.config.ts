@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { textRem } from './build/textRem.ts'
 import { precompress } from './build/precompress.ts'
+import { iconFont } from './build/iconFont.ts'
 import { preloadScreen } from './build/preloadScreen.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { themeToken } from './build/theme.ts'
@@ -79,7 +80,7 @@ function installable() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/image/icon-{48,192}.png', 'static/music/*.mp3'],
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/image/icon-{48,192}.png', 'static/music/*.mp3'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(api|dev|uploads|emoji|ws)(\/|$)/],
       clientsClaim: true,
@@ -110,7 +111,13 @@ function installable() {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [...plugins(), preloadScreen('/src/pages/index/index.vue'), installable(), precompress(outDir)],
+  plugins: [
+    ...plugins(),
+    iconFont(),
+    preloadScreen('/src/pages/index/index.vue'),
+    installable(),
+    precompress(outDir),
+  ],
   resolve: { alias },
   define,
   css: {

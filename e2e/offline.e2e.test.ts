@@ -206,6 +206,11 @@ describe.skipIf(!CHROMIUM)('offline', () => {
             .locator('.van-toast:visible')
             .filter({ hasText: NETWORK_ERROR })
             .waitFor({ timeout: Math.max(100, 2000 - (Date.now() - started)) })
+        // the icon font is a file of its own: offline it must come from the precache too
+        const iconFontsFailed = await p.page.evaluate(
+          () => [...document.fonts].filter((f) => f.family === 'vant-icon' && f.status === 'error').length,
+        )
+        if (iconFontsFailed) slow.push(`${screen}: the icon font did not load`)
         // some screens leave for another at once (the login guard, a missing order)
       } catch (err) {
         slow.push(`${screen}: ${String(err).split('\n')[0]}`)

@@ -68,6 +68,21 @@ const SLOW_REQUEST_MS = 200
 const COMPRESS_THRESHOLD = 1024
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
 const DEBUG_LEVELS = new Set(['debug', 'trace'])
+/** types a browser only ever uses inside a page, never as the page itself */
+const SUBRESOURCE_TYPE =
+  /^(image\/(png|jpeg|gif|webp)|text\/css|application\/javascript|font\/woff2?|audio\/)/i
+/** a worker's script brings the policy the worker runs under */
+const WORKER_SCRIPT = /^\/(sw\.js|workbox-[\w-]+\.js)(\?|$)/
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+]
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const routesDir = fileURLToPath(new URL('./routes', import.meta.url))
@@ -293,6 +308,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   await app.register(helmet, securityHeaders(app.settings.https))
+  // A picture, style sheet, font or module script is never shown as a page, so the page's
+  // own rules do nothing on it; left off, they save a phone most of a kilobyte per file.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (SUBRESOURCE_TYPE.test(type) && !WORKER_SCRIPT.test(req.url)) {
+      for (const h of PAGE_ONLY_HEADERS) reply.removeHeader(h)
+    }
+    return payload
+  })
   // Only the endpoints that ask for it are limited (endpoint({ limit })).
   await app.register(rateLimit, {
     global: false,

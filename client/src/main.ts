@@ -25,15 +25,20 @@ createApp(Root).mount('#app')
 
 // the worker's code is not needed for the first screen; by mode, not NODE_ENV, so that a
 // production build made from inside a test run has it too
+// it waits for the load event, so that its code and the precache it starts never compete
+// with the first screen's own files
 if (import.meta.env.MODE === 'production') {
-  void import('@/platform/web/worker').then(({ registerWorker }) =>
-    registerWorker(async (reload) => {
-      const { confirm } = await platform.feedback.modal({
-        title: '发现新版本',
-        content: '新版本已准备好，是否立即刷新？',
-        confirmText: '刷新',
-      })
-      if (confirm) reload()
-    }),
+  platform.system.afterLoad(
+    () =>
+      void import('@/platform/web/worker').then(({ registerWorker }) =>
+        registerWorker(async (reload) => {
+          const { confirm } = await platform.feedback.modal({
+            title: '发现新版本',
+            content: '新版本已准备好，是否立即刷新？',
+            confirmText: '刷新',
+          })
+          if (confirm) reload()
+        }),
+      ),
   )
 }

@@ -21,6 +21,16 @@ beforeAll(async () => {
   )
   writeFileSync(join(clientDir, 'assets', 'index-AbC123xy.js'), SCRIPT)
   writeFileSync(join(clientDir, 'static', 'notes.txt'), 'x'.repeat(3000))
+  writeFileSync(join(clientDir, 'assets', 'index-AbC123xy.css'), 'a{color:red}')
+  writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting()')
+  // a 1×1 PNG
+  writeFileSync(
+    join(clientDir, 'static', 'dot.png'),
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  )
   compressFiles(clientDir)
   t = await testApp({ clientDir })
 })
@@ -90,6 +100,23 @@ describe('cache headers', () => {
     const again = await get(url, { 'accept-encoding': 'gzip', 'if-none-match': etag })
     expect(again.statusCode).toBe(304)
     expect(again.rawPayload.length).toBe(0)
+  })
+
+  // a page's rules mean nothing on a file used inside one; the page and the worker keep them
+  it.each([
+    ['/', true],
+    ['/sw.js', true],
+    ['/api/banner/index', true],
+    ['/assets/index-AbC123xy.js', false],
+    ['/assets/index-AbC123xy.css', false],
+    ['/static/dot.png', false],
+  ])('sends the page-only headers on %s: %s', async (url, page) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+    for (const h of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect(res.headers[h] !== undefined, h).toBe(page)
   })
 
   it('keeps the security headers on compressed files', async () => {

@@ -75,5 +75,13 @@ export function useGoodsFeed(state: GoodsFeedState, options: GoodsFeedOptions) {
     waterfall.value = handle
   }
 
-  return { attach, restart, search: restart, loadMore: list.load, loading: list.loading, ...sort }
+  return {
+    attach,
+    restart,
+    search: restart,
+    loadMore: list.load,
+    loading: list.loading,
+    answered: list.answered,
+    ...sort,
+  }
 }

@@ -36,6 +36,8 @@ export function usePagedList<K extends string, T, D>(
   let generation = 0
   /** a request of the current list is on its way */
   const loading = ref(false)
+  /** the current list has had an answer: until then an empty list is not yet known empty */
+  const answered = ref(false)
 
   async function load(): Promise<void> {
     const gen = generation
@@ -44,6 +46,7 @@ export function usePagedList<K extends string, T, D>(
     const res = await options.request(page, state.listRows)
     if (gen !== generation) return
     loading.value = false
+    answered.value = true
     options.onSettled?.()
     if (res.code !== 1) {
       toast(res.msg)
@@ -67,10 +70,11 @@ export function usePagedList<K extends string, T, D>(
   /** page 1, an empty list and a new request */
   function restart(): Promise<void> {
     generation++
+    answered.value = false
     state.page = 1
     ;(state as Record<K, T[]>)[key] = []
     return load()
   }
 
-  return { load, restart, loading }
+  return { load, restart, loading, answered }
 }

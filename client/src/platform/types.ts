@@ -121,6 +121,8 @@ export interface System {
   hideLaunchScreen(): void
   /** how far the start has come, 0 to 1, shown on the launch screen */
   launchProgress(share: number): void
+  /** runs `cb` once the page and everything it named have loaded */
+  afterLoad(cb: () => void): void
   /** device pixels per css pixel */
   pixelRatio(): number
   /** the network coming back; answers the function that stops listening */

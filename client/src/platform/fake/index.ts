@@ -300,6 +300,7 @@ export function createFakePlatform(): FakePlatform {
       setDocumentTitle: (t) => void (fake.documentTitle = t),
       hideLaunchScreen: () => void (fake.launchHidden = true),
       launchProgress: () => {},
+      afterLoad: (cb) => cb(),
       onKeyboard: (cb) => void fake.keyboard.push(cb),
       pixelRatio: () => fake.pixelRatio,
       onOnline(cb) {

@@ -258,6 +258,10 @@ export function createWebPlatform(): Platform {
         el.classList.add('is-running')
         el.style.setProperty('--launch-done', String(Math.max(0, Math.min(1, share))))
       },
+      afterLoad(cb) {
+        if (document.readyState === 'complete') cb()
+        else window.addEventListener('load', () => cb(), { once: true })
+      },
       pixelRatio: () => window.devicePixelRatio || 1,
       onOnline(cb) {
         window.addEventListener('online', cb)
