@@ -33,6 +33,12 @@ export default function setup(): void {
     return
   }
   const started = Date.now()
-  execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  // the test runner's NODE_ENV would make the bundle carry the framework's development code:
+  // the browser tests run what a phone gets
+  execFileSync('npm', ['run', 'build'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
   console.log(`e2e: client built in ${Date.now() - started} ms`)
 }

@@ -1,11 +1,12 @@
 // What a phone downloads and how soon it sees the home page: the gzipped entry and home
 // route read from the build's manifest, then the home page in Chromium over a throttled
 // phone network (first and repeat visit), and the DOM of the home feed at 100 and 1,000 cards.
-// `--build` builds first; `--no-feed` leaves out the long-feed part.
+// It builds first unless `--no-build`; `--no-feed` leaves out the long-feed part, `--no-lighthouse` the
+// Lighthouse run (fetched with npx).
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { execSync } from 'node:child_process'
+import { execSync, spawnSync } from 'node:child_process'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 
 interface Chunk {
@@ -17,8 +18,9 @@ interface Chunk {
 
 const dist = join(import.meta.dirname, '..', 'dist', 'client')
 const manifestFile = join(dist, '.vite', 'manifest.json')
-if (!existsSync(manifestFile) || process.argv.includes('--build')) {
-  execSync('npm run build', { stdio: 'inherit' })
+// a build left by someone else may not be the one a phone gets (a test runner's NODE_ENV)
+if (!existsSync(manifestFile) || !process.argv.includes('--no-build')) {
+  execSync('npm run build', { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
 }
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
 
@@ -61,6 +63,7 @@ console.log(
 const THROTTLE = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 const CPU_SLOWDOWN = 4
 const QUIET_MS = 1500
+const LIGHTHOUSE = '12.8'
 
 type Kind = 'js' | 'css' | 'picture' | 'api' | 'document' | 'other'
 function kindOf(url: string, mime: string): Kind {
@@ -294,7 +297,44 @@ async function visits() {
   await visit(context, service.url, 'repeat visit')
   await context.close()
 
-  console.log('Lighthouse: not installed on this machine; not run')
+  if (!process.argv.includes('--no-lighthouse')) lighthouse()
+}
+
+/**
+ * Lighthouse's mobile run (its own simulated throttling) on the home page, through npx so
+ * that the project does not carry it; without the registry it says so and goes on.
+ */
+function lighthouse() {
+  const out = join(service.dataDir, 'lighthouse.json')
+  const run = spawnSync(
+    'npx',
+    [
+      '-y',
+      `lighthouse@${LIGHTHOUSE}`,
+      service.url,
+      '--form-factor=mobile',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox',
+    ],
+    { env: { ...process.env, CHROME_PATH: chromiumPath! }, encoding: 'utf8', timeout: 240_000 },
+  )
+  if (run.status !== 0 || !existsSync(out)) {
+    const why = (run.stderr || run.error?.message || '').trim().split('\n').at(-1)
+    console.log(`Lighthouse ${LIGHTHOUSE}: not run (${why || `exit ${run.status}`})`)
+    return
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8')) as {
+    categories: Record<string, { title: string; score: number | null }>
+    audits: Record<string, { displayValue?: string }>
+  }
+  const scores = Object.values(report.categories).map((c) => `${c.title} ${Math.round((c.score ?? 0) * 100)}`)
+  console.log(`Lighthouse ${LIGHTHOUSE} (mobile, simulated throttling), home page: ${scores.join(', ')}`)
+  const a = report.audits
+  console.log(
+    `  FCP ${a['first-contentful-paint']?.displayValue}  LCP ${a['largest-contentful-paint']?.displayValue}  TBT ${a['total-blocking-time']?.displayValue}  CLS ${a['cumulative-layout-shift']?.displayValue}`,
+  )
 }
 
 async function feed() {

@@ -1,13 +1,10 @@
 // The browser implementation of the platform layer: browser APIs and Vant's imperative calls.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import { nextTick } from 'vue'
-import type { Platform, PickedFile, SocketTask } from '../types'
+import type { PaymentRequest, Platform, PickedFile, SocketTask } from '../types'
 import { baseUrl } from '../../config'
-import { openSheet } from './sheet'
-import { requestSandboxPayment } from './cashier'
 
 /** Vant draws a toast as an unnamed dialog that takes a tab stop; it is a spoken status. */
 async function announceToast(): Promise<void> {
@@ -107,6 +104,22 @@ async function fetchText(url: string, init: RequestInit, timeout: number) {
 // the chat's voice messages share one player, so a new one stops the last
 let voicePlayer: HTMLAudioElement | undefined
 
+/** said when a part loaded on first use cannot come (offline before the worker has it) */
+const LATER_FAILED = '网络异常，请稍后重试'
+
+/**
+ * The sheet, the picture viewer and the cashier are loaded on first use, so the first
+ * screen does not wait for them; null (and the toast) when the network cannot bring them.
+ */
+async function later<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load()
+  } catch {
+    showToast({ message: LATER_FAILED, type: 'text', wordBreak: 'break-word' })
+    return null
+  }
+}
+
 export function createWebPlatform(): Platform {
   const ls = window.localStorage
   return {
@@ -160,7 +173,10 @@ export function createWebPlatform(): Platform {
           return { confirm: false, cancel: true }
         }
       },
-      actionSheet: (items) => openSheet(items),
+      async actionSheet(items) {
+        const sheet = await later(() => import('./sheet'))
+        return sheet ? sheet.openSheet(items) : -1
+      },
       showLoading: (title) => {
         showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 })
       },
@@ -177,7 +193,7 @@ export function createWebPlatform(): Platform {
       },
       imageInfo,
       previewImage(urls, current) {
-        showImagePreview({ images: [...urls], startPosition: current, closeOnPopstate: false })
+        void later(() => import('./preview')).then((m) => m?.preview(urls, current))
       },
       async saveImage(src) {
         const a = document.createElement('a')
@@ -290,7 +306,13 @@ export function createWebPlatform(): Platform {
         return body.data.address
       },
     },
-    payment: { request: requestSandboxPayment },
+    payment: {
+      async request(req: PaymentRequest) {
+        const cashier = await later(() => import('./cashier'))
+        if (!cashier) throw { errMsg: `requestPayment:fail ${LATER_FAILED}` }
+        return cashier.requestSandboxPayment(req)
+      },
+    },
     history: {
       current: () => window.location.hash.replace(/^#/, ''),
       push: (url) => window.history.pushState({ dm: true }, '', `#${url}`),
