@@ -185,6 +185,15 @@ describe.skipIf(!CHROMIUM)('offline', () => {
     await p.open('/pages/login/login')
     await p.login(MEMBER)
     await workerReady(p.page)
+    // the icon font's files too: a face never drawn online must still come offline
+    const fonts = await p.page.evaluate(async () => {
+      const names: string[] = []
+      for (const key of await caches.keys())
+        for (const req of await (await caches.open(key)).keys())
+          if (req.url.split('?')[0].endsWith('.woff2')) names.push(new URL(req.url).pathname)
+      return names
+    })
+    expect(fonts).toHaveLength(2)
     await p.page.context().setOffline(true)
     const tried: string[] = []
     p.page.on('request', (r) => {
@@ -206,11 +215,6 @@ describe.skipIf(!CHROMIUM)('offline', () => {
             .locator('.van-toast:visible')
             .filter({ hasText: NETWORK_ERROR })
             .waitFor({ timeout: Math.max(100, 2000 - (Date.now() - started)) })
-        // the icon font is a file of its own: offline it must come from the precache too
-        const iconFontsFailed = await p.page.evaluate(
-          () => [...document.fonts].filter((f) => f.family === 'vant-icon' && f.status === 'error').length,
-        )
-        if (iconFontsFailed) slow.push(`${screen}: the icon font did not load`)
         // some screens leave for another at once (the login guard, a missing order)
       } catch (err) {
         slow.push(`${screen}: ${String(err).split('\n')[0]}`)
