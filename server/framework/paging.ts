@@ -21,19 +21,19 @@ export function paged<T>(data: T[], total: number, page: number, perPage: number
  * One page of `query` in its own order, with the total of all its rows; `map` turns the
  * page's rows into the list's.
  */
-export async function pageRows<TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
+export async function pageRows<D, TB extends keyof D, O>(
+  query: SelectQueryBuilder<D, TB, O>,
   page: number,
   perPage: number,
 ): Promise<Paged<O>>
-export async function pageRows<TB extends keyof DB, O, T>(
-  query: SelectQueryBuilder<DB, TB, O>,
+export async function pageRows<D, TB extends keyof D, O, T>(
+  query: SelectQueryBuilder<D, TB, O>,
   page: number,
   perPage: number,
   map: (rows: O[]) => T[] | Promise<T[]>,
 ): Promise<Paged<T>>
-export async function pageRows<TB extends keyof DB, O, T>(
-  query: SelectQueryBuilder<DB, TB, O>,
+export async function pageRows<D, TB extends keyof D, O, T>(
+  query: SelectQueryBuilder<D, TB, O>,
   page: number,
   perPage: number,
   map?: (rows: O[]) => T[] | Promise<T[]>,
@@ -44,7 +44,7 @@ export async function pageRows<TB extends keyof DB, O, T>(
       .clearSelect()
       .clearOrderBy()
       .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirstOrThrow(),
+      .executeTakeFirstOrThrow() as Promise<{ n: number | string }>,
     query
       .limit(perPage)
       .offset((page - 1) * perPage)
