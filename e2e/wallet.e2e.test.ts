@@ -11,7 +11,8 @@ describe.skipIf(!CHROMIUM)('the wallet in the browser', () => {
   let p: Phone
 
   beforeAll(async () => {
-    h = await startHarness(CHROMIUM!)
+    // the withdrawal waits for the operator, not the demo's auto-pass
+    h = await startHarness(CHROMIUM!, { REVIEW_AUTO_PASS_SECONDS: '0' })
   })
   afterAll(() => h?.stop())
   beforeEach(async () => void (p = await h.phone()))

@@ -1,10 +1,10 @@
 // The comment trees of posts and trend articles: top-level comments a page at a time with
 // all their replies, sending with a reply target, deleting one's own, liking.
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { FLAG, type CommentNode, type LikeState } from '../../contract/forum.ts'
-import type { DB } from '../db/schema.ts'
+import type { CommunityCommentsTable, DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { paged, type Paged } from '../framework/paging.ts'
+import { pageRows, type Paged } from '../framework/paging.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
 import { memberBriefs, unknownMember } from './members.ts'
@@ -30,23 +30,23 @@ export async function commentPage(
   origin: string,
 ): Promise<Paged<CommentNode>> {
   await on.author(db, id)
-  const counted = await db
-    .selectFrom('community_comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('target', '=', on.target)
-    .where('target_id', '=', id)
-    .where('pid', 'is', null)
-    .executeTakeFirstOrThrow()
-  const tops = await db
+  const query = db
     .selectFrom('community_comments')
     .selectAll()
     .where('target', '=', on.target)
     .where('target_id', '=', id)
     .where('pid', 'is', null)
     .orderBy('comment_id', 'desc')
-    .limit(listRows)
-    .offset((page - 1) * listRows)
-    .execute()
+  return pageRows(query, page, listRows, (tops) => withReplies(db, tops, viewer, origin))
+}
+
+/** the top comments with their replies, likes and authors */
+async function withReplies(
+  db: Kysely<DB>,
+  tops: Selectable<CommunityCommentsTable>[],
+  viewer: number | null,
+  origin: string,
+): Promise<CommentNode[]> {
   const replies = tops.length
     ? await db
         .selectFrom('community_comments')
@@ -89,11 +89,10 @@ export async function commentPage(
     is_my: viewer !== null && c.user_id === viewer ? FLAG.yes : FLAG.no,
     user: people.get(c.user_id) ?? unknownMember,
   })
-  const data = tops.map((t) => ({
+  return tops.map((t) => ({
     ...node(t),
     child: replies.filter((r) => r.pid === t.comment_id).map(node),
   }))
-  return paged(data, Number(counted.n), page, listRows)
 }
 
 export async function addComment(

@@ -1,9 +1,10 @@
 // Forum posts: the lists' rows, the detail, and the posts' comment hook.
-import type { Kysely, SelectQueryBuilder } from 'kysely'
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import { LIST_TYPE, type ListType, type PostDetail, type PostRow } from '../../contract/forum.ts'
-import type { DB } from '../db/schema.ts'
+import type { DB, ForumPostsTable } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
+import { pageRows, type Paged } from '../framework/paging.ts'
 import { formatTime } from '../framework/time.ts'
 import type { Commentable } from './comments.ts'
 import { commentCounts, memberBriefs, unknownMember } from './members.ts'
@@ -46,7 +47,7 @@ async function postImages(db: Kysely<DB>, ids: number[]) {
     .execute()
 }
 
-/** one page of a post query, counted, as rows of the lists */
+/** one page of a post query as rows of the lists */
 export async function postRows(
   db: Kysely<DB>,
   query: PostQuery,
@@ -54,15 +55,13 @@ export async function postRows(
   page: number,
   listRows: number,
   origin: string,
-): Promise<{ rows: PostRow[]; total: number }> {
-  const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+): Promise<Paged<PostRow>> {
   let q = query.selectAll('forum_posts')
   q = order === 'interest' ? q.orderBy('like_num', 'desc').orderBy('comment_num', 'desc') : q
-  const rows = await q
-    .orderBy('forum_id', 'desc')
-    .limit(listRows)
-    .offset((page - 1) * listRows)
-    .execute()
+  return pageRows(q.orderBy('forum_id', 'desc'), page, listRows, (rows) => postListRows(db, rows, origin))
+}
+
+async function postListRows(db: Kysely<DB>, rows: Selectable<ForumPostsTable>[], origin: string) {
   const ids = rows.map((r) => r.forum_id)
   const images = await postImages(db, ids)
   const files = await fileRefs(
@@ -73,20 +72,17 @@ export async function postRows(
   const authors = rows.map((r) => r.user_id)
   const people = await memberBriefs(db, authors, origin)
   const counts = await commentCounts(db, authors)
-  return {
-    total: Number(counted.n),
-    rows: rows.map((r) => ({
-      forum_id: r.forum_id,
-      forum_title: r.forum_title,
-      create_time: formatTime(r.created_at),
-      list_type: r.list_type as ListType,
-      images: images.filter((i) => i.forum_id === r.forum_id).flatMap((i) => files.get(i.file_id) ?? []),
-      video_image: r.video_image_file_id === null ? null : (files.get(r.video_image_file_id) ?? null),
-      comment_num: r.comment_num,
-      like_num: r.like_num,
-      user: { ...(people.get(r.user_id) ?? unknownMember), user_comment_num: counts.get(r.user_id) ?? 0 },
-    })),
-  }
+  return rows.map((r): PostRow => ({
+    forum_id: r.forum_id,
+    forum_title: r.forum_title,
+    create_time: formatTime(r.created_at),
+    list_type: r.list_type as ListType,
+    images: images.filter((i) => i.forum_id === r.forum_id).flatMap((i) => files.get(i.file_id) ?? []),
+    video_image: r.video_image_file_id === null ? null : (files.get(r.video_image_file_id) ?? null),
+    comment_num: r.comment_num,
+    like_num: r.like_num,
+    user: { ...(people.get(r.user_id) ?? unknownMember), user_comment_num: counts.get(r.user_id) ?? 0 },
+  }))
 }
 
 export async function postDetail(db: Kysely<DB>, forumId: number, origin: string) {

@@ -6,6 +6,7 @@ import { type LikeState, type ListType } from '../../contract/forum.ts'
 import type { ArticlesTable, DB } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
+import { pageRows } from '../framework/paging.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { formatDate } from '../framework/time.ts'
 import type { Selectable } from 'kysely'
@@ -59,21 +60,13 @@ async function toRows(db: Kysely<DB>, rows: Row[], origin: string) {
 }
 
 export async function trendPage(db: Kysely<DB>, page: number, listRows: number, origin: string) {
-  const counted = await db
-    .selectFrom('articles')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', TREND)
-    .executeTakeFirstOrThrow()
-  const rows = await db
+  const query = db
     .selectFrom('articles')
     .selectAll()
     .where('kind', '=', TREND)
     .orderBy('created_at', 'desc')
     .orderBy('article_id', 'desc')
-    .limit(listRows)
-    .offset((page - 1) * listRows)
-    .execute()
-  return { rows: (await toRows(db, rows, origin)).map((r) => r.row), total: Number(counted.n) }
+  return pageRows(query, page, listRows, async (rows) => (await toRows(db, rows, origin)).map((r) => r.row))
 }
 
 /** the article, counting this reading as a view */

@@ -1,5 +1,5 @@
 // The paged list that every list endpoint answers.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Page } from '../../contract/envelope.ts'
 import type { DB } from '../db/schema.ts'
 import { catalogueVersion } from './answers.ts'
@@ -15,6 +15,43 @@ export function paged<T>(data: T[], total: number, page: number, perPage: number
     total,
     per_page: perPage,
   }
+}
+
+/**
+ * One page of `query` in its own order, with the total of all its rows; `map` turns the
+ * page's rows into the list's.
+ */
+export async function pageRows<D, TB extends keyof D, O>(
+  query: SelectQueryBuilder<D, TB, O>,
+  page: number,
+  perPage: number,
+): Promise<Paged<O>>
+export async function pageRows<D, TB extends keyof D, O, T>(
+  query: SelectQueryBuilder<D, TB, O>,
+  page: number,
+  perPage: number,
+  map: (rows: O[]) => T[] | Promise<T[]>,
+): Promise<Paged<T>>
+export async function pageRows<D, TB extends keyof D, O, T>(
+  query: SelectQueryBuilder<D, TB, O>,
+  page: number,
+  perPage: number,
+  map?: (rows: O[]) => T[] | Promise<T[]>,
+): Promise<Paged<O | T>> {
+  // PostgreSQL counts no ordered query without a grouping
+  const [counted, rows] = await Promise.all([
+    query
+      .clearSelect()
+      .clearOrderBy()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow() as Promise<{ n: number | string }>,
+    query
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+  ])
+  const list = rows as O[]
+  return paged<O | T>(map ? await map(list) : list, Number(counted.n), page, perPage)
 }
 
 // Feeds' totals would cost a count of every on-sale row for each page; they are counted

@@ -1,7 +1,7 @@
 // What the message centre lists: a member's conversations with their last messages, and
 // the notices other members' doings left for them. Every query walks one member's rows
 // through an index that starts with the member.
-import type { Kysely } from 'kysely'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
 import type {
   CollectNotice,
   CommentNotice,
@@ -12,7 +12,7 @@ import type {
 } from '../../contract/msg.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
 import type { DB } from '../db/schema.ts'
-import { paged, type Paged } from '../framework/paging.ts'
+import { pageRows, type Paged } from '../framework/paging.ts'
 import { formatTime } from '../framework/time.ts'
 
 const nobody = (user_id: number): NoticeUser => ({ user_id, nickName: '', avatar: null })
@@ -25,86 +25,69 @@ export async function conversationPage(
   rows: number,
   origin: string,
 ): Promise<Paged<Conversation>> {
-  const counted = await db
-    .selectFrom('chat_conversations')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  const list = await db
+  const query = db
     .selectFrom('chat_conversations as c')
     .innerJoin('chat_logs as l', 'l.log_id', 'c.last_log_id')
     .select(['c.read_num', 'c.updated_at', 'l.from_id', 'l.to_id', 'l.status', 'l.msg'])
     .where('c.member_id', '=', memberId)
     .orderBy('c.updated_at', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(rows)
-    .offset((page - 1) * rows)
-    .execute()
-  const users = await publicUsers(
-    db,
-    list.flatMap((r) => [r.from_id, r.to_id]),
-    origin,
-  )
-  const data = list.map((r): Conversation => ({
-    user_id: r.from_id,
-    to_uid: r.to_id,
-    user: users.get(r.from_id) ?? nobody(r.from_id),
-    to_user: users.get(r.to_id) ?? nobody(r.to_id),
-    msg: r.msg,
-    status: r.status as Conversation['status'],
-    read_num: r.read_num,
-    update_time: formatTime(r.updated_at),
-  }))
-  return paged(data, Number(counted.n), page, rows)
+  return pageRows(query, page, rows, async (list) => {
+    const users = await publicUsers(
+      db,
+      list.flatMap((r) => [r.from_id, r.to_id]),
+      origin,
+    )
+    return list.map((r): Conversation => ({
+      user_id: r.from_id,
+      to_uid: r.to_id,
+      user: users.get(r.from_id) ?? nobody(r.from_id),
+      to_user: users.get(r.to_id) ?? nobody(r.to_id),
+      msg: r.msg,
+      status: r.status as Conversation['status'],
+      read_num: r.read_num,
+      update_time: formatTime(r.updated_at),
+    }))
+  })
 }
 
 type InteractionFilter = { kind: 'comment' | 'reply' | 'like'; likesOfComments?: boolean }
 
-async function interactionRows(
-  db: Kysely<DB>,
-  memberId: number,
-  f: InteractionFilter,
-  page: number,
-  rows: number,
-) {
+function interactionRows(db: Kysely<DB>, memberId: number, f: InteractionFilter) {
   let q = db
     .selectFrom('interaction_notices')
     .where('member_id', '=', memberId)
     .where('kind', '=', f.kind)
     .where('target', '=', 'forum')
   if (f.kind === 'like') q = q.where('comment_id', f.likesOfComments ? 'is not' : 'is', null)
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const list = await q
+  return q
     .select(['notice_id', 'actor_id', 'comment_id', 'content', 'created_at'])
     .orderBy('notice_id', 'desc')
-    .limit(rows)
-    .offset((page - 1) * rows)
-    .execute()
-  return { list, total: Number(counted.n) }
 }
 
-async function memberNoticeRows(db: Kysely<DB>, memberId: number, kind: string, page: number, rows: number) {
-  const q = db.selectFrom('member_notices').where('member_id', '=', memberId).where('kind', '=', kind)
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const list = await q
+function memberNoticeRows(db: Kysely<DB>, memberId: number, kind: string) {
+  return db
+    .selectFrom('member_notices')
+    .where('member_id', '=', memberId)
+    .where('kind', '=', kind)
     .select(['notice_id', 'from_id', 'ref_id', 'created_at'])
     .orderBy('notice_id', 'desc')
-    .limit(rows)
-    .offset((page - 1) * rows)
-    .execute()
-  return { list, total: Number(counted.n) }
 }
 
-/** Each row with the member who acted in it. */
-async function withUsers<R, T>(
+/** A page of the query's rows, each with the member who acted in it. */
+function pageWithUsers<D, TB extends keyof D, R, T>(
   db: Kysely<DB>,
-  rows: R[],
-  actor: (r: R) => number,
+  query: SelectQueryBuilder<D, TB, R>,
+  page: number,
+  rows: number,
   origin: string,
+  actor: (r: R) => number,
   make: (r: R, user: NoticeUser) => T,
-): Promise<T[]> {
-  const users = await publicUsers(db, rows.map(actor), origin)
-  return rows.map((r) => make(r, users.get(actor(r)) ?? nobody(actor(r))))
+): Promise<Paged<T>> {
+  return pageRows(query, page, rows, async (list) => {
+    const users = await publicUsers(db, list.map(actor), origin)
+    return list.map((r) => make(r, users.get(actor(r)) ?? nobody(actor(r))))
+  })
 }
 
 /** Comments on the member's posts (1), replies to their comments (2), evaluations of them as a seller (3). */
@@ -117,20 +100,19 @@ export async function commentNotices(
   origin: string,
 ): Promise<Paged<CommentNotice>> {
   if (type === 3) {
-    const q = db.selectFrom('second_comment').where('seller_id', '=', memberId)
-    const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const list = await q
+    const q = db
+      .selectFrom('second_comment')
+      .where('seller_id', '=', memberId)
       .select(['comment_id', 'user_id', 'content', 'created_at'])
       .orderBy('created_at', 'desc')
       .orderBy('comment_id', 'desc')
-      .limit(rows)
-      .offset((page - 1) * rows)
-      .execute()
-    const data = await withUsers(
+    return pageWithUsers(
       db,
-      list,
-      (r) => r.user_id,
+      q,
+      page,
+      rows,
       origin,
+      (r) => r.user_id,
       (r, user) => ({
         comment_id: r.comment_id,
         user,
@@ -138,15 +120,15 @@ export async function commentNotices(
         create_time: formatTime(r.created_at),
       }),
     )
-    return paged(data, Number(counted.n), page, rows)
   }
   const kind = type === 1 ? 'comment' : 'reply'
-  const { list, total } = await interactionRows(db, memberId, { kind }, page, rows)
-  const data = await withUsers(
+  return pageWithUsers(
     db,
-    list,
-    (r) => r.actor_id,
+    interactionRows(db, memberId, { kind }),
+    page,
+    rows,
     origin,
+    (r) => r.actor_id,
     (r, user) => ({
       comment_id: r.comment_id ?? r.notice_id,
       user,
@@ -154,7 +136,6 @@ export async function commentNotices(
       create_time: formatTime(r.created_at),
     }),
   )
-  return paged(data, total, page, rows)
 }
 
 /** Likes of the member's posts (1) or of their comments (2). */
@@ -167,19 +148,19 @@ export async function likeNotices(
   origin: string,
 ): Promise<Paged<LikeNotice>> {
   const filter = { kind: 'like' as const, likesOfComments: type === 2 }
-  const { list, total } = await interactionRows(db, memberId, filter, page, rows)
-  const data = await withUsers(
+  return pageWithUsers(
     db,
-    list,
-    (r) => r.actor_id,
+    interactionRows(db, memberId, filter),
+    page,
+    rows,
     origin,
+    (r) => r.actor_id,
     (r, user) => ({
       like_id: r.notice_id,
       user,
       create_time: formatTime(r.created_at),
     }),
   )
-  return paged(data, total, page, rows)
 }
 
 /** Favourites of the member's second-hand items. */
@@ -190,19 +171,19 @@ export async function collectNotices(
   rows: number,
   origin: string,
 ): Promise<Paged<CollectNotice>> {
-  const { list, total } = await memberNoticeRows(db, memberId, 'collect', page, rows)
-  const data = await withUsers(
+  return pageWithUsers(
     db,
-    list,
-    (r) => r.from_id,
+    memberNoticeRows(db, memberId, 'collect'),
+    page,
+    rows,
     origin,
+    (r) => r.from_id,
     (r, user) => ({
       notice_id: r.notice_id,
       user,
       create_time: formatTime(r.created_at),
     }),
   )
-  return paged(data, total, page, rows)
 }
 
 /** Completed sales of the member's second-hand items; listing them marks them read. */
@@ -212,33 +193,33 @@ export async function systemNotices(
   page: number,
   rows: number,
 ): Promise<Paged<SystemNotice>> {
-  const { list, total } = await memberNoticeRows(db, memberId, 'sold', page, rows)
-  const ids = list.map((r) => r.ref_id)
-  const goods = ids.length
-    ? await db
-        .selectFrom('second_goods')
-        .select(['goods_id', 'goods_name'])
-        .where('goods_id', 'in', ids)
+  return pageRows(memberNoticeRows(db, memberId, 'sold'), page, rows, async (list) => {
+    const ids = list.map((r) => r.ref_id)
+    const goods = ids.length
+      ? await db
+          .selectFrom('second_goods')
+          .select(['goods_id', 'goods_name'])
+          .where('goods_id', 'in', ids)
+          .execute()
+      : []
+    const names = new Map(goods.map((g) => [g.goods_id, g.goods_name]))
+    if (list.length) {
+      await db
+        .updateTable('member_notices')
+        .set({ is_read: 1 })
+        .where(
+          'notice_id',
+          'in',
+          list.map((r) => r.notice_id),
+        )
         .execute()
-    : []
-  const names = new Map(goods.map((g) => [g.goods_id, g.goods_name]))
-  if (list.length) {
-    await db
-      .updateTable('member_notices')
-      .set({ is_read: 1 })
-      .where(
-        'notice_id',
-        'in',
-        list.map((r) => r.notice_id),
-      )
-      .execute()
-  }
-  const data = list.map((r) => ({
-    notice_id: r.notice_id,
-    goods_name: names.get(r.ref_id) ?? '',
-    create_time: formatTime(r.created_at),
-  }))
-  return paged(data, total, page, rows)
+    }
+    return list.map((r) => ({
+      notice_id: r.notice_id,
+      goods_name: names.get(r.ref_id) ?? '',
+      create_time: formatTime(r.created_at),
+    }))
+  })
 }
 
 export async function unreadSystemCount(db: Kysely<DB>, memberId: number): Promise<number> {

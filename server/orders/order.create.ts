@@ -9,7 +9,7 @@ import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { formatTime, MINUTE } from '../framework/time.ts'
 import { deadlineSettings } from './deadlines.ts'
-import { putAddress } from './order.repository.ts'
+import { putDefaultAddress } from './order.repository.ts'
 
 export interface NewLine {
   goods_id: number
@@ -42,12 +42,6 @@ export async function createOrder(trx: Kysely<DB>, o: NewOrder): Promise<number>
   if (!o.lines.length) throw new Error('an order needs lines')
   const { payMinutes } = await deadlineSettings(trx)
   const total = o.lines.reduce((sum, l) => sum + l.price_cents * l.total_num, 0)
-  const address = await trx
-    .selectFrom('addresses')
-    .select('address_id')
-    .where('member_id', '=', o.buyer_id)
-    .where('is_default', '=', 1)
-    .executeTakeFirst()
   let inserted: { order_id: number } | undefined
   for (let tries = 0; !inserted; tries++) {
     const no = orderNo(o.now)
@@ -104,7 +98,7 @@ export async function createOrder(trx: Kysely<DB>, o: NewOrder): Promise<number>
     .insertInto('order_goods')
     .values(o.lines.map((l) => ({ ...l, order_id: orderId, total_cents: l.price_cents * l.total_num })))
     .execute()
-  if (address) await putAddress(trx, orderId, o.buyer_id, address.address_id, o.now)
+  await putDefaultAddress(trx, orderId, o.buyer_id, o.now)
   return orderId
 }
 

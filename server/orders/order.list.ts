@@ -13,7 +13,7 @@ import {
 } from '../../contract/userOrder.ts'
 import type { Page } from '../../contract/envelope.ts'
 import type { DB } from '../db/schema.ts'
-import { paged } from '../framework/paging.ts'
+import { pageRows } from '../framework/paging.ts'
 import { contains } from '../framework/sql.ts'
 import { applyDeadlines } from './deadlines.ts'
 import { orderLines, orderSummary } from './order.view.ts'
@@ -92,18 +92,12 @@ export async function listOrders(
       ]),
     )
   }
-  const counted = await sel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await sel
-    .selectAll()
-    .orderBy('order_id', 'desc')
-    .limit(q.listRows)
-    .offset((q.page - 1) * q.listRows)
-    .execute()
-  const lines = await orderLines(
-    db,
-    rows.map((r) => r.order_id),
-    origin,
-  )
-  const data = rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? []))
-  return paged(data, Number(counted.n), q.page, q.listRows)
+  return pageRows(sel.selectAll().orderBy('order_id', 'desc'), q.page, q.listRows, async (rows) => {
+    const lines = await orderLines(
+      db,
+      rows.map((r) => r.order_id),
+      origin,
+    )
+    return rows.map((r) => orderSummary(r, lines.get(r.order_id) ?? []))
+  })
 }

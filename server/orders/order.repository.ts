@@ -91,3 +91,21 @@ export async function putAddress(
     .where('order_id', '=', orderId)
     .execute()
 }
+
+/** Puts the buyer's default address on the order; false when they have none. */
+export async function putDefaultAddress(
+  trx: Kysely<DB>,
+  orderId: number,
+  buyerId: number,
+  now: number,
+): Promise<boolean> {
+  const address = await trx
+    .selectFrom('addresses')
+    .select('address_id')
+    .where('member_id', '=', buyerId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst()
+  if (!address) return false
+  await putAddress(trx, orderId, buyerId, address.address_id, now)
+  return true
+}

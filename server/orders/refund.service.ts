@@ -160,7 +160,7 @@ export async function answerRefund(
 ): Promise<void> {
   const req = await trx
     .selectFrom('order_refunds')
-    .select(['order_refund_id', 'status'])
+    .select(['order_refund_id', 'status', 'created_at'])
     .where('order_refund_id', '=', orderRefundId)
     .where('order_id', '=', o.order_id)
     .executeTakeFirst()
@@ -170,9 +170,16 @@ export async function answerRefund(
     if (!(await grantRefund(trx, o.order_id, now))) refuse(NO_OPEN_REFUND)
     return
   }
+  // the receipt sweep waited while the request was under review: the buyer keeps those days
+  const underReview = Math.max(0, now - req.created_at)
   const moved = await trx
     .updateTable('orders')
-    .set({ refund: REFUND_STATUS.refused, refund_deadline: null, updated_at: now })
+    .set((eb) => ({
+      refund: REFUND_STATUS.refused,
+      refund_deadline: null,
+      receipt_deadline: eb('receipt_deadline', '+', underReview),
+      updated_at: now,
+    }))
     .where('order_id', '=', o.order_id)
     .where('refund', '=', REFUND_STATUS.review)
     .executeTakeFirst()

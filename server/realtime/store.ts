@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { ChatRecord, UnreadEntry } from '../../contract/realtime.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
 import type { DB } from '../db/schema.ts'
-import { paged, type Paged } from '../framework/paging.ts'
+import { pageRows, type Paged } from '../framework/paging.ts'
 import { formatTime } from '../framework/time.ts'
 
 export type ChatStatus = 'text' | 'img' | 'voice'
@@ -132,32 +132,23 @@ export async function historyPage(
   origin: string,
 ): Promise<HistoryPage> {
   const { low_id, high_id } = pair(a, b)
-  const counted = await db
-    .selectFrom('chat_logs')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('low_id', '=', low_id)
-    .where('high_id', '=', high_id)
-    .executeTakeFirstOrThrow()
-  const total = Number(counted.n)
-  const logs = await db
+  const query = db
     .selectFrom('chat_logs')
     .selectAll()
     .where('low_id', '=', low_id)
     .where('high_id', '=', high_id)
     .orderBy('log_id', 'desc')
-    .limit(rows)
-    .offset((page - 1) * rows)
-    .execute()
-  const users = await publicUsers(db, [a, b], origin)
-  const data = logs.reverse().map((l): ChatRecord => ({
-    log_id: l.log_id,
-    user_id: l.from_id,
-    to_user_id: l.to_id,
-    create_time: formatTime(l.created_at),
-    user: users.get(l.from_id) ?? { user_id: l.from_id, nickName: '', avatar: null },
-    status: l.status as ChatStatus,
-    msg: l.msg,
-    ...(l.client_key ? { key: l.client_key } : {}),
-  }))
-  return paged(data, total, page, rows)
+  return pageRows(query, page, rows, async (logs) => {
+    const users = await publicUsers(db, [a, b], origin)
+    return logs.reverse().map((l): ChatRecord => ({
+      log_id: l.log_id,
+      user_id: l.from_id,
+      to_user_id: l.to_id,
+      create_time: formatTime(l.created_at),
+      user: users.get(l.from_id) ?? { user_id: l.from_id, nickName: '', avatar: null },
+      status: l.status as ChatStatus,
+      msg: l.msg,
+      ...(l.client_key ? { key: l.client_key } : {}),
+    }))
+  })
 }

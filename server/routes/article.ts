@@ -7,7 +7,7 @@ import { addComment, commentPage, deleteComment, likeComment } from '../communit
 import { likes } from '../community/likes.ts'
 import { likeTrend, readTrend, trendArticles, trendPage } from '../community/trend.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { paged } from '../framework/paging.ts'
+import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { formatTime } from '../framework/time.ts'
 
@@ -16,21 +16,13 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     path: 'api/msg/aboutUs',
     method: 'GET',
     handler: async ({ db, fields }) => {
-      const counted = await db
-        .selectFrom('articles')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', 'about')
-        .executeTakeFirstOrThrow()
-      const rows = await db
+      const query = db
         .selectFrom('articles')
         .select(['article_id', 'article_title'])
         .where('kind', '=', 'about')
         .orderBy('sort')
         .orderBy('article_id')
-        .limit(fields.listRows)
-        .offset((fields.page - 1) * fields.listRows)
-        .execute()
-      return ok({ list: paged(rows, Number(counted.n), fields.page, fields.listRows) })
+      return ok({ list: await pageRows(query, fields.page, fields.listRows) })
     },
   })
 
@@ -61,8 +53,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     path: 'api/article/lists',
     method: ['GET', 'POST'],
     handler: async ({ db, fields: f, origin }) => {
-      const { rows, total } = await trendPage(db, f.page, f.listRows, origin)
-      return ok({ list: paged(rows, total, f.page, f.listRows) })
+      return ok({ list: await trendPage(db, f.page, f.listRows, origin) })
     },
   })
 

@@ -10,7 +10,6 @@ import { createPost, deletePost, editPost, likePost } from '../community/post.se
 import { topics } from '../community/topic.repository.ts'
 import { memberBriefs, unknownMember } from '../community/members.ts'
 import { ok } from '../framework/envelope.ts'
-import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { contains } from '../framework/sql.ts'
 
@@ -26,9 +25,9 @@ export default async function forumRoutes(app: FastifyInstance): Promise<void> {
         q = q.where((eb) => eb.or([contains('forum_title', s), contains('content', s)]))
       }
       const order = f.recommend === RECOMMEND.recommended ? 'interest' : 'newest'
-      const { rows, total } = await postRows(db, q, order, f.page, f.listRows, origin)
+      const list = await postRows(db, q, order, f.page, f.listRows, origin)
       const [subject] = f.subject_id === ALL_TOPICS ? [] : await topics(db, { id: f.subject_id }, origin)
-      return ok({ list: paged(rows, total, f.page, f.listRows), subject: subject ?? [] })
+      return ok({ list, subject: subject ?? [] })
     },
   })
 
@@ -135,8 +134,7 @@ export default async function forumRoutes(app: FastifyInstance): Promise<void> {
     login: true,
     handler: async ({ db, fields: f, member, origin }) => {
       const q = db.selectFrom('forum_posts').where('user_id', '=', member.user_id)
-      const { rows, total } = await postRows(db, q, 'newest', f.page, f.listRows, origin)
-      return ok(paged(rows, total, f.page, f.listRows))
+      return ok(await postRows(db, q, 'newest', f.page, f.listRows, origin))
     },
   })
 }

@@ -8,7 +8,7 @@ import { registerCollectKind } from '../catalogue/collect.ts'
 import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
-import { paged } from '../framework/paging.ts'
+import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { nameMatches } from '../framework/search.ts'
 import {
@@ -20,7 +20,6 @@ import {
   itemForm,
   itemPictures,
   offered,
-  sellerCommentCount,
   sellerComments,
   shownStatus,
   summaries,
@@ -87,14 +86,8 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
         base = base.where(
           nameMatches('second_goods', 'second_goods.goods_id', 'second_goods.goods_name', f.search, 'drive'),
         )
-      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await base
-        .select(['goods_id', 'goods_name', 'price_cents'])
-        .orderBy('goods_id', 'desc')
-        .limit(f.listRows)
-        .offset((f.page - 1) * f.listRows)
-        .execute()
-      return ok(paged(await summaries(db, rows, origin), Number(counted.n), f.page, f.listRows))
+      const query = base.select(['goods_id', 'goods_name', 'price_cents']).orderBy('goods_id', 'desc')
+      return ok(await pageRows(query, f.page, f.listRows, (rows) => summaries(db, rows, origin)))
     },
   })
 
@@ -107,14 +100,13 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
       const mine = item?.user_id === member.user_id
       // others see what is on sale or sold; the owner sees every state
       if (!item || (!mine && item.status !== SECOND_STATUS.onSale)) refuse(SECOND_GONE)
-      const [seller, users, pictures, deals, total, list, onSale, related, collected, region] =
+      const [seller, users, pictures, deals, comments, onSale, related, collected, region] =
         await Promise.all([
           memberById(db, item.user_id),
           publicUsers(db, [item.user_id], origin),
           itemPictures(db, [item.goods_id], origin),
           dealsOf(db, item.user_id),
-          sellerCommentCount(db, item.user_id),
-          sellerComments(db, item.user_id, DETAIL_COMMENTS, 0, origin),
+          sellerComments(db, item.user_id, 1, DETAIL_COMMENTS, origin),
           offered(db)
             .select(['goods_id', 'goods_name', 'price_cents'])
             .where('user_id', '=', item.user_id)
@@ -172,7 +164,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
         },
         is_collect: collected ? 1 : 0,
         phone: seller?.mobile ?? '',
-        comment: { total, list },
+        comment: { total: comments.total, list: comments.data },
         on_sale: await summaries(db, onSale, origin),
         relation_goods: await summaries(db, related, origin),
       })
@@ -205,16 +197,12 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     login: true,
     handler: async ({ db, member, fields: f, origin }) => {
       const base = db.selectFrom('second_goods').where('user_id', '=', member.user_id).where(inTab(f.type))
-      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await base
+      const query = base
         .select(['goods_id', 'goods_name', 'price_cents'])
         .orderBy('updated_at', 'desc')
         .orderBy('goods_id', 'desc')
-        .limit(f.listRows)
-        .offset((f.page - 1) * f.listRows)
-        .execute()
       return ok({
-        list: paged(await summaries(db, rows, origin), Number(counted.n), f.page, f.listRows),
+        list: await pageRows(query, f.page, f.listRows, (rows) => summaries(db, rows, origin)),
         total: await tabCounts(db, member.user_id),
       })
     },
@@ -245,9 +233,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     method: ['GET', 'POST'],
     handler: async ({ db, fields: f, origin }) => {
       if (!(await memberById(db, f.user_id))) refuse('卖家不存在')
-      const total = await sellerCommentCount(db, f.user_id)
-      const list = await sellerComments(db, f.user_id, f.listRows, (f.page - 1) * f.listRows, origin)
-      return ok(paged(list, total, f.page, f.listRows))
+      return ok(await sellerComments(db, f.user_id, f.page, f.listRows, origin))
     },
   })
 }

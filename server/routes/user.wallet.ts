@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { PAYMENT_TYPE, type PaymentDetailAccount, type PaymentDetailCard } from '../../contract/userWallet.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
-import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { fileRef } from '../files/file.repository.ts'
 import { rateText } from '../accounts/member.service.ts'
@@ -46,11 +45,8 @@ export default async function userWalletRoutes(app: FastifyInstance): Promise<vo
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields }) => {
-      const { logs, total } = await moneyLogPage(db, member.user_id, fields.page, fields.listRows)
-      return ok({
-        balance: centsToText(member.balance_cents),
-        list: paged(logs, total, fields.page, fields.listRows),
-      })
+      const list = await moneyLogPage(db, member.user_id, fields.page, fields.listRows)
+      return ok({ balance: centsToText(member.balance_cents), list })
     },
   })
 
@@ -91,8 +87,7 @@ export default async function userWalletRoutes(app: FastifyInstance): Promise<vo
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields }) => {
-      const { records, total } = await withdrawalPage(db, member.user_id, fields.page, fields.listRows)
-      return ok(paged(records, total, fields.page, fields.listRows))
+      return ok(await withdrawalPage(db, member.user_id, fields.page, fields.listRows))
     },
   })
 

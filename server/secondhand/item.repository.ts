@@ -1,6 +1,6 @@
 // Queries of the second-hand market: categories, items with their pictures and the orders
 // that hold or sell them, the sellers' reviews. Free functions over a handle or transaction.
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import {
   SECOND_STATUS,
   type SecondCategory,
@@ -11,9 +11,10 @@ import {
 import { ORDER_KIND, ORDER_STATUS, PAY_STATUS } from '../../contract/userOrder.ts'
 import type { GoodsComment } from '../../contract/goods.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
-import { SECOND_DELETED, type DB } from '../db/schema.ts'
+import { SECOND_DELETED, type DB, type SecondCommentTable } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
+import { pageRows, type Paged } from '../framework/paging.ts'
 import { indexNames } from '../framework/search.ts'
 import { formatTime } from '../framework/time.ts'
 
@@ -159,32 +160,24 @@ export async function dealsOf(db: Kysely<DB>, sellerId: number): Promise<number>
   return Number(row.n)
 }
 
-export async function sellerCommentCount(db: Kysely<DB>, sellerId: number): Promise<number> {
-  const row = await db
-    .selectFrom('second_comment')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('seller_id', '=', sellerId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** the seller's reviews, newest first */
+/** a page of the seller's reviews, newest first */
 export async function sellerComments(
   db: Kysely<DB>,
   sellerId: number,
-  limit: number,
-  offset: number,
+  page: number,
+  perPage: number,
   origin: string,
-): Promise<(GoodsComment & { images: GoodsComment['image'][number] | null })[]> {
-  const rows = await db
+): Promise<Paged<GoodsComment & { images: GoodsComment['image'][number] | null }>> {
+  const query = db
     .selectFrom('second_comment')
     .selectAll()
     .where('seller_id', '=', sellerId)
     .orderBy('created_at', 'desc')
     .orderBy('comment_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return pageRows(query, page, perPage, (rows) => sellerCommentRows(db, rows, origin))
+}
+
+async function sellerCommentRows(db: Kysely<DB>, rows: Selectable<SecondCommentTable>[], origin: string) {
   const [users, files] = await Promise.all([
     publicUsers(
       db,

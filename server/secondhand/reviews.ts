@@ -1,15 +1,19 @@
-// Reviews a person does at the real service: of second-hand items and of members' real
-// names. The operator verbs move them; in the demo a sweep passes them after a delay.
+// Reviews a person does at the real service: of second-hand items, of members' real
+// names and of withdrawals. The operator verbs move them; in the demo a sweep passes them
+// after a delay.
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../contract/user.ts'
+import { APPLY_STATUS } from '../../contract/userWallet.ts'
 import type { DB } from '../db/schema.ts'
+import { Refusal } from '../framework/envelope.ts'
 import { registerSweep } from '../framework/sweep.ts'
+import { reviewWithdrawal } from '../wallet/wallet.service.ts'
 
 /**
- * Passes every item and real-name review sent since `since` that has waited `delayMs`;
- * answers how many. Reviews from before (the seed's) wait for the operator.
+ * Passes every item, real-name and withdrawal review sent since `since` that has waited
+ * `delayMs`; answers how many. Reviews from before (the seed's) wait for the operator.
  */
 export async function passWaitingReviews(
   db: Kysely<DB>,
@@ -31,7 +35,24 @@ export async function passWaitingReviews(
     .where('updated_at', '<=', now - delayMs)
     .where('updated_at', '>=', since)
     .executeTakeFirst()
-  return Number(items.numUpdatedRows) + Number(members.numUpdatedRows)
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select('withdrawal_id')
+    .where('apply_status', '=', APPLY_STATUS.review)
+    .where('created_at', '<=', now - delayMs)
+    .where('created_at', '>=', since)
+    .execute()
+  let paid = 0
+  for (const { withdrawal_id } of withdrawals) {
+    try {
+      await reviewWithdrawal(db, withdrawal_id, 'pass', '', now)
+      paid++
+    } catch (err) {
+      // the operator (or another process's sweep) reviewed it first
+      if (!(err instanceof Refusal)) throw err
+    }
+  }
+  return Number(items.numUpdatedRows) + Number(members.numUpdatedRows) + paid
 }
 
 /** a member's real-name review moved by the operator; a refusal's reason is shown to the member */

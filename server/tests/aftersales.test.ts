@@ -3,9 +3,10 @@
 // back exactly once when an answer meets the deadline.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMMENT_NOTICE } from '../../contract/msg.ts'
-import { ORDER_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { ORDER_STATUS, REFUND_ANSWER, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { LEDGER_KIND } from '../../contract/userWallet.ts'
 import { REFUND_REASONS } from '../db/seed/50_refund_reasons.ts'
-import { DAY } from '../framework/time.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
 import { issueToken } from '../framework/tokens.ts'
 import { runOps } from '../ops.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
@@ -256,6 +257,86 @@ describe('answering a second-hand refund', () => {
     expect(await refundLines(late)).toHaveLength(1)
     expect(await refundLines(racing)).toHaveLength(1)
     expect(await balanceOf(t, b.id)).toBe(40_000)
+  })
+})
+
+describe('a refused refund and the receipt deadline', () => {
+  const saleLines = (id: number) =>
+    db()
+      .selectFrom('wallet_ledger')
+      .select('kind')
+      .where('order_id', '=', id)
+      .where('kind', 'in', [LEDGER_KIND.saleIncome, LEDGER_KIND.saleFee])
+      .execute()
+  const receiveBy = async (b: Buyer, kind: 'mall' | 'second', id: number) =>
+    (
+      await t.get(kind === 'mall' ? 'api/user.order/detail' : 'api/secondorder/detail', {
+        token: b.token,
+        order_id: id,
+      })
+    ).data!.order.count_down_time_receive
+
+  const refusers = [
+    {
+      by: 'the seller',
+      kind: 'second' as const,
+      async order(b: Buyer) {
+        const seller = await newMember(t)
+        const id = await paidSecondOrder(t, seller, b)
+        const refuse = async () => {
+          const req = (await requestOf(b, id)).order_refund_id
+          return (await answer(seller, id, req, REFUND_ANSWER.refuse)).code === 1
+        }
+        return { id, refuse }
+      },
+    },
+    {
+      by: 'the operator',
+      kind: 'mall' as const,
+      async order(b: Buyer) {
+        const id = await paidMallOrder(t, b, mall.cake.small)
+        return { id, refuse: async () => (await ops('refund', String(id), 'refuse')) === 0 }
+      },
+    },
+  ]
+
+  it.each(refusers)(
+    'refused by $by, gives back the days the review took, then completes once',
+    async ({ kind, order: make }) => {
+      const b = await buyerWithAddress(t, 100_000)
+      const { id, refuse } = await make(b)
+      await ship(t, id)
+      const due = (await order(id)).receipt_deadline!
+      t.clock.advance(5 * DAY)
+      expect((await apply(kind, b, id)).code).toBe(1)
+      // the deadline passes while the request is under review
+      t.clock.advance(3 * DAY)
+      await applyDeadlines(db(), t.clock.ms)
+      expect(await refuse()).toBe(true)
+      const refused = await order(id)
+      expect([refused.order_status, refused.receipt_deadline]).toEqual([ORDER_STATUS.open, due + 3 * DAY])
+      expect(await receiveBy(b, kind, id)).toBe(Math.floor((due + 3 * DAY) / 1000))
+
+      t.clock.ms = due + 3 * DAY - MINUTE
+      await applyDeadlines(db(), t.clock.ms)
+      expect((await order(id)).order_status).toBe(ORDER_STATUS.open)
+      t.clock.ms = due + 3 * DAY + MINUTE
+      await Promise.all([applyDeadlines(db(), t.clock.ms), applyDeadlines(db(), t.clock.ms)])
+      const done = await order(id)
+      expect([done.order_status, done.receipt_time]).toEqual([ORDER_STATUS.completed, due + 3 * DAY])
+      expect(await saleLines(id)).toHaveLength(kind === 'second' ? 2 : 0)
+    },
+  )
+
+  it('refused before shipping, leaves no deadline and the full receipt time after shipping', async () => {
+    const b = await buyerWithAddress(t, 20_000)
+    const { id, refuse } = await refusers[0].order(b)
+    await apply('second', b, id)
+    t.clock.advance(2 * DAY)
+    expect(await refuse()).toBe(true)
+    expect((await order(id)).receipt_deadline).toBeNull()
+    await ship(t, id)
+    expect((await order(id)).receipt_deadline).toBe(t.clock.ms + 7 * DAY)
   })
 })
 

@@ -8,7 +8,9 @@ import {
   DELIVERY_STATUS,
   HANDOVER_EXPRESS_ID,
   HANDOVER_EXPRESS_NO,
+  ORDER_KIND,
   ORDER_STATUS,
+  PAY_STATUS,
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
@@ -120,6 +122,64 @@ const balanceOf = async (id: number) =>
       .where('user_id', '=', id)
       .executeTakeFirstOrThrow()
   ).balance_cents
+
+// first, while the only second-hand orders are the seeded ones
+describe('the seeded sales', () => {
+  it('carry their buyer’s default address, which the seller’s detail shows', async () => {
+    const orders = await db()
+      .selectFrom('orders as o')
+      .innerJoin('addresses as a', 'a.member_id', 'o.buyer_id')
+      .select([
+        'o.order_id',
+        'o.seller_id',
+        'o.order_status',
+        'o.address_id',
+        'o.address_name',
+        'o.address_phone',
+        'o.province',
+        'o.city',
+        'o.district',
+        'o.address_detail',
+        'a.address_id as default_id',
+        'a.name',
+        'a.phone',
+        'a.detail',
+      ])
+      .where('o.kind', '=', ORDER_KIND.second)
+      .where('o.pay_status', '=', PAY_STATUS.paid)
+      .where('a.is_default', '=', 1)
+      .execute()
+    const all = await db()
+      .selectFrom('orders')
+      .select('order_id')
+      .where('kind', '=', ORDER_KIND.second)
+      .where('pay_status', '=', PAY_STATUS.paid)
+      .execute()
+    expect(all.length).toBeGreaterThan(0)
+    // an inner join: a buyer without a default address would drop out here
+    expect(orders.map((o) => o.order_id).sort()).toEqual(all.map((o) => o.order_id).sort())
+    for (const o of orders) {
+      expect([o.address_id, o.address_name, o.address_phone, o.address_detail]).toEqual([
+        o.default_id,
+        o.name,
+        o.phone,
+        o.detail,
+      ])
+      expect([o.province, o.city, o.district].every((part) => !!part)).toBe(true)
+    }
+
+    const sale = orders.find((o) => o.seller_id === SELLER.id && o.order_status === ORDER_STATUS.completed)!
+    const { order } = (
+      await t.get('api/secondorder/detailSeller', { token: seller, order_id: sale.order_id })
+    ).data
+    expect(order.address).toEqual({
+      name: sale.name,
+      phone: sale.phone,
+      region: { province: sale.province, city: sale.city, region: sale.district },
+      detail: sale.detail,
+    })
+  })
+})
 
 describe('who may act on a second-hand order', () => {
   const BUYER_ONLY = [

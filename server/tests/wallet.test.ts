@@ -7,6 +7,7 @@ import { runOps } from '../ops.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { ledgerSum, ledgerTotals, maskNumber } from '../wallet/wallet.repository.ts'
 import { reviewWithdrawal, WITHDRAW_RATE_SETTING } from '../wallet/wallet.service.ts'
+import { passWaitingReviews } from '../secondhand/reviews.ts'
 import { buildMall, buyNow, buyerWithAddress, newMember, type Buyer, type Mall } from './mall.ts'
 import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'
 
@@ -254,6 +255,45 @@ describe('wallet', () => {
         income_money: '200.00',
         pay_money: '200.00',
       })
+    })
+
+    it('in the demo, pays out one sent since the start once it has waited, unless reviewed first', async () => {
+      await credit(m, 300_00)
+      const cardId = await bindCard()
+      const list = async () =>
+        (await t.get('api/user.wallet/withdrawList', { token: m.token, page: 1, listRows: 10 })).data.data
+      expect((await withdraw(cardId, '10')).code).toBe(1)
+      const since = t.clock.ms + 1
+      expect((await withdraw(cardId, '20')).code).toBe(1)
+      const sent = t.clock.ms
+      expect((await withdraw(cardId, '30')).code).toBe(1)
+      const [refused, waiting, before] = await list()
+      expect(
+        await runOps(['withdrawal', String(refused.id), 'fail', '户名不符'], {
+          db: t.app.db,
+          dataDir: t.dataDir,
+          now: t.clock.now,
+          out: () => {},
+        }),
+      ).toBe(0)
+
+      const delay = 5000
+      expect(await passWaitingReviews(t.app.db, sent + delay - 1, delay, since)).toBe(0)
+      expect((await list()).map((w) => w.apply_status)).toEqual([
+        APPLY_STATUS.refused,
+        APPLY_STATUS.review,
+        APPLY_STATUS.review,
+      ])
+      t.clock.ms += delay
+      expect(await passWaitingReviews(t.app.db, t.clock.ms, delay, since)).toBe(1)
+      expect(await passWaitingReviews(t.app.db, t.clock.ms, delay, since)).toBe(0)
+      expect((await list()).map((w) => [w.id, w.apply_status])).toEqual([
+        [refused.id, APPLY_STATUS.refused],
+        [waiting.id, APPLY_STATUS.paid],
+        [before.id, APPLY_STATUS.review],
+      ])
+      // paid out from what was taken on request; only the refused one came back
+      expect((await t.get('api/user.wallet/index', { token: m.token })).data.balance).toBe('270.00')
     })
 
     it('refuses bad amounts before the code is used, and a wrong or missing code', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../contract/userWallet.ts'
 import type { DB, PayoutAccountsTable, WithdrawalsTable } from '../db/schema.ts'
 import { centsToText } from '../framework/money.ts'
+import { pageRows } from '../framework/paging.ts'
 import { formatTime } from '../framework/time.ts'
 
 export type PayoutAccountRow = Selectable<PayoutAccountsTable>
@@ -65,29 +66,20 @@ export function sceneOf(kind: string): MoneyLog['scene'] {
 
 /** One page of movements, newest first. */
 export async function moneyLogPage(db: Kysely<DB>, memberId: number, page: number, perPage: number) {
-  const [rows, counted] = await Promise.all([
-    db
-      .selectFrom('wallet_ledger')
-      .select(['id', 'kind', 'amount_cents', 'created_at'])
-      .where('member_id', '=', memberId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    db
-      .selectFrom('wallet_ledger')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
-  ])
-  const logs: MoneyLog[] = rows.map((r) => ({
-    id: r.id,
-    scene: sceneOf(r.kind),
-    money: `${r.amount_cents > 0 ? '+' : ''}${centsToText(r.amount_cents)}`,
-    create_time: formatTime(r.created_at),
-  }))
-  return { logs, total: Number(counted.n) }
+  const query = db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'kind', 'amount_cents', 'created_at'])
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+  return pageRows(query, page, perPage, (rows) =>
+    rows.map((r): MoneyLog => ({
+      id: r.id,
+      scene: sceneOf(r.kind),
+      money: `${r.amount_cents > 0 ? '+' : ''}${centsToText(r.amount_cents)}`,
+      create_time: formatTime(r.created_at),
+    })),
+  )
 }
 
 /** A member's live payout account, or undefined (another member's and deleted ones too). */
@@ -172,20 +164,10 @@ export function listedWithdrawal(w: WithdrawalRow): WithdrawRecord {
 }
 
 export async function withdrawalPage(db: Kysely<DB>, memberId: number, page: number, perPage: number) {
-  const [rows, counted] = await Promise.all([
-    db
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .orderBy('withdrawal_id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    db
-      .selectFrom('withdrawals')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { records: rows.map(listedWithdrawal), total: Number(counted.n) }
+  const query = db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('withdrawal_id', 'desc')
+  return pageRows(query, page, perPage, (rows) => rows.map(listedWithdrawal))
 }

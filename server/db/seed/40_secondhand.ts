@@ -15,6 +15,7 @@ import {
 import { storeBytes } from '../../files/storage.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
 import { orderNo } from '../../orders/order.create.ts'
+import { putDefaultAddress } from '../../orders/order.repository.ts'
 import { indexItemNames } from '../../secondhand/item.repository.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
@@ -241,6 +242,10 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         })
         .returning('order_id')
         .executeTakeFirstOrThrow()
+      // the seller's detail of a sale shows where it went, as a bought order carries it
+      if (!(await putDefaultAddress(db, order.order_id, buyer, paid + 3 * DAY))) {
+        throw new Error(`seeded buyer ${buyer} has no default address`)
+      }
       await db
         .insertInto('order_goods')
         .values({
