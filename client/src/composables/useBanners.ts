@@ -1,6 +1,7 @@
 // The banners of a carousel place, with each picture's address where the carousel reads it.
 import { post } from '@/common/http'
 import { toast } from '@/common/unit'
+import { toPath } from '@/shell/stack'
 import type { Banner } from '@contract/banner'
 
 export type ShownBanner = Banner & { images: string }
@@ -11,5 +12,9 @@ export function useBanners(state: { swiperList: ShownBanner[] }, position: numbe
     if (res.code !== 1) return toast(res.msg)
     state.swiperList = (res.data ?? []).map((b) => ({ ...b, images: b.image?.file_path ?? '' }))
   }
-  return { getBanner }
+  /** a banner's address that is not a route of the app leads nowhere */
+  function openBanner(index: number) {
+    toPath(state.swiperList[index]?.href ?? '')
+  }
+  return { getBanner, openBanner }
 }

@@ -74,6 +74,14 @@ describe('item detail for a buyer', () => {
     expect(t.stack().at(-1)).toBe('/pages/xz/xz')
   })
 
+  it('previews all the pictures and opens the seller’s reviews', async () => {
+    const s = await openScreen(URL, script(), { loggedIn: true })
+    await s.tapEl(s.top().querySelector('.van-swipe-item'))
+    expect(s.fake.previews).toEqual([{ urls: ['http://img/a.png', 'http://img/b.png'], current: 0 }])
+    await s.tapEl(s.top().querySelector('[role="link"][aria-label="买家评价"]'))
+    expect(s.stack().at(-1)).toBe('/pages/xz/shopEvaluation?type=2&id=42')
+  })
+
   it('buys one piece into the confirmation of a second-hand order', async () => {
     const s = await openScreen(URL, script(), { loggedIn: true })
     await s.tap('购买')
