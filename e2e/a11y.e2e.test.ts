@@ -191,7 +191,7 @@ async function settle(p: Phone) {
  * below the top of the fixed bars at its bottom (a positive number: hidden under a bar).
  * Null when the page has no bar at the bottom.
  */
-async function underBottomBar(p: Phone): Promise<{ over: number; what: string } | null> {
+async function underBottomBar(p: Phone): Promise<{ over: number; what: string; outside: string[] } | null> {
   const scroller = p.top().locator('.dm-page__scroll').first()
   // a feed loads more at its end, and its cards grow to their measured size once drawn:
   // scrolled again until the end stays where it is
@@ -217,6 +217,14 @@ async function underBottomBar(p: Phone): Promise<{ over: number; what: string } 
         el.getBoundingClientRect().width > 0,
     )
     if (!bars.length) return null
+    // and the bars' own controls stay on the screen
+    const outside = bars
+      .flatMap((b) => [...b.querySelectorAll('button, input, textarea, [role=button]')])
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return shown(el) && r.width > 0 && (r.left < layer.left - 0.5 || r.right > layer.right + 0.5)
+      })
+      .map((el) => el.outerHTML.slice(0, 100))
     const barTop = Math.min(...bars.map((b) => b.getBoundingClientRect().top))
     const content = [...scroll.querySelectorAll('*')].filter((el) => {
       if (!shown(el) || bars.some((b) => b.contains(el)) || el.closest('.dm-back-top')) return false
@@ -232,6 +240,7 @@ async function underBottomBar(p: Phone): Promise<{ over: number; what: string } 
     return {
       over: Math.round((low.getBoundingClientRect().bottom - barTop) * 10) / 10,
       what: low.outerHTML.slice(0, 100),
+      outside,
     }
   })
 }
@@ -511,7 +520,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
 
   // a walk over every screen: its time grows with them
   it(
-    'at 200 % text the end of every screen scrolls clear of its bottom bar',
+    'at 200 % text the end of every screen scrolls clear of its bottom bar, whose controls stay on the screen',
     { timeout: SCREENS.length * 6000 },
     async () => {
       const hidden: string[] = []
@@ -527,6 +536,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
           const found = await underBottomBar(on)
           if (found && found.over > 0.5)
             hidden.push(`${route}: ${found.over} px under the bar: ${found.what}`)
+          for (const control of found?.outside ?? []) hidden.push(`${route}: off the screen: ${control}`)
         }
       } finally {
         await textSize(p, 16)
@@ -536,32 +546,40 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     },
   )
 
-  it.each([
-    [320, 640, 16],
-    [320, 640, 32],
-    [390, 844, 16],
-    [390, 844, 32],
-  ])(
-    "the home's sort row sticks below its top bar on a %i×%i phone at %i px text",
-    async (width, height, size) => {
+  // the mall's own top bar over the home's sort row; the frame-drawn bar over an order list's tabs
+  const STICKY: [string, string, string][] = [
+    ['pages/index/index', '.dm-mall-bar', '.dm-goods-feed__sort'],
+    ['pages/user/purchaseOrder', '.van-nav-bar', '.dm-orders__head'],
+  ]
+  it.each(
+    STICKY.flatMap((c) =>
+      [
+        [320, 640, 16],
+        [320, 640, 32],
+        [390, 844, 16],
+        [390, 844, 32],
+      ].map(([w, hh, size]) => [...c, w!, hh!, size!] as const),
+    ),
+  )(
+    'on %s, %s keeps %s right under it on a %i×%i phone at %i px text',
+    async (route, bar, row, width, height, size) => {
       await p.page.setViewportSize({ width, height })
       await textSize(p, size)
       try {
-        await p.open('/pages/index/index')
-        await p.onRoute('pages/index/index')
+        await p.open(`/${route}`)
+        await p.onRoute(route)
         await settle(p)
-        const row = p.top().locator('.dm-goods-feed__sort')
         await p
           .top()
           .locator('.dm-page__scroll')
           .evaluate((el, by) => el.scrollTo(0, by), 2000)
         await p.page.waitForTimeout(300)
-        const [bar, stuck] = await Promise.all([
-          p.top().locator('.dm-mall-bar').boundingBox(),
-          row.boundingBox(),
+        const [over, stuck] = await Promise.all([
+          p.top().locator(bar).first().boundingBox(),
+          p.top().locator(row).first().boundingBox(),
         ])
-        // right under the bar: neither covered by it nor showing the feed through a gap
-        expect(Math.abs(stuck!.y - (bar!.y + bar!.height))).toBeLessThanOrEqual(0.5)
+        // right under the bar: neither covered by it nor showing the list through a gap
+        expect(Math.abs(stuck!.y - (over!.y + over!.height))).toBeLessThanOrEqual(0.5)
       } finally {
         await textSize(p, 16)
         await p.page.setViewportSize(PHONE_VIEWPORT)

@@ -6,7 +6,7 @@ import { injectPageInsets, type BarEdge } from '@/shell/pageInsets'
  * it covers, measured again whenever it changes size: at a larger text size, with an open
  * panel, or once its buttons wrap.
  */
-export function useFixedBar(bar: Ref<HTMLElement | null>, edge: BarEdge = 'bottom'): void {
+export function useFixedBar(bar: Readonly<Ref<HTMLElement | null>>, edge: BarEdge = 'bottom'): void {
   const insets = injectPageInsets()
   if (!insets) return
   const id = Symbol(edge)
