@@ -186,6 +186,71 @@ async function settle(p: Phone) {
   )
 }
 
+/**
+ * Scrolled to its end, how far the lowest text, picture or control of the top page reaches
+ * below the top of the fixed bars at its bottom (a positive number: hidden under a bar).
+ * Null when the page has no bar at the bottom.
+ */
+async function underBottomBar(p: Phone): Promise<{ over: number; what: string; outside: string[] } | null> {
+  const scroller = p.top().locator('.dm-page__scroll').first()
+  // a feed loads more at its end, and its cards grow to their measured size once drawn:
+  // scrolled again until the end stays where it is
+  for (let round = 0; round < 40; round++) {
+    const before = await scroller.evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollHeight))
+    await settle(p)
+    if ((await scroller.evaluate((el) => el.scrollHeight)) === before) break
+  }
+  return scroller.evaluate((scroll) => {
+    const layer = scroll.closest('.dm-page')!.getBoundingClientRect()
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      !el.closest('[aria-hidden="true"], .dm-sr-only')
+    const fixed = (el: Element) => getComputedStyle(el).position === 'fixed'
+    // fixed boxes that reach the bottom of the page or float just above it; the back-to-top
+    // button sits beside the content, not across it
+    const bars = [...scroll.querySelectorAll('*')].filter(
+      (el) =>
+        fixed(el) &&
+        shown(el) &&
+        !el.matches('.dm-back-top') &&
+        layer.bottom - el.getBoundingClientRect().bottom < 40 &&
+        el.getBoundingClientRect().width > 0,
+    )
+    if (!bars.length) return null
+    // and the bars' own controls stay on the screen
+    const outside = bars
+      .flatMap((b) => [...b.querySelectorAll('button, input, textarea, [role=button]')])
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return shown(el) && r.width > 0 && (r.left < layer.left - 0.5 || r.right > layer.right + 0.5)
+      })
+      .map((el) => el.outerHTML.slice(0, 100))
+    const barTop = Math.min(...bars.map((b) => b.getBoundingClientRect().top))
+    const content = [...scroll.querySelectorAll('*')].filter((el) => {
+      if (!shown(el) || bars.some((b) => b.contains(el)) || el.closest('.dm-back-top')) return false
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      return own || el.matches('img, button, input, textarea, [role=button]')
+    })
+    let low: Element | null = null
+    for (const el of content) {
+      const r = el.getBoundingClientRect()
+      if (r.height && (!low || r.bottom > low.getBoundingClientRect().bottom)) low = el
+    }
+    if (!low) return null
+    return {
+      over: Math.round((low.getBoundingClientRect().bottom - barTop) * 10) / 10,
+      what: low.outerHTML.slice(0, 100),
+      outside,
+    }
+  })
+}
+
+/** what the browser's own text size is set to, as a person sets it (16 is 100 %) */
+async function textSize(p: Phone, standard: number) {
+  const cdp = await p.page.context().newCDPSession(p.page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } })
+}
+
 describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or a steady hand', () => {
   let h: Harness
   let p: Phone
@@ -452,6 +517,75 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       await p.page.setViewportSize(PHONE_VIEWPORT)
     }
   })
+
+  // a walk over every screen: its time grows with them
+  it(
+    'at 200 % text the end of every screen scrolls clear of its bottom bar, whose controls stay on the screen',
+    { timeout: SCREENS.length * 6000 },
+    async () => {
+      const hidden: string[] = []
+      await textSize(p, 32)
+      await textSize(sp, 32)
+      try {
+        for (const route of SCREENS) {
+          const query = QUERIES[route]?.(ids)
+          const on = AS_SELLER.has(route) ? sp : p
+          await on.open(`/${route}${query ? `?${query}` : ''}`)
+          await on.onRoute(route)
+          await settle(on)
+          const found = await underBottomBar(on)
+          if (found && found.over > 0.5)
+            hidden.push(`${route}: ${found.over} px under the bar: ${found.what}`)
+          for (const control of found?.outside ?? []) hidden.push(`${route}: off the screen: ${control}`)
+        }
+      } finally {
+        await textSize(p, 16)
+        await textSize(sp, 16)
+      }
+      expect(hidden).toEqual([])
+    },
+  )
+
+  // the mall's own top bar over the home's sort row; the frame-drawn bar over an order list's tabs
+  const STICKY: [string, string, string][] = [
+    ['pages/index/index', '.dm-mall-bar', '.dm-goods-feed__sort'],
+    ['pages/user/purchaseOrder', '.van-nav-bar', '.dm-orders__head'],
+  ]
+  it.each(
+    STICKY.flatMap((c) =>
+      [
+        [320, 640, 16],
+        [320, 640, 32],
+        [390, 844, 16],
+        [390, 844, 32],
+      ].map(([w, hh, size]) => [...c, w!, hh!, size!] as const),
+    ),
+  )(
+    'on %s, %s keeps %s right under it on a %i×%i phone at %i px text',
+    async (route, bar, row, width, height, size) => {
+      await p.page.setViewportSize({ width, height })
+      await textSize(p, size)
+      try {
+        await p.open(`/${route}`)
+        await p.onRoute(route)
+        await settle(p)
+        await p
+          .top()
+          .locator('.dm-page__scroll')
+          .evaluate((el, by) => el.scrollTo(0, by), 2000)
+        await p.page.waitForTimeout(300)
+        const [over, stuck] = await Promise.all([
+          p.top().locator(bar).first().boundingBox(),
+          p.top().locator(row).first().boundingBox(),
+        ])
+        // right under the bar: neither covered by it nor showing the list through a gap
+        expect(Math.abs(stuck!.y - (over!.y + over!.height))).toBeLessThanOrEqual(0.5)
+      } finally {
+        await textSize(p, 16)
+        await p.page.setViewportSize(PHONE_VIEWPORT)
+      }
+    },
+  )
 
   it('the privacy dialog at the first start', async () => {
     const fresh = await h.phone()
