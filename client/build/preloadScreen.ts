@@ -30,9 +30,7 @@ export function preloadScreen(source: string): Plugin {
         return [
           ...[...files].map((f) => ({
             tag: 'link',
-            // after the entry, which must run first anyway: a new visitor's first paint (the
-            // consent) needs the entry alone
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${f}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
           })),
           ...[...css].map((f) => ({
