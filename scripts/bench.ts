@@ -142,21 +142,35 @@ async function watch(page: Page, cdp: CDPSession) {
 async function paints(page: Page) {
   return page.evaluate(
     () =>
-      new Promise<{ fcp: number; lcp: number; load: number }>((resolve) => {
+      new Promise<{ fcp: number; lcp: number; load: number; what: string }>((resolve) => {
         let lcp = 0
+        let what = ''
         new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) lcp = e.startTime
+          for (const e of l.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+            lcp = e.startTime
+            const el = e.element
+            what = e.url
+              ? new URL(e.url).pathname
+              : el
+                ? `<${el.tagName.toLowerCase()} class="${el.className}">`
+                : ''
+          }
         }).observe({ type: 'largest-contentful-paint', buffered: true })
         setTimeout(() => {
           const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-          resolve({ fcp, lcp, load: nav?.loadEventEnd ?? 0 })
+          resolve({ fcp, lcp, load: nav?.loadEventEnd ?? 0, what })
         }, 100)
       }),
   )
 }
 
-function report(label: string, seen: Seen[], loadAt: number, times: { fcp: number; lcp: number }) {
+function report(
+  label: string,
+  seen: Seen[],
+  loadAt: number,
+  times: { fcp: number; lcp: number; what: string },
+) {
   const upToLoad = seen.filter((s) => s.at <= loadAt)
   const line = (list: Seen[]) => {
     const by = new Map<Kind, number>()
@@ -181,7 +195,9 @@ function report(label: string, seen: Seen[], loadAt: number, times: { fcp: numbe
     console.log(
       `  bodies of js, css and pictures fetched again: ${kb(refetched.reduce((n, s) => n + s.body, 0))}`,
     )
-  console.log(`  FCP ${Math.round(times.fcp)} ms  LCP ${Math.round(times.lcp)} ms`)
+  console.log(
+    `  FCP ${Math.round(times.fcp)} ms  LCP ${Math.round(times.lcp)} ms (${times.what || 'nothing'})`,
+  )
   if (process.argv.includes('--list')) {
     for (const r of seen)
       console.log(
