@@ -11,15 +11,13 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { PICTURE_WIDTHS } from '../../contract/upload.ts'
 
-// the narrower copies are what phones are sent (drawn at 2× and 3×, where a lower quality
-// does not show); they get the encoder's slowest, smallest setting, the full size the usual
+// phones are sent the narrower copies, drawn at 2× and 3×, where a lower quality does not
+// show (the encoder's slowest setting was tried: 3 % smaller for a fifth more time)
 const QUALITY = 72
-const EFFORT_NARROW = 6
-const EFFORT_FULL = 4
 /** pictures the variants are made for; GIFs may move and WebPs are small already */
 const SOURCE = /^(.+)\.(png|jpe?g)$/i
 /** what changes every variant, so a cached one made with other settings is not reused */
-const RECIPE = `webp-q${QUALITY}-e${EFFORT_NARROW}/${EFFORT_FULL}-${PICTURE_WIDTHS.join(',')}`
+const RECIPE = `webp-q${QUALITY}-${PICTURE_WIDTHS.join(',')}`
 
 export interface Variant {
   /** null for the full-size WebP */
@@ -37,11 +35,9 @@ export async function pictureVariants(source: Buffer): Promise<Variant[]> {
   return Promise.all(
     widths.map(async (w) => ({
       width: w,
-      bytes: await (
-        w === null
-          ? sharp(source).webp({ quality: QUALITY, effort: EFFORT_FULL })
-          : sharp(source).resize({ width: w }).webp({ quality: QUALITY, effort: EFFORT_NARROW })
-      ).toBuffer(),
+      bytes: await (w === null ? sharp(source) : sharp(source).resize({ width: w }))
+        .webp({ quality: QUALITY })
+        .toBuffer(),
     })),
   )
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
 import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
@@ -10,8 +9,6 @@ const tokens: Record<number, string> = {}
 const open: SocketClient[] = []
 
 beforeAll(async () => {
-  // the emoji pictures are rendered on demand; the service serves them once they exist
-  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/static-images.ts'])
   t = await testApp()
   await t.app.listen({ host: '127.0.0.1', port: 0 })
   url = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/ws`
