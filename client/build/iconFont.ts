@@ -49,8 +49,9 @@ export async function splitIconFont(
   const glyphs = new Map([...css.matchAll(GLYPH)].map((m) => [m[1], parseInt(m[2], 16)]))
   const wanted = named(glyphs)
   const all = [...new Set(glyphs.values())].sort((a, b) => a - b)
-  const first = all.filter((p) => [...wanted].some((n) => glyphs.get(n) === p))
-  const rest = all.filter((p) => !first.includes(p))
+  const wantedPoints = new Set([...wanted].map((n) => glyphs.get(n)))
+  const first = all.filter((p) => wantedPoints.has(p))
+  const rest = all.filter((p) => !wantedPoints.has(p))
 
   const font = Buffer.from(data, 'base64')
   const key = createHash('sha256').update(font).update(range(first)).digest('hex').slice(0, 12)

@@ -1,13 +1,12 @@
 // The service client: every call to the REST service goes through post or get here.
-import { usePlatform, type HttpRequest, type PickedFile } from '@/platform'
+import { NETWORK_ERROR, usePlatform, type HttpRequest, type PickedFile } from '@/platform'
 import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
 import { reLaunch } from '@/shell/stack'
 import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
 import type { UploadAnswer } from '@contract/upload'
 
-export { baseUrl, WebSocketUrl }
+export { baseUrl, WebSocketUrl, NETWORK_ERROR }
 
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 const LOGIN_ROUTE = '/pages/login/login'
 
 /** the stored login token, or '' when none can be read */

@@ -2,6 +2,9 @@ import type { Platform } from './types'
 
 export type * from './types'
 
+/** what the app says when the network fails, whichever layer finds it out */
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
 let current: Platform | null = null
 
 /** Installed once at startup (web) or per test (fake). */

@@ -5,6 +5,7 @@ import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import { nextTick } from 'vue'
 import type { PaymentRequest, Platform, PickedFile, SocketTask } from '../types'
 import { baseUrl } from '../../config'
+import { NETWORK_ERROR } from '../index'
 
 /** Vant draws a toast as an unnamed dialog that takes a tab stop; it is a spoken status. */
 async function announceToast(): Promise<void> {
@@ -104,18 +105,27 @@ async function fetchText(url: string, init: RequestInit, timeout: number) {
 // the chat's voice messages share one player, so a new one stops the last
 let voicePlayer: HTMLAudioElement | undefined
 
-/** said when a part loaded on first use cannot come (offline before the worker has it) */
-const LATER_FAILED = '网络异常，请稍后重试'
+const toast: Platform['feedback']['toast'] = ({ title, icon = 'none', duration = 1500, mask = false }) => {
+  showToast({
+    message: title,
+    type: icon === 'none' ? 'text' : icon,
+    duration,
+    forbidClick: mask,
+    wordBreak: 'break-word',
+  })
+  void announceToast()
+}
 
 /**
  * The sheet, the picture viewer and the cashier are loaded on first use, so the first
- * screen does not wait for them; null (and the toast) when the network cannot bring them.
+ * screen does not wait for them; null (and the network toast) when the network cannot
+ * bring them (offline before the worker has them).
  */
 async function later<T>(load: () => Promise<T>): Promise<T | null> {
   try {
     return await load()
   } catch {
-    showToast({ message: LATER_FAILED, type: 'text', wordBreak: 'break-word' })
+    toast({ title: NETWORK_ERROR })
     return null
   }
 }
@@ -147,16 +157,7 @@ export function createWebPlatform(): Platform {
     },
     socket: { connect: connectSocket },
     feedback: {
-      toast({ title, icon = 'none', duration = 1500, mask = false }) {
-        showToast({
-          message: title,
-          type: icon === 'none' ? 'text' : icon,
-          duration,
-          forbidClick: mask,
-          wordBreak: 'break-word',
-        })
-        void announceToast()
-      },
+      toast,
       hideToast: () => closeToast(),
       async modal(o) {
         try {
@@ -309,7 +310,7 @@ export function createWebPlatform(): Platform {
     payment: {
       async request(req: PaymentRequest) {
         const cashier = await later(() => import('./cashier'))
-        if (!cashier) throw { errMsg: `requestPayment:fail ${LATER_FAILED}` }
+        if (!cashier) throw { errMsg: `requestPayment:fail ${NETWORK_ERROR}` }
         return cashier.requestSandboxPayment(req)
       },
     },
