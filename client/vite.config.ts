@@ -6,7 +6,6 @@ import mobileForever from 'postcss-mobile-forever'
 import { textRem } from './build/textRem.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFont } from './build/iconFont.ts'
-import { preloadScreen } from './build/preloadScreen.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { themeToken } from './build/theme.ts'
 import { fileURLToPath } from 'node:url'
@@ -41,6 +40,21 @@ function ownFontsOnly() {
           decl.value = sources.filter((s) => !/url\(\s*['"]?(?:https?:)?\/\//i.test(s)).join(',')
         })
       },
+    },
+  }
+}
+
+/**
+ * Rules the phone-width plugin writes have no source; the build's own address rewriting
+ * needs one to resolve a url() against (and warns on every build without it).
+ */
+function sourcedDeclarations() {
+  return {
+    postcssPlugin: 'sourced-declarations',
+    OnceExit(root: { source?: unknown; walkDecls(fn: (d: { source?: unknown }) => void): void }) {
+      root.walkDecls((decl) => {
+        decl.source ??= root.source
+      })
     },
   }
 }
@@ -111,13 +125,7 @@ function installable() {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [
-    ...plugins(),
-    iconFont(),
-    preloadScreen('/src/pages/index/index.vue'),
-    installable(),
-    precompress(outDir),
-  ],
+  plugins: [...plugins(), iconFont(), installable(), precompress(outDir)],
   resolve: { alias },
   define,
   css: {
@@ -128,6 +136,7 @@ export default defineConfig({
         textRem(),
         mobileForever({ viewportWidth: 375, maxDisplayWidth: 600, appSelector: '.dm-app', border: false }),
         ownFontsOnly(),
+        sourcedDeclarations(),
       ],
     },
   },
@@ -136,6 +145,15 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // the home page comes with the entry on purpose (main.ts); the routes' table still
+        // names it for a build or test that runs without the entry
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages\/index\/index\.vue/.test(warning.message))
+          return
+        warn(warning)
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,5 +1,6 @@
-// The app on a phone without network: installable, every built screen opens from the
-// worker's precache, and a screen whose code never came says so and recovers by itself.
+// The app on a phone network: the first visit asks for few files; installable, every built
+// screen opens from the worker's precache without network, and a screen whose code never
+// came says so and recovers by itself.
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -133,6 +134,26 @@ describe.skipIf(!CHROMIUM)('offline', () => {
     })
     expect(now).toEqual({ waiting: false, controlled: true })
     await p.close()
+  })
+
+  it("draws the home page from the entry's one script and one style sheet", async () => {
+    // each extra file is a round trip on a phone network before the first screen can draw
+    const context = await h.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await page.goto(`${h.service.url}#/pages/index/index`)
+    await page.locator('.dm-layer.is-top[data-route="pages/index/index"] .dm-tabbar').waitFor()
+    // what came before the load event (the worker's own code is fetched after it)
+    const code = await page.evaluate(() => {
+      const loadAt = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .loadEventStart
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < loadAt)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => /\/assets\/.+\.(js|css)$/.test(path))
+    })
+    expect(code.map((path) => path.split('.').pop()).sort(), code.join(' ')).toEqual(['css', 'js'])
+    await context.close()
   })
 
   it('paints the status bar with the bar of the page shown', async () => {

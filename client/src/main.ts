@@ -6,6 +6,10 @@ import { createWebPlatform } from '@/platform/web'
 import Root from '@/shell/Root.vue'
 import { appVisibility, startAt } from '@/shell/stack'
 import { application } from '@/app/app'
+import { bundleScreen } from '@/shell/routes'
+import Home from '@/pages/index/index.vue'
+
+bundleScreen('pages/index/index', Home)
 
 setPlatform(createWebPlatform())
 const platform = usePlatform()
@@ -19,7 +23,7 @@ platform.system.onVisibility((visible) => {
   appVisibility(visible)
 })
 
-// the code is here; what is left is the first screen's own chunk and drawing it
+// the code is here, the home page's too; what is left is drawing the first screen
 platform.system.launchProgress(0.8)
 createApp(Root).mount('#app')
 

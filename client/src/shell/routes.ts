@@ -139,9 +139,25 @@ export function useLoaderForTest(path: string, load: Loader | null): void {
   else standIns.delete(path)
 }
 
+const bundled = new Map<string, { screen: Component; load: Loader }>()
+
+/**
+ * A screen the entry carries itself: the home page, which nearly every visit draws first,
+ * comes in the entry's one script and one style sheet instead of some thirty small files,
+ * each a round trip on a phone network. It is drawn at once, with nothing to fetch.
+ */
+export function bundleScreen(path: string, screen: Component): void {
+  bundled.set(path, { screen, load: async () => ({ default: screen }) })
+}
+
+/** a route's screen that can be drawn without waiting, if there is one */
+export function readyScreen(path: string): Component | null {
+  return standIns.has(path) ? null : (bundled.get(path)?.screen ?? null)
+}
+
 /** the lazily loaded screen of a route, or null while it has none */
 export function screenLoader(path: string): Loader | null {
-  return standIns.get(path) ?? screens[screenFile(path)] ?? null
+  return standIns.get(path) ?? bundled.get(path)?.load ?? screens[screenFile(path)] ?? null
 }
 
 /** routes whose screens are still to be built */
