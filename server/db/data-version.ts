@@ -5,6 +5,8 @@
 // compare the counter with the one their cached answers were built at.
 import {
   AliasNode,
+  ColumnNode,
+  ColumnUpdateNode,
   CompiledQuery,
   DeleteQueryNode,
   FromNode,
@@ -39,6 +41,17 @@ export const CATALOGUE_TABLES: ReadonlySet<string> = new Set([
   'members',
 ])
 
+/**
+ * Catalogue tables the answers read only in part. A new row of them is named by no answer
+ * until a row of another catalogue table points at it (which moves the version itself), and
+ * an update moves it only when it sets one of these columns: a member's balance, login or
+ * password is no reason to rebuild every goods list.
+ */
+const READ_IN_PART = new Map<string, ReadonlySet<string> | 'every column'>([
+  ['members', new Set(['nickname', 'avatar_file_id'])],
+  ['files', 'every column'],
+])
+
 const RAW_WRITE = /^\s*(with|insert|update|delete|replace|merge)\b/i
 const BUMP = CompiledQuery.raw('update catalogue_version set n = n + 1 where id = 1')
 
@@ -49,6 +62,28 @@ function tableNames(node: OperationNode | undefined, into: string[]): boolean {
   else if (FromNode.is(node)) return node.froms.every((f) => tableNames(f, into))
   else if (ListNode.is(node)) return node.items.every((f) => tableNames(f, into))
   else return false
+  return true
+}
+
+/** the columns an update sets, or null when they cannot be told */
+function setColumns(node: UpdateQueryNode): string[] | null {
+  const names: string[] = []
+  for (const u of node.updates ?? []) {
+    if (!ColumnUpdateNode.is(u) || !ColumnNode.is(u.column)) return null
+    names.push(u.column.column.name)
+  }
+  return names
+}
+
+/** whether a write to a table the answers read in part can change one of them */
+function seenInPart(node: OperationNode, read: ReadonlySet<string> | 'every column'): boolean {
+  // a plain new row; an upsert or replace may change an existing one
+  if (InsertQueryNode.is(node)) return !!(node.onConflict || node.onDuplicateKey || node.replace)
+  if (UpdateQueryNode.is(node)) {
+    if (read === 'every column') return true
+    const set = setColumns(node)
+    return !set || set.some((c) => read.has(c))
+  }
   return true
 }
 
@@ -63,7 +98,12 @@ export function writesCatalogue(node: OperationNode): boolean {
   // raw SQL names its tables in text: any write counts
   else if (RawNode.is(node)) return RAW_WRITE.test(node.sqlFragments.join(''))
   else return false
-  return !known || names.some((n) => CATALOGUE_TABLES.has(n))
+  if (!known) return true
+  return names.some((n) => {
+    if (!CATALOGUE_TABLES.has(n)) return false
+    const read = READ_IN_PART.get(n)
+    return !read || seenInPart(node, read)
+  })
 }
 
 class VersionedConnection implements DatabaseConnection {

@@ -11,6 +11,7 @@ import { sql, type OperationNodeSource } from 'kysely'
 import { keepGoodsListing } from '../catalogue/goods.repository.ts'
 import { writesCatalogue } from '../db/data-version.ts'
 import { runOps } from '../ops.ts'
+import { moveBalance } from '../wallet/balance.ts'
 import { buildMall, buyNow, buyerWithAddress, newMember, stockOf, type Mall } from './mall.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
@@ -29,8 +30,19 @@ describe('cached catalogue answers', () => {
   const detail = (token?: string) => t.get('api/goods/detail', { goods_id: mall.cake.small.goods_id, token })
   const cakeSpecs = async () => (await t.get('api/goods/spec', { goods_id: mall.cake.small.goods_id })).data
 
-  it('show a changed price, stock, name, status, shop, category and banner on the next read', async () => {
+  it('show a changed price, stock, name, status, shop, category, banner and reviewer on the next read', async () => {
     const db = t.app.db
+    const reviewer = await newMember(t)
+    await db
+      .insertInto('goods_comment')
+      .values({
+        goods_id: mall.cake.small.goods_id,
+        user_id: reviewer.id,
+        score: 5,
+        content: '好',
+        created_at: 0,
+      })
+      .execute()
     const cases: { change: string; read: () => Promise<unknown>; act: () => Promise<unknown> }[] = [
       {
         change: 'price',
@@ -93,6 +105,18 @@ describe('cached catalogue answers', () => {
             .execute(),
       },
       {
+        change: "a reviewer's name, through the app",
+        // the detail's kept answer carries the first reviews
+        read: async () => (await detail()).data.goods.comment.list.map((c) => c.user.nickName),
+        act: async () => {
+          const r = await t.post('api/user.index/updateInfo', {
+            token: reviewer.token,
+            nickName: '改名的评价人',
+          })
+          expect(r.code, r.msg).toBe(1)
+        },
+      },
+      {
         change: 'status, by the withdraw verb',
         read: async () => [(await cakeInFeed())?.goods_id, (await detail()).msg],
         act: () =>
@@ -129,6 +153,21 @@ describe('cached catalogue answers', () => {
     const shared = answers.map(({ data: { is_collect: _, ...rest } }) => rest)
     for (const s of shared) expect(s).toEqual(shared[0])
   })
+
+  it("leave the version alone when only a member's own money or status changes", async () => {
+    const db = t.app.db
+    const version = async () =>
+      (await db.selectFrom('catalogue_version').select('n').executeTakeFirstOrThrow()).n
+    const member = await newMember(t)
+    const before = await version()
+    await db
+      .transaction()
+      .execute((trx) =>
+        moveBalance(trx, { member_id: member.id, kind: 'credit', amount_cents: 5_000, now: t.clock.ms }),
+      )
+    await db.updateTable('members').set({ updated_at: t.clock.ms }).where('user_id', '=', member.id).execute()
+    expect(await version()).toBe(before)
+  })
 })
 
 describe('the statements that move the catalogue version', () => {
@@ -151,6 +190,30 @@ describe('the statements that move the catalogue version', () => {
       ['read', db.selectFrom('goods').selectAll(), false],
       ['raw read', sql`select 1`, false],
       ['write elsewhere', db.updateTable('cart_items').set({ total_num: 1 }), false],
+      // members and files are read only in part: reviewers' names and pictures
+      ['a reviewer renamed', db.updateTable('members').set({ nickname: 'x' }), true],
+      ['a new avatar', db.updateTable('members').set({ avatar_file_id: 2, balance_cents: 0 }), true],
+      ['a balance', db.updateTable('members').set({ balance_cents: 100 }), false],
+      ['a balance, raw', sql`update members set balance_cents = 100`, true],
+      ['a new member', db.insertInto('members').values({ mobile: '1', nickname: 'x' } as never), false],
+      [
+        'a member upserted',
+        db
+          .insertInto('members')
+          .values({ mobile: '1', nickname: 'x' } as never)
+          .onConflict((c) => c.column('mobile').doUpdateSet({ nickname: 'y' })),
+        true,
+      ],
+      ['a member removed', db.deleteFrom('members').where('user_id', '=', 1), true],
+      [
+        'an upload',
+        db
+          .insertInto('files')
+          .values({ kind: 'image', path: 'a.png', mime: 'image/png', size: 1, created_at: 0 }),
+        false,
+      ],
+      ['a file changed', db.updateTable('files').set({ path: 'b.png' }), true],
+      ['a file removed', db.deleteFrom('files').where('file_id', '=', 1), true],
     ]
     for (const [name, q, expected] of cases) expect(writesCatalogue(q.toOperationNode()), name).toBe(expected)
     await t.close()
