@@ -546,10 +546,12 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     },
   )
 
-  // the mall's own top bar over the home's sort row; the frame-drawn bar over an order list's tabs
+  // the mall's own top bar over the home's sort row; the frame-drawn bar over an order list's
+  // tabs; a sticky row under another (the category's sub-categories over its sort row)
   const STICKY: [string, string, string][] = [
     ['pages/index/index', '.dm-mall-bar', '.dm-goods-feed__sort'],
     ['pages/user/purchaseOrder', '.van-nav-bar', '.dm-orders__head'],
+    ['pages/index/categoriesList', '.dm-cat-page__subs', '.dm-goods-feed__sort'],
   ]
   it.each(
     STICKY.flatMap((c) =>
@@ -566,7 +568,8 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       await p.page.setViewportSize({ width, height })
       await textSize(p, size)
       try {
-        await p.open(`/${route}`)
+        const query = QUERIES[route]?.(ids)
+        await p.open(`/${route}${query ? `?${query}` : ''}`)
         await p.onRoute(route)
         await settle(p)
         await p
