@@ -54,7 +54,11 @@ const home = homeKey ? files(closure(homeKey)).filter((f) => !entry.includes(f))
 
 console.log('gzipped sizes of the build')
 console.log(`  entry             js ${kb(total(entry, '.js'))}  css ${kb(total(entry, '.css'))}`)
-console.log(`  home route extra  js ${kb(total(home, '.js'))}  css ${kb(total(home, '.css'))}`)
+console.log(
+  home.length
+    ? `  home route extra  js ${kb(total(home, '.js'))}  css ${kb(total(home, '.css'))} in ${home.length} files`
+    : '  home page         in the entry',
+)
 console.log(
   `  screens with their own chunk: ${Object.keys(manifest).filter((k) => k.includes('pages/')).length}`,
 )
