@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { textRem } from './build/textRem.ts'
+import { silentIcons } from './build/silentIcons.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFont } from './build/iconFont.ts'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -136,6 +137,7 @@ export default defineConfig({
         textRem(),
         mobileForever({ viewportWidth: 375, maxDisplayWidth: 600, appSelector: '.dm-app', border: false }),
         ownFontsOnly(),
+        silentIcons(),
         sourcedDeclarations(),
       ],
     },

@@ -1,5 +1,6 @@
 // Every built screen, as a logged-in member with data sees it, checked by axe-core for
-// critical and serious violations, and measured for tap targets under 44×44 css px.
+// critical and serious violations, for icon glyphs read out in names, and measured for tap
+// targets under 44×44 css px.
 // The screens come from the shell's route table, so a new screen is checked once it exists.
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -88,6 +89,27 @@ async function axe(p: Phone, screen: string): Promise<Problem[]> {
         element: `${n.target.join(' ')} ${n.html.slice(0, 120)}`,
       })),
     )
+}
+
+/**
+ * Names a screen reader would read with a private-use character in them: an icon font's
+ * glyph drawn as generated content and taken into the name of its control or text.
+ */
+async function glyphsInNames(p: Phone, screen: string): Promise<Problem[]> {
+  const cdp = await p.page.context().newCDPSession(p.page)
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    return nodes
+      .filter((n) => !n.ignored && /[\ue000-\uf8ff]/.test(String(n.name?.value ?? '')))
+      .map((n) => ({
+        screen,
+        rule: 'glyph-in-name',
+        impact: 'serious',
+        element: `${String(n.role?.value)} ${JSON.stringify(n.name?.value)}`,
+      }))
+  } finally {
+    await cdp.detach()
+  }
 }
 
 /**
@@ -380,7 +402,11 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
   })
 
   async function check(screen: string, on: Phone = p) {
-    const found = [...(await axe(on, screen)), ...(await smallTargets(on, screen))]
+    const found = [
+      ...(await axe(on, screen)),
+      ...(await smallTargets(on, screen)),
+      ...(await glyphsInNames(on, screen)),
+    ]
     problems.push(...found)
     return found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)
   }
