@@ -1,18 +1,20 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { injectPageInsets, type BarEdge } from '@/shell/pageInsets'
+import { elementOf, useMeasuredHeight, type Measured } from './useMeasuredHeight'
 
 /**
  * A bar fixed to the bottom of its page (or stuck to its top) reports how much of the page
  * it covers, measured again whenever it changes size: at a larger text size, with an open
  * panel, or once its buttons wrap.
  */
-export function useFixedBar(bar: Readonly<Ref<HTMLElement | null>>, edge: BarEdge = 'bottom'): void {
+export function useFixedBar(bar: Readonly<Ref<Measured>>, edge: BarEdge = 'bottom'): void {
   const insets = injectPageInsets()
   if (!insets) return
   const id = Symbol(edge)
   const covered = insets[edge]
+  const height = useMeasuredHeight(bar)
   const measure = () => {
-    const el = bar.value
+    const el = elementOf(bar.value)
     const frame = insets.frame.value
     const box = el?.isConnected ? el.getBoundingClientRect() : null
     if (!box?.height || !frame) return void covered.delete(id)
@@ -21,18 +23,6 @@ export function useFixedBar(bar: Readonly<Ref<HTMLElement | null>>, edge: BarEdg
     if (size > 0) covered.set(id, size)
     else covered.delete(id)
   }
-  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
-  watch(
-    bar,
-    (el, before) => {
-      if (before) observer?.unobserve(before)
-      if (el) observer?.observe(el)
-      measure()
-    },
-    { flush: 'post', immediate: true },
-  )
-  onBeforeUnmount(() => {
-    observer?.disconnect()
-    covered.delete(id)
-  })
+  watch(height, measure, { flush: 'post', immediate: true })
+  onBeforeUnmount(() => covered.delete(id))
 }

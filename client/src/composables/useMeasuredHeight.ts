@@ -1,14 +1,17 @@
 import { onBeforeUnmount, ref, watch, type ComponentPublicInstance, type Ref } from 'vue'
 
-type Target = Element | ComponentPublicInstance | null
+/** an element, or the component drawn as it */
+export type Measured = Element | ComponentPublicInstance | null
+
+export const elementOf = (t: Measured): Element | null =>
+  t instanceof Element ? t : ((t?.$el as Element | undefined) ?? null)
 
 /**
  * The height an element is drawn at, kept up to date as it changes (a larger text size, a
  * row that wraps): for a sticky row that must start right under another one.
  */
-export function useMeasuredHeight(target: Readonly<Ref<Target>>): Readonly<Ref<number>> {
+export function useMeasuredHeight(target: Readonly<Ref<Measured>>): Readonly<Ref<number>> {
   const height = ref(0)
-  const elementOf = (t: Target) => (t instanceof Element ? t : ((t?.$el as Element | undefined) ?? null))
   const measure = (el: Element | null) => {
     height.value = el?.isConnected ? el.getBoundingClientRect().height : 0
   }
