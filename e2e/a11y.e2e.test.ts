@@ -411,12 +411,17 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     return found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)
   }
 
-  it.each(SCREENS)('%s', async (route) => {
+  /** opens a screen with its query, as the seller where it is the seller's, and lets it settle */
+  async function visit(route: string, on: Phone = AS_SELLER.has(route) ? sp : p): Promise<Phone> {
     const query = QUERIES[route]?.(ids)
-    const on = AS_SELLER.has(route) ? sp : p
     await on.open(`/${route}${query ? `?${query}` : ''}`)
     await on.onRoute(route)
     await settle(on)
+    return on
+  }
+
+  it.each(SCREENS)('%s', async (route) => {
+    const on = await visit(route)
     expect(await check(route, on)).toEqual([])
   })
 
@@ -554,12 +559,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       await textSize(sp, 32)
       try {
         for (const route of SCREENS) {
-          const query = QUERIES[route]?.(ids)
-          const on = AS_SELLER.has(route) ? sp : p
-          await on.open(`/${route}${query ? `?${query}` : ''}`)
-          await on.onRoute(route)
-          await settle(on)
-          const found = await underBottomBar(on)
+          const found = await underBottomBar(await visit(route))
           if (found && found.over > 0.5)
             hidden.push(`${route}: ${found.over} px under the bar: ${found.what}`)
           for (const control of found?.outside ?? []) hidden.push(`${route}: off the screen: ${control}`)
@@ -594,10 +594,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       await p.page.setViewportSize({ width, height })
       await textSize(p, size)
       try {
-        const query = QUERIES[route]?.(ids)
-        await p.open(`/${route}${query ? `?${query}` : ''}`)
-        await p.onRoute(route)
-        await settle(p)
+        await visit(route, p)
         await p
           .top()
           .locator('.dm-page__scroll')
