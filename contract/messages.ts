@@ -6,3 +6,6 @@ export const GOODS_GONE = '很抱歉，商品信息不存在或已下架'
 
 /** a second-hand item that is gone */
 export const SECOND_GONE = '闲置商品不存在或已下架'
+
+/** the order's amount moved (the seller changed the price) after the buyer read it: the screen reloads the order */
+export const ORDER_AMOUNT_CHANGED = '订单金额已变更，请确认后再支付'

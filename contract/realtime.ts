@@ -87,6 +87,18 @@ export interface ChatListPush {
   type: 'chatList'
   list: Page<ChatRecord>
 }
-export type ServerPush = SayPush | FailPush | ChatListPush
+/** To the sending connection once its `say` is stored (also for a resend of one stored before). */
+export interface StoredPush {
+  type: 'stored'
+  key?: string
+  log_id: number
+}
+/** To the sending connection when its `say` is not stored; `msg` says why. Never `fail`. */
+export interface RefusedPush {
+  type: 'refused'
+  key?: string
+  msg: string
+}
+export type ServerPush = SayPush | FailPush | ChatListPush | StoredPush | RefusedPush
 /** The server accepts a login with this plain text, not JSON. */
 export const LOGIN_SUCCESS = 'login success'

@@ -2,14 +2,18 @@
 import type { Kysely } from 'kysely'
 import { FLAG, type Flag, type LikeState } from '../../contract/forum.ts'
 import type { DB } from '../db/schema.ts'
+import { lockForTransaction } from '../framework/sql.ts'
 
 export type LikeKind = 'forum' | 'article' | 'comment'
 
-/** toggles the member's like and answers the mark and the number of likes after it */
+/** Toggles the member's like inside the caller's transaction; answers the mark and the number of likes after it */
 export async function toggleLike(
   db: Kysely<DB>,
   l: { kind: LikeKind; target_id: number; member: number; now: number },
 ): Promise<LikeState> {
+  // one toggle of a thing at a time: the count each answers and writes back then includes
+  // every like before it, and a member's two taps at once are a like and its withdrawal
+  await lockForTransaction(db, `like:${l.kind}:${l.target_id}`)
   const removed = await db
     .deleteFrom('community_likes')
     .where('kind', '=', l.kind)

@@ -137,6 +137,16 @@ export function isConstraintViolation(err: unknown): boolean {
 }
 
 /**
+ * pg aborted the transaction to break a deadlock (40P01) or because it could not be
+ * serialized (40001): nothing of it stands and running it again may well succeed.
+ */
+export function isTransientConflict(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const code = (err as { code?: unknown }).code
+  return code === '40P01' || code === '40001'
+}
+
+/**
  * `column like pattern` blind to ASCII case on both: SQLite's `like` is, pg's is not, and
  * `lower` changes only ASCII letters on both (pg's cluster runs in the C locale).
  */

@@ -1,6 +1,7 @@
 // Adds money to a member's balance (a top-up the operator has received another way).
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { centsToText, textToCents } from '../framework/money.ts'
+import { inTransaction } from '../framework/sql.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
@@ -19,7 +20,7 @@ const credit: Verb = {
     }
     const member = await memberByMobile(db, mobile)
     if (!member) throw new Error(`没有手机号为 ${mobile} 的会员`)
-    const balance = await db.transaction().execute((trx) =>
+    const balance = await inTransaction(db, (trx) =>
       moveBalance(trx, {
         member_id: member.user_id,
         kind: 'credit',

@@ -4,6 +4,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { indexNames } from '../framework/search.ts'
+import { inTransaction } from '../framework/sql.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 /** SQLite takes at most 32766 parameters a statement; a goods row has 14 columns. */
@@ -86,7 +87,7 @@ export async function growCatalogue(db: Kysely<DB>, target: number): Promise<num
           commentImageRows.push({ ...i, comment_id: commentId })
       }
     }
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await insertChunked(goodsRows, (rows) => trx.insertInto('goods').values(rows).execute())
       await insertChunked(specRows, (rows) => trx.insertInto('goods_spec').values(rows).execute())
       await insertChunked(imageRows, (rows) => trx.insertInto('goods_image').values(rows).execute())

@@ -7,7 +7,9 @@ import {
   HANDOVER_EXPRESS_ID,
   HANDOVER_EXPRESS_NO,
   ORDER_KIND,
+  ORDER_STATUS,
   PAID_TYPE,
+  PAY_STATUS,
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
@@ -32,8 +34,9 @@ export async function payFromBalance(
   await inTransaction(db, async (trx) => {
     const o = await buyerOrder(trx, orderId, buyerId, now, kind)
     await checkPayable(trx, o)
-    // an order that costs nothing takes nothing from the balance
-    if (o.pay_cents > 0) {
+    await markPaid(trx, o, PAID_TYPE.balance, now, async () => {
+      // an order that costs nothing takes nothing from the balance
+      if (o.pay_cents <= 0) return
       await moveBalance(trx, {
         member_id: buyerId,
         kind: 'order_pay',
@@ -42,8 +45,7 @@ export async function payFromBalance(
         note: `订单${o.order_no}`,
         now,
       })
-    }
-    await markPaid(trx, o, PAID_TYPE.balance, now)
+    })
   })
 }
 
@@ -92,6 +94,8 @@ export async function changePrice(
       .set({ total_cents: priceCents, pay_cents: priceCents + o.express_cents, updated_at: now })
       .where('order_id', '=', o.order_id)
       .where('updated_at', '=', o.updated_at)
+      .where('pay_status', '=', PAY_STATUS.unpaid)
+      .where('order_status', '=', ORDER_STATUS.open)
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
     await trx

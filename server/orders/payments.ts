@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import { PAY_TYPE, type WxPayOrder } from '../../contract/order.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
+import { inTransaction } from '../framework/sql.ts'
 import { centsToText } from '../framework/money.ts'
 import { applyDeadlines } from './deadlines.ts'
 import { markPaid } from './transitions.ts'
@@ -99,7 +100,7 @@ export function registerSettler(kind: string, settle: Settler): void {
 
 /** Settles a pending payment once; refuses unknown, used or voided payment data. */
 export async function settlePayment(db: Kysely<DB>, paymentNo: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const p = await trx
       .selectFrom('payments')
       .selectAll()

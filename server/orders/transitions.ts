@@ -3,6 +3,7 @@
 // transaction with the order's own change.
 import type { Kysely } from 'kysely'
 import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { ORDER_AMOUNT_CHANGED } from '../../contract/messages.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { moveBalance } from '../wallet/balance.ts'
@@ -37,20 +38,42 @@ export async function checkPayable(db: Kysely<DB>, o: OrderRow): Promise<void> {
 }
 
 /**
- * Marks an open unpaid order paid and takes its pieces from stock, all inside `trx`;
- * the caller has taken the money. Refuses (rolling the transaction back) when stock is short.
+ * Marks an open unpaid order paid and takes its pieces from stock, all inside `trx`.
+ * `o` is the order as the payer read it: the change holds only while the order is still
+ * unpaid at that amount, so a price changed meanwhile refuses instead of being paid at a
+ * sum nobody was charged. `takeMoney` runs right after that change, before the stock,
+ * keeping the lock order of every money move: order, then balance, then stock.
+ * Refuses (rolling the transaction back) when stock is short.
  */
-export async function markPaid(trx: Kysely<DB>, o: OrderRow, payType: number, now: number): Promise<void> {
+export async function markPaid(
+  trx: Kysely<DB>,
+  o: OrderRow,
+  payType: number,
+  now: number,
+  takeMoney?: () => Promise<unknown>,
+): Promise<void> {
   await checkPayable(trx, o)
-  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, -1)
   const updated = await trx
     .updateTable('orders')
     .set({ pay_status: PAY_STATUS.paid, pay_type: payType, pay_time: now, updated_at: now })
     .where('order_id', '=', o.order_id)
     .where('pay_status', '=', PAY_STATUS.unpaid)
     .where('order_status', '=', ORDER_STATUS.open)
+    .where('pay_cents', '=', o.pay_cents)
     .executeTakeFirst()
-  if (Number(updated.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
+  if (Number(updated.numUpdatedRows) !== 1) {
+    const current = await trx
+      .selectFrom('orders')
+      .select(['pay_status', 'order_status', 'pay_cents'])
+      .where('order_id', '=', o.order_id)
+      .executeTakeFirst()
+    const unpaid = current?.pay_status === PAY_STATUS.unpaid && current.order_status === ORDER_STATUS.open
+    refuse(
+      unpaid && current.pay_cents !== o.pay_cents ? ORDER_AMOUNT_CHANGED : '订单状态已变化，请刷新后重试',
+    )
+  }
+  await takeMoney?.()
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, -1)
   // Other payment data handed out for this order can no longer pay it.
   await voidPendingPayments(trx, [o.order_id])
 }
@@ -67,11 +90,16 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
     .select('shop_id')
     .where('order_id', '=', orderId)
     .executeTakeFirstOrThrow()
+  // rows are locked in id order (specs, then goods, then the shop), so two payments or
+  // refunds of overlapping goods wait for each other instead of deadlocking
+  lines.sort((a, b) => (a.goods_sku_id ?? 0) - (b.goods_sku_id ?? 0))
   let pieces = 0
+  const goodsPieces = new Map<number, number>()
   for (const l of lines) {
     if (l.goods_sku_id === null) continue
     const n = l.total_num
     pieces += n
+    goodsPieces.set(l.goods_id, (goodsPieces.get(l.goods_id) ?? 0) + n)
     if (direction < 0) {
       const taken = await trx
         .updateTable('goods_spec')
@@ -80,11 +108,6 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
         .where('stock_num', '>=', n)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) refuse(`商品“${l.goods_name}”库存不足`)
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ sales: eb('sales', '+', n), month_sales: eb('month_sales', '+', n) }))
-        .where('goods_id', '=', l.goods_id)
-        .execute()
     } else {
       await trx
         .updateTable('goods_spec')
@@ -94,15 +117,21 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
         }))
         .where('goods_sku_id', '=', l.goods_sku_id)
         .execute()
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({
-          sales: eb.fn('max', [eb('sales', '-', n), eb.lit(0)]),
-          month_sales: eb.fn('max', [eb('month_sales', '-', n), eb.lit(0)]),
-        }))
-        .where('goods_id', '=', l.goods_id)
-        .execute()
     }
+  }
+  for (const [goodsId, n] of [...goodsPieces].sort((a, b) => a[0] - b[0])) {
+    await trx
+      .updateTable('goods')
+      .set((eb) =>
+        direction < 0
+          ? { sales: eb('sales', '+', n), month_sales: eb('month_sales', '+', n) }
+          : {
+              sales: eb.fn('max', [eb('sales', '-', n), eb.lit(0)]),
+              month_sales: eb.fn('max', [eb('month_sales', '-', n), eb.lit(0)]),
+            },
+      )
+      .where('goods_id', '=', goodsId)
+      .execute()
   }
   if (o.shop_id !== null && pieces) {
     await trx
@@ -153,7 +182,6 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
     .where('order_id', '=', orderId)
     .where('status', '=', REFUND_STATUS.review)
     .execute()
-  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
   // The stand-in's providers are sandboxes with no money of their own to send back, so a
   // provider payment, marked refunded, is returned to the balance as a balance payment is.
   const providerPaid = await trx
@@ -174,5 +202,6 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
       now,
     })
   }
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
   return true
 }

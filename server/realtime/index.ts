@@ -7,7 +7,14 @@
 // is refused once per connection; later ones get no answer, so no login loop forms.
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { LOGIN_SUCCESS, type ChatListPush, type FailPush, type SayPush } from '../../contract/realtime.ts'
+import {
+  LOGIN_SUCCESS,
+  type ChatListPush,
+  type FailPush,
+  type RefusedPush,
+  type SayPush,
+  type StoredPush,
+} from '../../contract/realtime.ts'
 import { memberById } from '../accounts/member.repository.ts'
 import type { Member } from '../db/schema.ts'
 import { fail } from '../framework/envelope.ts'
@@ -15,12 +22,13 @@ import { formatTime } from '../framework/time.ts'
 import { memberOfToken } from '../framework/tokens.ts'
 import { originOf } from '../framework/urls.ts'
 import type { Connection, OutFrame } from './hub.ts'
-import { chatListFrame, loginFrame, readFrame, readSay } from './protocol.ts'
-import { historyPage, markRead, saveMessage, unreadList } from './store.ts'
+import { chatListFrame, keyOf, loginFrame, readFrame, readSay } from './protocol.ts'
+import { historyPage, markRead, saveMessage, unreadList, type SavedMessage } from './store.ts'
 import '../framework/context.ts'
 
 const FAIL: string = JSON.stringify({ type: 'fail' } satisfies FailPush)
 const MAX_HISTORY_ROWS = 100
+const NOT_STORED = '消息发送失败，请重试'
 
 export default async function realtime(app: FastifyInstance): Promise<void> {
   const { db, hub } = app
@@ -60,24 +68,38 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
     conn.socket.send(LOGIN_SUCCESS)
   }
 
+  function answerSender(conn: Connection, push: StoredPush | RefusedPush): void {
+    conn.socket.send(JSON.stringify(push))
+  }
+
   async function onSay(conn: Connection, sender: Member, frame: unknown): Promise<void> {
     const say = readSay(frame)
-    if (!say || say.to_uid === sender.user_id) return
+    const key = keyOf(frame)
+    const refuse = (msg: string) => answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg })
+    if (!say) return refuse('消息格式不正确')
+    if (say.to_uid === sender.user_id) return refuse('不能给自己发消息')
     const receiver = await memberById(db, say.to_uid)
-    if (!receiver) return
+    if (!receiver) return refuse('对方账号不存在')
     const now = app.now().getTime()
-    const saved = await saveMessage(db, {
-      from: sender.user_id,
-      to: receiver.user_id,
-      status: say.status,
-      body: say.body,
-      clientId: say.id,
-      clientTime: say.time,
-      clientKey: say.key,
-      now,
-    })
+    let saved: SavedMessage
+    try {
+      saved = await saveMessage(db, {
+        from: sender.user_id,
+        to: receiver.user_id,
+        status: say.status,
+        body: say.body,
+        clientId: say.id,
+        clientTime: say.time,
+        clientKey: say.key,
+        now,
+      })
+    } catch (err) {
+      app.log.error({ err }, 'chat message not stored')
+      return refuse(NOT_STORED)
+    }
+    answerSender(conn, { type: 'stored', ...(say.key ? { key: say.key } : {}), log_id: saved.log_id })
     // a resend of a message already stored: it was delivered the first time
-    if (!saved) return
+    if (!saved.fresh) return
     const avatar = await avatarPath(sender)
     // the face is a file path until each socket's origin makes it an address
     const push = (list: SayPush['list']): OutFrame => ({

@@ -76,6 +76,12 @@ export function readSay(frame: unknown): CheckedSay | null {
   return { to_uid, id, time, status, body, ...(key ? { key } : {}) }
 }
 
+/** The client's key of a frame, when it carries a well-formed one, so even a refused `say` is named. */
+export function keyOf(frame: unknown): string | undefined {
+  const key = sayFrame.shape.key.safeParse((frame as { key?: unknown } | null)?.key)
+  return key.success ? key.data : undefined
+}
+
 /** A text frame as a JSON object with a string `type`, or null. */
 export function readFrame(data: string): { type: string; [key: string]: unknown } | null {
   if (data.length > 64 * 1024) return null

@@ -1,10 +1,11 @@
 // Chat history and conversations. Each message is one chat_logs row; each member has one
 // chat_conversations row per peer with the last message and their unread count, which
 // the conversation list and the unread badge read.
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, OnConflictDatabase, OnConflictTables } from 'kysely'
 import type { ChatRecord, UnreadEntry } from '../../contract/realtime.ts'
 import { publicUsers } from '../accounts/member.repository.ts'
 import type { DB } from '../db/schema.ts'
+import { inTransaction, isUniqueViolation } from '../framework/sql.ts'
 import { pageRows, type Paged } from '../framework/paging.ts'
 import { formatTime } from '../framework/time.ts'
 
@@ -15,6 +16,8 @@ const pair = (a: number, b: number) => (a < b ? { low_id: a, high_id: b } : { lo
 export interface SavedMessage {
   log_id: number
   created_at: number
+  /** false when the sender had sent this key before: the message was stored (and pushed) then */
+  fresh: boolean
 }
 
 export interface NewMessage {
@@ -29,24 +32,33 @@ export interface NewMessage {
   now: number
 }
 
-/** Stores the message, or answers null when the sender has sent this key before. */
-export async function saveMessage(db: Kysely<DB>, m: NewMessage): Promise<SavedMessage | null> {
-  return db.transaction().execute(async (trx) => {
-    if (m.clientKey) {
-      const seen = await trx
-        .selectFrom('chat_logs')
-        .select('log_id')
-        .where('from_id', '=', m.from)
-        .where('client_key', '=', m.clientKey)
-        .executeTakeFirst()
-      if (seen) return null
-    }
-    return insertMessage(trx, m)
-  })
+async function storedWithKey(db: Kysely<DB>, from: number, key: string): Promise<SavedMessage | null> {
+  const seen = await db
+    .selectFrom('chat_logs')
+    .select(['log_id', 'created_at'])
+    .where('from_id', '=', from)
+    .where('client_key', '=', key)
+    .executeTakeFirst()
+  return seen ? { ...seen, fresh: false } : null
+}
+
+/** Stores the message once per sender and key; a resend answers the message stored the first time. */
+export async function saveMessage(db: Kysely<DB>, m: NewMessage): Promise<SavedMessage> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      const seen = m.clientKey ? await storedWithKey(trx, m.from, m.clientKey) : null
+      return seen ?? { ...(await insertMessage(trx, m)), fresh: true }
+    })
+  } catch (err) {
+    // the same key sent twice at once: the other save stored it
+    const seen = m.clientKey && isUniqueViolation(err) ? await storedWithKey(db, m.from, m.clientKey) : null
+    if (seen) return seen
+    throw err
+  }
 }
 
 /** As saveMessage, inside a transaction the caller already holds (seeds). */
-export async function insertMessage(trx: Kysely<DB>, m: NewMessage): Promise<SavedMessage> {
+export async function insertMessage(trx: Kysely<DB>, m: NewMessage): Promise<Omit<SavedMessage, 'fresh'>> {
   const { log_id } = await trx
     .insertInto('chat_logs')
     .values({
@@ -62,27 +74,39 @@ export async function insertMessage(trx: Kysely<DB>, m: NewMessage): Promise<Sav
     })
     .returning('log_id')
     .executeTakeFirstOrThrow()
-  // The sender has read their own conversation; the receiver has one more unread.
-  await trx
-    .insertInto('chat_conversations')
-    .values({ member_id: m.from, peer_id: m.to, last_log_id: log_id, read_num: 0, updated_at: m.now })
-    .onConflict((oc) =>
-      oc
-        .columns(['member_id', 'peer_id'])
-        .doUpdateSet({ last_log_id: log_id, read_num: 0, updated_at: m.now }),
-    )
-    .execute()
-  await trx
-    .insertInto('chat_conversations')
-    .values({ member_id: m.to, peer_id: m.from, last_log_id: log_id, read_num: 1, updated_at: m.now })
-    .onConflict((oc) =>
-      oc.columns(['member_id', 'peer_id']).doUpdateSet((eb) => ({
-        last_log_id: log_id,
-        read_num: eb('chat_conversations.read_num', '+', 1),
-        updated_at: m.now,
-      })),
-    )
-    .execute()
+  // The sender has read their own conversation; the receiver has one more unread. The two
+  // rows are written lower member first: two members writing to each other at once would
+  // otherwise each hold one row and wait for the other's.
+  // of two messages stored at once the later one stays the last, whichever commits first
+  const latest = (
+    eb: ExpressionBuilder<
+      OnConflictDatabase<DB, 'chat_conversations'>,
+      OnConflictTables<'chat_conversations'>
+    >,
+  ) => ({
+    last_log_id: eb.fn<number>('max', [eb.ref('chat_conversations.last_log_id'), eb.val(log_id)]),
+    updated_at: eb.fn<number>('max', [eb.ref('chat_conversations.updated_at'), eb.val(m.now)]),
+  })
+  const sender = () =>
+    trx
+      .insertInto('chat_conversations')
+      .values({ member_id: m.from, peer_id: m.to, last_log_id: log_id, read_num: 0, updated_at: m.now })
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'peer_id']).doUpdateSet((eb) => ({ ...latest(eb), read_num: 0 })),
+      )
+      .execute()
+  const receiver = () =>
+    trx
+      .insertInto('chat_conversations')
+      .values({ member_id: m.to, peer_id: m.from, last_log_id: log_id, read_num: 1, updated_at: m.now })
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'peer_id']).doUpdateSet((eb) => ({
+          ...latest(eb),
+          read_num: eb('chat_conversations.read_num', '+', 1),
+        })),
+      )
+      .execute()
+  for (const write of m.from < m.to ? [sender, receiver] : [receiver, sender]) await write()
   return { log_id, created_at: m.now }
 }
 

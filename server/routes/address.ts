@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { addressRecords, makeDefault, MAX_ADDRESSES } from '../addresses/address.repository.ts'
 import { checkRegion, regionTree } from '../addresses/region.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
+import { inTransaction } from '../framework/sql.ts'
 import { endpoint } from '../framework/route.ts'
 import { lockRow } from '../framework/sql.ts'
 
@@ -20,7 +21,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     login: true,
     handler: async ({ db, member, fields, now }) => {
       await checkRegion(db, fields)
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         // the count limit and the one default hold with several adds at once
         await lockRow(trx, 'members', 'user_id', member.user_id)
         const counted = await trx
@@ -61,7 +62,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     handler: async ({ db, member, fields, now }) => {
       await checkRegion(db, fields)
       const { address_id, is_detault, ...rest } = fields
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await lockRow(trx, 'members', 'user_id', member.user_id)
         const updated = await trx
           .updateTable('addresses')
@@ -81,7 +82,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     method: 'POST',
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await lockRow(trx, 'members', 'user_id', member.user_id)
         const gone = await trx
           .deleteFrom('addresses')

@@ -8,7 +8,7 @@ import { fileRefs } from '../files/file.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { lockRow } from '../framework/sql.ts'
+import { inTransaction, lockRow } from '../framework/sql.ts'
 import { idList } from '../orders/cart.ts'
 
 export const MAX_CART_LINES = 99
@@ -19,7 +19,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const spec = await chosenSpec(trx, fields)
         // adds at once from several devices or processes must not overwrite each other
         await lockRow(trx, 'members', 'user_id', member.user_id)
@@ -119,7 +119,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     method: ['POST', 'GET'],
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
+        // a checkout reading this line's pieces holds the cart's lock until the line is gone
+        await lockRow(trx, 'members', 'user_id', member.user_id)
         const line = await trx
           .selectFrom('cart_items')
           .select(['cart_id', 'goods_sku_id'])
@@ -146,7 +148,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     login: true,
     handler: async ({ db, member, fields }) => {
       const ids = idList(fields.cart_ids, '请选择商品')
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const gone = await trx
           .deleteFrom('cart_items')
           .where('member_id', '=', member.user_id)

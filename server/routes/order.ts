@@ -5,6 +5,7 @@ import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { specsById } from '../catalogue/spec.repository.ts'
 import { checkQuantity, chosenSpec } from '../catalogue/spec.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
+import { inTransaction, lockRow } from '../framework/sql.ts'
 import { endpoint } from '../framework/route.ts'
 import { idList } from '../orders/cart.ts'
 import { registerDeadlineSweep } from '../orders/deadlines.ts'
@@ -19,7 +20,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     method: ['POST', 'GET'],
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      const orderId = await db.transaction().execute(async (trx) => {
+      const orderId = await inTransaction(db, async (trx) => {
         const spec = await chosenSpec(trx, fields)
         checkQuantity(spec, fields.goods_num)
         return orderSpecs(trx, member.user_id, [{ spec, num: fields.goods_num }], now)
@@ -34,7 +35,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     login: true,
     handler: async ({ db, member, fields, now }) => {
       const ids = idList(fields.cart_ids, '请选择商品')
-      const orderId = await db.transaction().execute(async (trx) => {
+      const orderId = await inTransaction(db, async (trx) => {
+        // the cart's lock, as adds take it: a checkout of the same lines, or an add to one of
+        // them, waits until this one has taken them out of the cart
+        await lockRow(trx, 'members', 'user_id', member.user_id)
         const lines = await trx
           .selectFrom('cart_items')
           .select(['cart_id', 'goods_sku_id', 'total_num'])
@@ -55,11 +59,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         if (new Set(chosen.map((c) => c.spec.shop_id)).size > 1) refuse('一次只能结算同一店铺的商品')
         for (const c of chosen) checkQuantity(c.spec, c.num, { named: true })
         const created = await orderSpecs(trx, member.user_id, chosen, now)
-        await trx
+        const gone = await trx
           .deleteFrom('cart_items')
           .where('member_id', '=', member.user_id)
           .where('cart_id', 'in', ids)
-          .execute()
+          .executeTakeFirst()
+        // lines already ordered by another checkout would make a second order of them
+        if (Number(gone.numDeletedRows) !== ids.length) refuse('购物车商品不存在')
         return created
       })
       return ok({ order_id: orderId })

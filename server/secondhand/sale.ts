@@ -15,6 +15,29 @@ export interface CompletedSale {
 }
 
 export async function settleSale(trx: Kysely<DB>, o: CompletedSale, at: number): Promise<void> {
+  await paySeller(trx, o, at)
+  const item = await trx
+    .selectFrom('order_goods')
+    .select('goods_id')
+    .where('order_id', '=', o.order_id)
+    .orderBy('id')
+    .executeTakeFirst()
+  if (item) {
+    await trx
+      .insertInto('member_notices')
+      .values({
+        member_id: o.seller_id,
+        from_id: o.buyer_id,
+        kind: 'sold',
+        ref_id: item.goods_id,
+        created_at: at,
+      })
+      .execute()
+  }
+}
+
+/** The seller's ledger lines of a completed sale (income, then the fee), without the notice. */
+export async function paySeller(trx: Kysely<DB>, o: CompletedSale, at: number): Promise<void> {
   const seller = await trx
     .selectFrom('members')
     .select('fee_rate_bp')
@@ -40,23 +63,5 @@ export async function settleSale(trx: Kysely<DB>, o: CompletedSale, at: number):
         now: at,
       })
     }
-  }
-  const item = await trx
-    .selectFrom('order_goods')
-    .select('goods_id')
-    .where('order_id', '=', o.order_id)
-    .orderBy('id')
-    .executeTakeFirst()
-  if (item) {
-    await trx
-      .insertInto('member_notices')
-      .values({
-        member_id: o.seller_id,
-        from_id: o.buyer_id,
-        kind: 'sold',
-        ref_id: item.goods_id,
-        created_at: at,
-      })
-      .execute()
   }
 }

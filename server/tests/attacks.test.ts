@@ -147,7 +147,8 @@ describe('socket frames per connection', () => {
       .where('msg', 'like', '%flood%')
       .executeTakeFirstOrThrow()
     expect(Number(stored.n)).toBe(9)
-    expect(c.untaken()).toEqual([])
+    // the stored ones are confirmed; the dropped ones get no answer at all
+    expect(c.untaken().map((f) => typeof f === 'object' && f.type)).toEqual(Array(9).fill('stored'))
     c.close()
   })
 })

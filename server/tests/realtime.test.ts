@@ -174,6 +174,8 @@ describe('chat between two members', () => {
     })
     expect(JSON.parse(last.msg)).toEqual({ content: '<div>烤箱还在吗？</div>' })
     expect(last.create_time).toBe('2026-03-14 10:00:00')
+    // the sending device learns that the service has it, and under which record
+    expect(await seller.nextOf('stored')).toEqual({ type: 'stored', log_id: last.log_id })
     // Reading the history marks the conversation read.
     expect(await unread(VIP.id)).toBe(before)
 
@@ -266,6 +268,13 @@ describe('client keys of messages', () => {
     const page = await history(a, SELLER.id, '1')
     const mine = page!.data.filter((r: { key?: string }) => r.key === 'c7-resend-0001')
     expect(mine).toHaveLength(1)
+    // both sends are confirmed, as the one record: the resend is not shown as a failure
+    for (let i = 0; i < 2; i++)
+      expect(await a.nextOf('stored')).toEqual({
+        type: 'stored',
+        key: 'c7-resend-0001',
+        log_id: mine[0].log_id,
+      })
     expect(await unread(SELLER.id)).toBe(before + 1)
     await b.nextOf('say')
     await new Promise((r) => setTimeout(r, 100))
@@ -283,6 +292,7 @@ describe('client keys of messages', () => {
     expect(fromA!.data.filter((r: { key?: string }) => r.key === 'shared-key-01')).toHaveLength(1)
     expect(fromV!.data.filter((r: { key?: string }) => r.key === 'shared-key-01')).toHaveLength(1)
     expect(fromA!.data.some((r: { msg: string }) => r.msg.includes('丙'))).toBe(false)
+    expect(await a.nextOf('refused')).toEqual({ type: 'refused', msg: '消息格式不正确' })
   })
 })
 

@@ -1,6 +1,7 @@
 // The second-hand market: its categories and 60 idle items of several members in several
 // cities, with drawn pictures; a few sold (with the buyers' reviews), under review, taken
 // off sale or failed in review.
+import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { SECOND_DELIVERY, SECOND_STATUS } from '../../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../../contract/user.ts'
@@ -15,6 +16,7 @@ import {
 import { storeBytes } from '../../files/storage.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
 import { orderNo } from '../../orders/order.create.ts'
+import { paySeller } from '../../secondhand/sale.ts'
 import { putDefaultAddress } from '../../orders/order.repository.ts'
 import { indexItemNames } from '../../secondhand/item.repository.ts'
 import type { SeedContext } from '../index.ts'
@@ -216,10 +218,11 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     if (SOLD.includes(n)) {
       const buyer = buyers.find((b) => b !== seller) ?? 10001
       const paid = created + 2 * DAY
+      const order_no = orderNo(paid) + String(n).padStart(2, '0')
       const order = await db
         .insertInto('orders')
         .values({
-          order_no: orderNo(paid) + String(n).padStart(2, '0'),
+          order_no,
           kind: ORDER_KIND.second,
           buyer_id: buyer,
           seller_id: seller,
@@ -228,7 +231,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
           express_cents: 0,
           pay_cents: price,
           pay_status: PAY_STATUS.paid,
-          pay_type: PAID_TYPE.balance,
+          pay_type: PAID_TYPE.wechat,
           pay_time: paid,
           pay_deadline: paid + 30 * MINUTE,
           order_status: ORDER_STATUS.completed,
@@ -242,6 +245,21 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         })
         .returning('order_id')
         .executeTakeFirstOrThrow()
+      // paid through the provider (the buyer's seeded balance stays whole); the seller has been paid
+      await db
+        .insertInto('payments')
+        .values({
+          payment_no: randomBytes(16).toString('hex'),
+          kind: 'order',
+          ref_id: order.order_id,
+          member_id: buyer,
+          pay_type: PAID_TYPE.wechat,
+          amount_cents: price,
+          status: 'paid',
+          created_at: paid - MINUTE,
+          settled_at: paid,
+        })
+        .execute()
       // the seller's detail of a sale shows where it went, as a bought order carries it
       if (!(await putDefaultAddress(db, order.order_id, buyer, paid + 3 * DAY))) {
         throw new Error(`seeded buyer ${buyer} has no default address`)
@@ -272,6 +290,11 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
           created_at: paid + 3 * DAY,
         })
         .execute()
+      await paySeller(
+        db,
+        { order_id: order.order_id, order_no, buyer_id: buyer, seller_id: seller, pay_cents: price },
+        paid + 3 * DAY,
+      )
     }
   }
   await indexItemNames(db)

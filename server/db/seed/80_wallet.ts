@@ -1,39 +1,24 @@
-// The demo wallets: the second-hand seller has sold a few items (income less the fee),
-// bound an Alipay account and a bank card, and withdrawn twice — once paid out, once
-// refused. Everything goes through the ledger, so balances stay the sum of their lines.
+// The demo wallets: the second-hand seller, paid for the sales seeded with the market (income
+// less the fee), has bound an Alipay account and a bank card and withdrawn twice — once paid
+// out, once refused. Everything goes through the ledger, so balances stay the sum of their lines.
 import type { Transaction } from 'kysely'
-import { LEDGER_KIND, PAYMENT_TYPE } from '../../../contract/userWallet.ts'
+import { PAYMENT_TYPE } from '../../../contract/userWallet.ts'
 import { storeBytes } from '../../files/storage.ts'
 import { DAY } from '../../framework/time.ts'
-import { moveBalance } from '../../wallet/balance.ts'
-import { feeOf, reviewWithdrawal, takeWithdrawal, withdrawRateBp } from '../../wallet/wallet.service.ts'
+import { reviewWithdrawal, takeWithdrawal, withdrawRateBp } from '../../wallet/wallet.service.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 import { qrLikePng } from './12_contact.ts'
 
 const SELLER = 10003
-/** item prices in cents and days ago */
-const SALES: [number, number][] = [
-  [128_00, 24],
-  [56_50, 17],
-  [339_00, 9],
-]
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
   const seller = await db
     .selectFrom('members')
-    .select(['user_id', 'fee_rate_bp'])
+    .select('user_id')
     .where('user_id', '=', SELLER)
     .executeTakeFirst()
   if (!seller) return
-  for (const [price, ago] of SALES) {
-    const at = ctx.now - ago * DAY
-    await moveBalance(db, { member_id: SELLER, kind: LEDGER_KIND.saleIncome, amount_cents: price, now: at })
-    const fee = feeOf(price, seller.fee_rate_bp)
-    if (fee > 0)
-      await moveBalance(db, { member_id: SELLER, kind: LEDGER_KIND.saleFee, amount_cents: -fee, now: at })
-  }
-
   const qr = await storeBytes(db, ctx.uploadsDir, qrLikePng(20260003), {
     owner: SELLER,
     kind: 'image',
