@@ -4,7 +4,9 @@
 import type { Kysely } from 'kysely'
 import { createMember } from '../accounts/member.repository.ts'
 import { keepGoodsListing } from '../catalogue/goods.repository.ts'
+import { inTransaction } from '../framework/sql.ts'
 import { issueToken } from '../framework/tokens.ts'
+import { moveBalance } from '../wallet/balance.ts'
 import type { DB } from '../db/schema.ts'
 import type { TestApp } from './helpers.ts'
 
@@ -43,17 +45,25 @@ export interface Buyer {
   token: string
 }
 
+/** Tops up a member's balance through the ledger. */
+export async function fund(t: TestApp, memberId: number, cents: number): Promise<void> {
+  await inTransaction(t.app.db, (trx) =>
+    moveBalance(trx, {
+      member_id: memberId,
+      kind: 'credit',
+      amount_cents: cents,
+      note: '测试充值',
+      now: t.clock.ms,
+    }),
+  )
+}
+
 export async function newMember(t: TestApp, balanceCents = 0): Promise<Buyer> {
   serial++
   const mobile = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(serial).padStart(4, '0')}`
   const id = await createMember(t.app.db, { mobile, password: 'secret123', now: t.clock.ms })
-  if (balanceCents) {
-    await t.app.db
-      .updateTable('members')
-      .set({ balance_cents: balanceCents })
-      .where('user_id', '=', id)
-      .execute()
-  }
+  // money comes in as the operator's top-up does, so the books still close
+  if (balanceCents) await fund(t, id, balanceCents)
   return { id, token: await issueToken(t.app.db, id, t.clock.ms) }
 }
 

@@ -343,6 +343,7 @@ describe('deadlines', () => {
       .orderBy('id')
       .execute()
     expect(ledger).toEqual([
+      { kind: 'credit', amount_cents: 100_000, balance_cents: 100_000, order_id: null },
       { kind: 'order_pay', amount_cents: -3300, balance_cents: 96_700, order_id: id },
       { kind: 'order_refund', amount_cents: 3300, balance_cents: 100_000, order_id: id },
     ])

@@ -50,7 +50,8 @@ describe('paying mall orders', () => {
     expect(await balanceOf(t, b.id)).toBe(1000)
     expect(await stockOf(t, mall.cake.small)).toBe(5)
     expect(await detail(b, id)).toEqual(before)
-    expect(await ledger(b.id)).toEqual([])
+    const funded = { kind: 'credit', amount_cents: 1000, balance_cents: 1000 }
+    expect(await ledger(b.id)).toEqual([funded])
 
     expect(await ops('credit', (await memberMobile(t, b.id)) ?? '', '20')).toBe(0)
     expect((await pay(b, id, 10)).code).toBe(1)
@@ -58,6 +59,7 @@ describe('paying mall orders', () => {
     expect(await balanceOf(t, b.id)).toBe(950)
     expect(await stockOf(t, mall.cake.small)).toBe(4)
     expect(await ledger(b.id)).toEqual([
+      funded,
       { kind: 'credit', amount_cents: 2000, balance_cents: 3000 },
       { kind: 'order_pay', amount_cents: -2050, balance_cents: 950 },
     ])

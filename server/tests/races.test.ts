@@ -9,19 +9,45 @@ import { DAY } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { PAYMENT_TYPE } from '../../contract/userWallet.ts'
-import { MEMBER, VIP } from './helpers.ts'
-import { balanceOf, buildMall, buyerWithAddress, buyNow, choice, stockOf, type Mall } from './mall.ts'
+import { MEMBER, SELLER, VIP } from './helpers.ts'
+import { auditMoney } from '../wallet/audit.ts'
+import { ORDER_AMOUNT_CHANGED } from '../../contract/messages.ts'
+import { unpaidSecondOrder } from './trades.ts'
+import { SocketClient } from './socket.ts'
+import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
+import {
+  balanceOf,
+  buildMall,
+  buyerWithAddress,
+  buyNow,
+  choice,
+  fund,
+  newMember,
+  stockOf,
+  type Mall,
+} from './mall.ts'
 
 let t: TestApp
+/** a second process of the service over the same database (on SQLite, the same one) */
+let other: TestApp
 let mall: Mall
+const onPostgres = () => dialectOf(t.app.db) === 'postgres'
 
 beforeEach(async () => {
   t = await testApp()
+  other = onPostgres() ? await testApp(t.shared) : t
   mall = await buildMall(t)
 })
 afterEach(async () => {
+  // whatever raced, the books close
+  const { problems } = await auditMoney(t.app.db)
+  if (other !== t) await other.close()
   await t.close()
+  expect(problems).toEqual([])
 })
+
+/** How often a race that luck decides is tried: each try is cheap, and SQLite has no races to find. */
+const tries = (n: number) => (onPostgres() ? n : 2)
 
 /**
  * Runs `work` while another transaction holds `lock`, released a moment later: on PostgreSQL
@@ -77,7 +103,10 @@ describe('racing for one order', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     const price = await priceOf(id)
     expect(await balanceOf(t, b.id)).toBe(100_000 - price)
-    expect(await ledgerOf(b.id)).toEqual([{ kind: 'order_pay', amount_cents: -price }])
+    expect(await ledgerOf(b.id)).toEqual([
+      { kind: 'credit', amount_cents: 100_000 },
+      { kind: 'order_pay', amount_cents: -price },
+    ])
     expect(await stockOf(t, mall.cake.small)).toBe(4)
   })
 
@@ -89,11 +118,7 @@ describe('racing for one order', () => {
       await buyNow(t, b, mall.cake.small),
     ]
     const price = await priceOf(ids[0])
-    await t.app.db
-      .updateTable('members')
-      .set({ balance_cents: price * 2 })
-      .where('user_id', '=', b.id)
-      .execute()
+    await fund(t, b.id, price * 2)
     const answers = await Promise.all(
       ids.map((order_id) => t.post('api/order/pay', { token: b.token, order_id, pay_type: 10 })),
     )
@@ -115,7 +140,7 @@ describe('racing for one order', () => {
     await Promise.all([applyDeadlines(t.app.db, now), applyDeadlines(t.app.db, now)])
     expect(await stockOf(t, mall.cake.small)).toBe(5)
     expect(await balanceOf(t, b.id)).toBe(100_000)
-    expect((await ledgerOf(b.id)).map((l) => l.kind)).toEqual(['order_pay', 'order_refund'])
+    expect((await ledgerOf(b.id)).map((l) => l.kind)).toEqual(['credit', 'order_pay', 'order_refund'])
   })
 })
 
@@ -212,5 +237,210 @@ describe('racing payments of the membership', () => {
     )
     expect(answers.map((a) => a.code)).toEqual([1, 1])
     expect(await vipDays(token)).toBe(730)
+  })
+})
+
+describe('racing the seller’s price change, the cart and the chat', () => {
+  const orderRows = (ids: number[]) =>
+    sql`select 1 from orders where order_id in (${sql.join(ids)}) for update`
+
+  it('pays an order at the amount the buyer was charged, or refuses because it changed', async () => {
+    const seller = await newMember(t)
+    const buyer = await buyerWithAddress(t)
+    const n = tries(12)
+    await fund(t, buyer.id, 100 * n)
+    const ids: number[] = []
+    for (let i = 0; i < n; i++) ids.push(await unpaidSecondOrder(t, seller, buyer, 100))
+    // both have read the order at 1.00 before either writes
+    const answers = await whileLocked(orderRows(ids), () =>
+      Promise.all(
+        ids.flatMap((order_id) => [
+          t.post('api/secondorder/pay', { token: buyer.token, order_id, pay_type: 10 }),
+          other.post('api/secondorder/updatePrice', { token: seller.token, order_id, update_price: '9000' }),
+        ]),
+      ),
+    )
+    // a pay that read the old amount and lost is told so; one that read the new one finds the balance short
+    const refusals = new Set(answers.filter((a, i) => i % 2 === 0 && a.code !== 1).map((a) => a.msg))
+    for (const msg of refusals) expect([ORDER_AMOUNT_CHANGED, '余额不足，请选择其他支付方式']).toContain(msg)
+    const orders = await t.app.db
+      .selectFrom('orders')
+      .select(['pay_status', 'pay_cents'])
+      .where('order_id', 'in', ids)
+      .execute()
+    const paid = orders.filter((o) => o.pay_status === 20)
+    // a paid order was paid at 1.00 (its price change refused); the others stay unpaid at 9,000.00
+    expect(paid.every((o) => o.pay_cents === 100)).toBe(true)
+    expect(await balanceOf(t, buyer.id)).toBe(100 * (n - paid.length))
+  })
+
+  it('makes one order of a cart line checked out twice at once', async () => {
+    const b = await buyerWithAddress(t)
+    const n = tries(10)
+    for (let i = 0; i < n; i++) {
+      await t.post('api/cart/add', choice(mall.flour, 1, b.token))
+      const [line] = await t.app.db
+        .selectFrom('cart_items')
+        .select('cart_id')
+        .where('member_id', '=', b.id)
+        .execute()
+      const answers = await whileLocked(
+        sql`select 1 from cart_items where cart_id = ${line.cart_id} for update`,
+        () =>
+          Promise.all([
+            t.post('api/order/cart', { token: b.token, cart_ids: String(line.cart_id) }),
+            other.post('api/order/cart', { token: b.token, cart_ids: String(line.cart_id) }),
+          ]),
+      )
+      expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    }
+    const orders = await t.app.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('buyer_id', '=', b.id)
+      .execute()
+    expect(orders).toHaveLength(n)
+  })
+
+  it('keeps every piece of an add that meets a checkout of the same line', async () => {
+    const b = await buyerWithAddress(t)
+    const cart = () =>
+      t.app.db.selectFrom('cart_items').select(['cart_id', 'total_num']).where('member_id', '=', b.id)
+    for (let i = 0; i < tries(10); i++) {
+      await t.post('api/cart/add', choice(mall.flour, 1, b.token))
+      const [line] = await cart().execute()
+      const [added, ordered] = await whileLocked(
+        sql`select 1 from cart_items where cart_id = ${line.cart_id} for update`,
+        () =>
+          Promise.all([
+            other.post('api/cart/add', choice(mall.flour, 1, b.token)),
+            t.post('api/order/cart', { token: b.token, cart_ids: String(line.cart_id) }),
+          ]),
+      )
+      expect([added.code, ordered.code]).toEqual([1, 1])
+      // both pieces are in the order, or the add came after it and made a new line
+      const inOrder = await t.app.db
+        .selectFrom('order_goods')
+        .select('total_num')
+        .where('order_id', '=', ordered.data.order_id)
+        .executeTakeFirstOrThrow()
+      const left = await cart().execute()
+      expect(inOrder.total_num + left.reduce((sum, l) => sum + l.total_num, 0)).toBe(2)
+      await t.app.db.deleteFrom('cart_items').where('member_id', '=', b.id).execute()
+    }
+  })
+
+  it('stores every message of two members writing to each other at once, and confirms each to its sender', async () => {
+    await Promise.all([
+      t.app.listen({ host: '127.0.0.1', port: 0 }),
+      other === t ? null : other.app.listen({ host: '127.0.0.1', port: 0 }),
+    ])
+    const url = (a: TestApp) => `ws://127.0.0.1:${(a.app.server.address() as { port: number }).port}/ws`
+    const [a, b] = [await newMember(t), await newMember(t)]
+    const phones = await Promise.all(
+      [
+        [a, t],
+        [b, other],
+      ].map(async ([m, app]) => {
+        const c = await SocketClient.open(url(app as TestApp))
+        const { id, token } = m as typeof a
+        c.send({ type: 'login', uid: id, client_name: '', client_avatar: '', token })
+        expect(await c.nextOf('text')).toBe(LOGIN_SUCCESS)
+        return c
+      }),
+    )
+    const n = tries(40)
+    for (let i = 0; i < n; i++) {
+      for (const [c, from, to] of [
+        [phones[0], a, b],
+        [phones[1], b, a],
+      ] as const)
+        c.send({
+          type: 'say',
+          id: i,
+          uid: from.id,
+          to_uid: to.id,
+          username: '',
+          face: '',
+          time: '',
+          status: 'text',
+          msg: { content: `第${i}条` },
+          key: `race-${from.id}-${i}`,
+        })
+    }
+    for (const c of phones) {
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          c.next(
+            (f) =>
+              typeof f === 'object' &&
+              (f.type === 'stored' || f.type === 'refused') &&
+              f.key.endsWith(`-${i}`),
+            20_000,
+          ),
+        ),
+      )
+      expect(answers.filter((f) => typeof f === 'object' && f.type === 'stored')).toHaveLength(n)
+      c.close()
+    }
+    const stored = await t.app.db
+      .selectFrom('chat_logs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('from_id', 'in', [a.id, b.id])
+      .executeTakeFirstOrThrow()
+    expect(Number(stored.n)).toBe(2 * n)
+    // both members' conversation rows name the newest message, whichever save committed first
+    const last = await t.app.db
+      .selectFrom('chat_logs')
+      .select((eb) => eb.fn.max('log_id').as('id'))
+      .where('from_id', 'in', [a.id, b.id])
+      .executeTakeFirstOrThrow()
+    const rows = await t.app.db
+      .selectFrom('chat_conversations')
+      .select('last_log_id')
+      .where('member_id', 'in', [a.id, b.id])
+      .execute()
+    expect(rows.map((r) => r.last_log_id)).toEqual([last.id, last.id])
+  })
+
+  it.each([
+    ['one member tapping nine times', 9, 1],
+    ['nine members at once', 1, 9],
+  ])('counts the likes of a post liked by %s exactly', async (_, taps, members) => {
+    const post = await t.app.db.selectFrom('forum_posts').select('forum_id').executeTakeFirstOrThrow()
+    const likers = await Promise.all(Array.from({ length: members }, () => newMember(t)))
+    const answers = await Promise.all(
+      likers.flatMap((m) =>
+        Array.from({ length: taps }, (_, i) =>
+          (i % 2 ? other : t).post('api/forum/articleLike', { token: m.token, forum_id: post.forum_id }),
+        ),
+      ),
+    )
+    expect(answers.map((a) => a.code)).toEqual(Array(taps * members).fill(1))
+    const likes = await t.app.db
+      .selectFrom('community_likes')
+      .select('user_id')
+      .where('kind', '=', 'forum')
+      .where('target_id', '=', post.forum_id)
+      .where(
+        'user_id',
+        'in',
+        likers.map((m) => m.id),
+      )
+      .execute()
+    // an odd number of taps leaves each member's like on
+    expect(likes).toHaveLength(members)
+    const shown = await t.app.db
+      .selectFrom('forum_posts')
+      .select('like_num')
+      .where('forum_id', '=', post.forum_id)
+      .executeTakeFirstOrThrow()
+    const all = await t.app.db
+      .selectFrom('community_likes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'forum')
+      .where('target_id', '=', post.forum_id)
+      .executeTakeFirstOrThrow()
+    expect(shown.like_num).toBe(Number(all.n))
   })
 })

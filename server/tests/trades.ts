@@ -42,8 +42,13 @@ export async function completedMallOrder(t: TestApp, b: Buyer, s: Spec): Promise
   return id
 }
 
-/** A second-hand item of `seller` at 88.00 bought by `b` and paid from their balance. */
-export async function paidSecondOrder(t: TestApp, seller: Buyer, b: Buyer): Promise<number> {
+/** A second-hand item of `seller` (88.00 unless priced) bought by `b`, not paid yet. */
+export async function unpaidSecondOrder(
+  t: TestApp,
+  seller: Buyer,
+  b: Buyer,
+  priceCents = 8800,
+): Promise<number> {
   const db = t.app.db
   const item = await db
     .insertInto('second_goods')
@@ -53,7 +58,7 @@ export async function paidSecondOrder(t: TestApp, seller: Buyer, b: Buyer): Prom
       content: '用过几次',
       category_id: (await db.selectFrom('second_category').select('category_id').executeTakeFirstOrThrow())
         .category_id,
-      price_cents: 8800,
+      price_cents: priceCents,
       line_price_cents: 20000,
       delivery: SECOND_DELIVERY.included,
       status: SECOND_STATUS.onSale,
@@ -69,17 +74,24 @@ export async function paidSecondOrder(t: TestApp, seller: Buyer, b: Buyer): Prom
     .selectAll()
     .where('user_id', '=', b.id)
     .executeTakeFirstOrThrow()
-  const id = await buyItem(db, member, item.goods_id, t.clock.ms)
+  return buyItem(db, member, item.goods_id, t.clock.ms)
+}
+
+/** A second-hand item of `seller` at 88.00 bought by `b` and paid from their balance. */
+export async function paidSecondOrder(t: TestApp, seller: Buyer, b: Buyer): Promise<number> {
+  const db = t.app.db
+  const id = await unpaidSecondOrder(t, seller, b)
   await inTransaction(db, async (trx) => {
     const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
-    await moveBalance(trx, {
-      member_id: b.id,
-      kind: 'order_pay',
-      amount_cents: -o.pay_cents,
-      order_id: id,
-      now: t.clock.ms,
-    })
-    await markPaid(trx, o, PAID_TYPE.balance, t.clock.ms)
+    await markPaid(trx, o, PAID_TYPE.balance, t.clock.ms, () =>
+      moveBalance(trx, {
+        member_id: b.id,
+        kind: 'order_pay',
+        amount_cents: -o.pay_cents,
+        order_id: id,
+        now: t.clock.ms,
+      }),
+    )
   })
   return id
 }
