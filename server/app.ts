@@ -26,7 +26,7 @@ import { hostName, ownHosts } from './framework/urls.ts'
 import { openRedisBus } from './realtime/bus.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
-import { DEFAULT_LIMITS, type Limits } from './settings.ts'
+import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.ts'
 import './framework/context.ts'
 
 export interface BuildOptions {
@@ -59,6 +59,8 @@ export interface BuildOptions {
   corsOrigins?: string[]
   /** reviews pass by themselves after this long (the demo); default 0: only the operator moves them */
   reviewAutoPassMs?: number
+  /** TRUST_PROXY: request.ip (rate limits, logs) is taken from X-Forwarded-For of these senders */
+  trustProxy?: TrustProxy
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
@@ -175,6 +177,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.log ? { level: 'info', stream: readableLogStream() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
     // a picture is sent as the WebP of the width asked for when the browser takes WebP
     rewriteUrl: (req) =>
       (req.method === 'GET' || req.method === 'HEAD') && req.url
@@ -299,7 +302,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (!notable && !DEBUG_LEVELS.has(req.log.level)) return
     if (!notable && !req.url.startsWith('/api/')) return
     req.log[notable ? 'info' : 'debug'](
-      `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms ${req.ip}`,
     )
   })
 

@@ -65,6 +65,7 @@ async function serve(): Promise<void> {
     redisUrl: settings.redisUrl,
     redisPrefix: settings.redisPrefix,
     uploadsDir: settings.uploadsDir,
+    trustProxy: settings.trustProxy,
     log: true,
   })
   // with WORKERS the first process did it before starting the workers

@@ -1,5 +1,6 @@
 // The service's settings from the environment, shared by main.ts and ops.ts, with the
 // defaults of the limits and of the hosts and origins the service answers for.
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 
@@ -52,7 +53,12 @@ export interface ServiceSettings {
   uploadsDir: string
   /** WORKERS: service processes sharing the port (1); more than one needs REDIS_URL */
   workers: number
+  /** TRUST_PROXY: whose X-Forwarded-For is believed, as Fastify's trustProxy takes it; off by default */
+  trustProxy: TrustProxy
 }
+
+/** every sender, or the addresses and networks of the proxies */
+export type TrustProxy = boolean | string[]
 
 const list = (v: string | undefined) =>
   (v ?? '')
@@ -106,7 +112,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     redisPrefix: env.REDIS_PREFIX || 'doughmere:',
     uploadsDir: resolve(env.UPLOADS_DIR || join(env.DATA_DIR || 'data', 'uploads')),
     workers: workersOf(env),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+// the names proxy-addr knows for the usual private ranges
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function trustProxyOf(raw: string | undefined): TrustProxy {
+  const v = raw?.trim() ?? ''
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  // Fastify trusts nobody on a bare count: it cannot tell the last proxy from a client
+  // that connects straight to the port and sends the hops itself
+  if (/^\d+$/.test(v)) throw new Error(`TRUST_PROXY takes the proxies' addresses, not a hop count: ${v}`)
+  const entries = list(v)
+  for (const e of entries) {
+    const [address, bits, ...more] = e.split('/')
+    const family = isIP(address)
+    const wholeBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (!NAMED_RANGES.has(e) && (!family || !wholeBits || more.length))
+      throw new Error(`TRUST_PROXY is not true or the proxies' addresses: ${e}`)
+  }
+  return entries
 }
 
 // sockets of one member on several processes reach each other only through Redis

@@ -1,10 +1,11 @@
 // Pictures at the size they are shown: beside a stored PNG or JPEG `<stem>.<ext>` lie its
 // WebP at full size `<stem>.webp` and narrower WebPs `<stem>@<width>.webp` for the widths
 // of PICTURE_WIDTHS below its own. The original stays where it was, for browsers
-// without WebP and for every address an answer hands out.
-import { createHash } from 'node:crypto'
-import { existsSync, statSync } from 'node:fs'
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
+// without WebP and for every address an answer hands out. A copy is written under a
+// temporary name and renamed when complete, and one that is not whole is never sent.
+import { createHash, randomBytes } from 'node:crypto'
+import { closeSync, fstatSync, openSync, readSync, statSync, unlinkSync } from 'node:fs'
+import { mkdir, readFile, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises'
 import { cpus } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,10 +29,11 @@ export interface Variant {
 export const variantName = (stem: string, width: number | null) =>
   width === null ? `${stem}.webp` : `${stem}@${width}.webp`
 
-/** The WebPs of one picture: full size, then each narrower width it is wider than. */
-export async function pictureVariants(source: Buffer): Promise<Variant[]> {
-  const { width = 0 } = await sharp(source).metadata()
-  const widths = [null, ...PICTURE_WIDTHS.filter((w) => w < width)]
+/** full size, then each narrower width a picture this wide is wider than */
+const widthsFor = (width: number) => [null, ...PICTURE_WIDTHS.filter((w) => w < width)]
+
+/** The WebPs of one picture at these widths (null: full size). */
+function encode(source: Buffer, widths: (number | null)[]): Promise<Variant[]> {
   return Promise.all(
     widths.map(async (w) => ({
       width: w,
@@ -45,6 +47,90 @@ export async function pictureVariants(source: Buffer): Promise<Variant[]> {
 const cacheRoot = fileURLToPath(new URL('../../node_modules/.cache/doughmere-pictures/', import.meta.url))
 
 /**
+ * A WebP is whole when its RIFF header counts exactly the bytes that follow it: an empty
+ * file, a cut one or another format all fail, without decoding anything.
+ */
+function isWholeWebp(head: Buffer, size: number): boolean {
+  return (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP' &&
+    head.readUInt32LE(4) + 8 === size
+  )
+}
+
+/** whether the file at `path` is a whole WebP: null when there is no such file */
+function webpAt(path: string): 'whole' | 'broken' | null {
+  let fd: number
+  try {
+    fd = openSync(path, 'r')
+  } catch {
+    return null
+  }
+  try {
+    const stat = fstatSync(fd)
+    if (!stat.isFile()) return null
+    const head = Buffer.alloc(12)
+    return isWholeWebp(head.subarray(0, readSync(fd, head, 0, 12, 0)), stat.size) ? 'whole' : 'broken'
+  } catch {
+    return 'broken'
+  } finally {
+    closeSync(fd)
+  }
+}
+
+// "." keeps them out of what is served and out of the repair's list of pictures
+const partName = (name: string) => `.${name}.${randomBytes(6).toString('hex')}.part`
+const PART = /^\..+\.[0-9a-f]{12}\.part$/
+/** a part this old belongs to no write still running, even on another machine */
+const STALE_PART_MS = 60 * 60_000
+
+/** Writes `bytes` to `path` whole or not at all: a failure midway leaves only nothing. */
+async function writeWhole(path: string, bytes: Buffer): Promise<void> {
+  const part = join(dirname(path), partName(basename(path)))
+  try {
+    await writeFile(part, bytes)
+    await rename(part, path)
+  } catch (err) {
+    await unlink(part).catch(() => {})
+    throw err
+  }
+}
+
+/** the cached copies of one picture, when every width it needs is there and whole */
+async function fromCache(dir: string, widths: (number | null)[]): Promise<Variant[] | null> {
+  try {
+    const variants = await Promise.all(
+      widths.map(async (w) => ({
+        width: w,
+        bytes: await readFile(join(dir, w === null ? 'full.webp' : `${w}.webp`)),
+      })),
+    )
+    return variants.every((v) => isWholeWebp(v.bytes, v.bytes.length)) ? variants : null
+  } catch {
+    return null
+  }
+}
+
+/** Fills a cache entry beside it and renames it in, so an entry is never half there. */
+async function toCache(dir: string, variants: Variant[]): Promise<void> {
+  const part = `${dir}.${randomBytes(6).toString('hex')}.part`
+  try {
+    await mkdir(part, { recursive: true })
+    await Promise.all(
+      variants.map((v) => writeFile(join(part, v.width === null ? 'full.webp' : `${v.width}.webp`), v.bytes)),
+    )
+    // an entry found wanting is replaced; another process's new one is as good as ours
+    await rm(dir, { recursive: true, force: true })
+    await rename(part, dir)
+  } catch {
+    // the cache only saves time
+  } finally {
+    await rm(part, { recursive: true, force: true }).catch(() => {})
+  }
+}
+
+/**
  * Writes the variants beside `file`. The same picture (the seed draws the same ones on
  * every new database) is encoded once and taken from the cache after that.
  */
@@ -52,32 +138,28 @@ export async function writeVariants(file: string, source?: Buffer): Promise<numb
   const m = SOURCE.exec(basename(file))
   if (!m) return 0
   const bytes = source ?? (await readFile(file))
-  const key = createHash('sha256').update(RECIPE).update(bytes).digest('hex')
-  const cached = join(cacheRoot, key)
-  let variants: Variant[]
-  try {
-    variants = await Promise.all(
-      (await readdir(cached)).map(async (n) => ({
-        width: n === 'full.webp' ? null : Number(n.split('.')[0]),
-        bytes: await readFile(join(cached, n)),
-      })),
-    )
-    if (!variants.length) throw new Error('empty cache entry')
-  } catch {
-    variants = await pictureVariants(bytes)
-    await mkdir(cached, { recursive: true }).catch(() => {})
-    await Promise.all(
-      variants.map((v) =>
-        writeFile(join(cached, v.width === null ? 'full.webp' : `${v.width}.webp`), v.bytes),
-      ),
-    ).catch(() => {})
+  const { width = 0 } = await sharp(bytes).metadata()
+  const widths = widthsFor(width)
+  const cached = join(cacheRoot, createHash('sha256').update(RECIPE).update(bytes).digest('hex'))
+  let variants = await fromCache(cached, widths)
+  if (!variants) {
+    variants = await encode(bytes, widths)
+    await toCache(cached, variants)
   }
   const dir = dirname(file)
-  await Promise.all(variants.map((v) => writeFile(join(dir, variantName(m[1], v.width)), v.bytes)))
+  // every write ends, kept or cleaned away, before the first failure is told
+  const writes = await Promise.allSettled(
+    variants.map((v) => writeWhole(join(dir, variantName(m[1], v.width)), v.bytes)),
+  )
+  const failed = writes.find((w) => w.status === 'rejected')
+  if (failed) throw failed.reason
   return variants.length
 }
 
-/** Makes the variants missing in a folder (pictures stored before, the seed's), a few at a time. */
+/**
+ * Makes the variants missing or not whole in a folder (pictures stored before, the seed's,
+ * copies a full disk cut short), a few at a time, and clears parts no write will finish.
+ */
 export async function fillVariants(dir: string): Promise<number> {
   let names: string[]
   try {
@@ -86,14 +168,30 @@ export async function fillVariants(dir: string): Promise<number> {
     return 0
   }
   const present = new Set(names)
-  const todo = names.filter((n) => {
-    const m = SOURCE.exec(n)
-    return m && !present.has(variantName(m[1], null))
-  })
+  const stale = Date.now() - STALE_PART_MS
+  for (const n of names.filter((n) => PART.test(n))) {
+    try {
+      if (statSync(join(dir, n)).mtimeMs < stale) unlinkSync(join(dir, n))
+    } catch {
+      // gone already
+    }
+  }
+  const todo = names.filter((n) => SOURCE.test(n))
   let made = 0
   const worker = async () => {
     for (let n = todo.pop(); n !== undefined; n = todo.pop()) {
-      made += await writeVariants(join(dir, n)).catch(() => 0)
+      const stem = SOURCE.exec(n)![1]
+      try {
+        // the header alone gives the width, so which copies belong to the picture
+        const { width = 0 } = await sharp(join(dir, n)).metadata()
+        const whole = widthsFor(width).every((w) => {
+          const name = variantName(stem, w)
+          return present.has(name) && webpAt(join(dir, name)) === 'whole'
+        })
+        if (!whole) made += await writeVariants(join(dir, n))
+      } catch {
+        // a picture that does not decode is kept without variants
+      }
     }
   }
   await Promise.all(Array.from({ length: Math.max(2, Math.min(8, cpus().length >> 1)) }, worker))
@@ -107,8 +205,9 @@ export function ladderWidth(want: number): number | null {
 
 /**
  * The file to send for a picture address under one of `roots` (URL prefix → folder):
- * the WebP of the asked width when the browser takes WebP and it exists, else null
- * (the original is sent). Only existing files are ever named, and only under their root.
+ * the WebP of the asked width when the browser takes WebP and it is whole, else null
+ * (the original is sent). Only whole files are ever named, and only under their root;
+ * a copy found broken is removed, and the start-up repair makes it again.
  */
 export function pictureFor(
   url: string,
@@ -127,17 +226,18 @@ export function pictureFor(
   const width = Number.isInteger(asked) && asked > 0 ? ladderWidth(asked) : null
   for (const w of width === null ? [null] : [width, null]) {
     const name = variantName(stem, w)
-    if (isFile(join(root.dir, name))) return `${root.prefix}${name}`
+    const path = join(root.dir, name)
+    const found = webpAt(path)
+    if (found === 'whole') return `${root.prefix}${name}`
+    if (found === 'broken') {
+      try {
+        unlinkSync(path)
+      } catch {
+        // another request removed it first
+      }
+    }
   }
   return null
-}
-
-function isFile(path: string): boolean {
-  try {
-    return existsSync(path) && statSync(path).isFile()
-  } catch {
-    return false
-  }
 }
 
 /** true for the addresses whose answer depends on Accept */

@@ -18,7 +18,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return
 
   app.get('/dev/sms/last', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send(fail('接口不存在'))
+    // behind a proxy on the machine the connection is local for everyone: req.ip is the client
+    if (!isLoopback(req.socket.remoteAddress) || !isLoopback(req.ip))
+      return reply.code(404).send(fail('接口不存在'))
     const { phone } = parseFields(z.object({ phone: mobile() }), rawFields(req))
     const row = await lastCode(app.db, phone)
     if (!row) refuse('该手机号没有验证码')

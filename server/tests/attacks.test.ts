@@ -2,6 +2,7 @@
 // spraying and flooding, cross-origin reads, forged hosts and the headers of every answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
+import type { BuildOptions } from '../app.ts'
 import { DEFAULT_LIMITS, readSettings } from '../settings.ts'
 import { DEMO_PASSWORD, MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
 import { SocketClient } from './socket.ts'
@@ -107,6 +108,56 @@ describe('rate limits per client', () => {
     expect((await call('api/msg/send3', { phone: VIP.mobile }, '10.1.1.3')).body.msg).toMatch(
       /^验证码发送过于频繁/,
     )
+  })
+})
+
+describe('rate limits behind a proxy', () => {
+  const PROXY = '10.0.0.5'
+  const low = { max: 2, windowMs: 60_000 }
+  const apps: TestApp[] = []
+  afterAll(() => Promise.all(apps.map((a) => a.close())))
+
+  const login = (t: TestApp, from: string, forwarded: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/user/passwordLogin',
+      payload: 'mobile=13900000001&password=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+      remoteAddress: from,
+    })
+
+  // addresses a client may claim, and those the proxies saw
+  const [A, B, FORGED, OTHER] = ['203.0.113.1', '203.0.113.2', '192.0.2.66', '192.0.2.67']
+
+  // one client uses up its logins; is the second one (as the header tells it) held up too?
+  it.each([
+    ['off: a forged header shares the connecting address’s limit', undefined, PROXY, A, B, true],
+    ['the proxy’s address: each client counts alone', [PROXY], PROXY, A, B, false],
+    ['the proxy’s network', ['10.0.0.0/8'], PROXY, A, B, false],
+    ['the proxy’s address: a header from elsewhere is not believed', [PROXY], '198.51.100.9', A, B, true],
+    [
+      'two proxies: the client past both, whatever it claimed before',
+      ['10.0.0.0/8'],
+      PROXY,
+      `${FORGED}, ${A}, 10.0.0.6`,
+      `${OTHER}, ${A}, 10.0.0.6`,
+      true,
+    ],
+    [
+      'two proxies: two clients past both',
+      [PROXY, '10.0.0.6'],
+      PROXY,
+      `${A}, 10.0.0.6`,
+      `${B}, 10.0.0.6`,
+      false,
+    ],
+    ['every sender', true, PROXY, A, B, false],
+  ] as const)('%s', async (_, trustProxy, from, first, second, shared) => {
+    const t = await testApp({ limits: { login: low }, trustProxy: trustProxy as BuildOptions['trustProxy'] })
+    apps.push(t)
+    for (let i = 0; i < low.max; i++) expect((await login(t, from, first)).statusCode).toBe(200)
+    expect((await login(t, from, first)).statusCode).toBe(429)
+    expect((await login(t, from, second)).statusCode).toBe(shared ? 429 : 200)
   })
 })
 
@@ -267,6 +318,7 @@ describe('the settings of these defences', () => {
       publicUrl: null,
       allowedHosts: [],
       corsOrigins: [],
+      trustProxy: false,
     })
     const s = readSettings({
       LOGIN_LIMIT: '3',
@@ -275,6 +327,7 @@ describe('the settings of these defences', () => {
       PUBLIC_URL: 'https://shop.example/app/',
       ALLOWED_HOSTS: ' Bakery.lan , 10.0.0.5 ',
       CORS_ORIGINS: 'https://a.example,https://b.example',
+      TRUST_PROXY: 'loopback, 10.0.0.0/8 ,fd00::1',
     })
     expect(s.limits.login).toEqual({ max: 3, windowMs: 60_000 })
     expect(s.limits.sms.max).toBe(1)
@@ -282,6 +335,8 @@ describe('the settings of these defences', () => {
     expect(s.publicUrl).toBe('https://shop.example')
     expect(s.allowedHosts).toEqual(['bakery.lan', '10.0.0.5'])
     expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example'])
+    expect(s.trustProxy).toEqual(['loopback', '10.0.0.0/8', 'fd00::1'])
+    expect(readSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true)
   })
 
   it.each([
@@ -289,6 +344,10 @@ describe('the settings of these defences', () => {
     [{ SMS_LIMIT: 'many' }, /SMS_LIMIT/],
     [{ PUBLIC_URL: 'shop.example' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://shop.example' }, /PUBLIC_URL/],
+    // Fastify would take a count and trust nobody: a setting that silently does nothing
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY takes the proxies' addresses/],
+    [{ TRUST_PROXY: 'proxy.lan' }, /TRUST_PROXY.*proxy\.lan/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuse %o', (env, msg) => {
     expect(() => readSettings(env)).toThrow(msg)
   })

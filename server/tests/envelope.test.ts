@@ -194,6 +194,23 @@ describe('outside the REST service', () => {
     }
   })
 
+  it('answers them through a proxy on the machine only to a client on the machine', async () => {
+    const proxied = await testApp({ trustProxy: ['loopback'] })
+    try {
+      await proxied.post('api/msg/send3', { phone: '13912340002' })
+      const ask = (forwarded: string) =>
+        proxied.app.inject({
+          url: '/dev/sms/last?phone=13912340002',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwarded },
+        })
+      expect((await ask('127.0.0.1')).json().data.code).toMatch(/^\d{6}$/)
+      expect((await ask('192.168.1.20')).statusCode).toBe(404)
+    } finally {
+      await proxied.close()
+    }
+  })
+
   it('has no dev endpoints in production', async () => {
     expect((await t.raw.get('dev/sms/last', { phone: '13800000001' })).code).toBe(0)
     const prod = await testApp({ production: true })

@@ -1,6 +1,8 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fillVariants, pictureFor } from '../files/variants.ts'
@@ -291,4 +293,85 @@ describe('picture variants', () => {
     const res = await upload('image', png.subarray(0, 40))
     expect(res.code).toBe(1)
   })
+
+  const WIDTHS = [64, 96, 144, 192, 240, 360, 540, 720]
+  const variantsOf = (stem: string) => [`${stem}.webp`, ...WIDTHS.map((w) => `${stem}@${w}.webp`)]
+  const empty = () => Buffer.alloc(0)
+  const cut = (b: Buffer) => b.subarray(0, b.length >> 1)
+
+  it.each([
+    ['an empty narrow copy', '@360', empty, '?w=300', 'image/webp', 800],
+    ['a narrow copy cut short', '@360', cut, '?w=300', 'image/webp', 800],
+    ['an empty full-size copy', '', empty, '', 'image/png', 800],
+    ['a full-size copy cut short', '', cut, '?w=1080', 'image/png', 800],
+  ])(
+    'are never served from %s: the next whole one or the original comes',
+    async (_, suffix, damage, query, type, width) => {
+      const { data } = await upload('image', photo)
+      const stem = /([0-9a-f]{32})\.png$/.exec(data.file_path)![1]
+      const copy = join(t.dataDir, 'uploads', `${stem}${suffix}.webp`)
+      writeFileSync(copy, damage(readFileSync(copy)))
+      const res = await fetchPicture(new URL(data.file_path).pathname + query, 'image/webp,*/*')
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, type])
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+      // the broken copy is dropped; the start-up repair makes it again
+      expect(existsSync(copy)).toBe(false)
+    },
+  )
+
+  it('are made again at start-up when one is cut short, empty or missing', async () => {
+    const dir = join(t.dataDir, 'damaged')
+    mkdirSync(dir)
+    writeFileSync(join(dir, 'pic.png'), photo)
+    await fillVariants(dir)
+    const whole = new Map(variantsOf('pic').map((n) => [n, readFileSync(join(dir, n))]))
+    writeFileSync(join(dir, 'pic@360.webp'), cut(whole.get('pic@360.webp')!))
+    writeFileSync(join(dir, 'pic@540.webp'), '')
+    rmSync(join(dir, 'pic@64.webp'))
+    // what a write cut off by a crash leaves, and one still running
+    const [stale, running] = ['.pic@96.webp.0123456789ab.part', '.pic@96.webp.ba9876543210.part']
+    for (const part of [stale, running]) writeFileSync(join(dir, part), 'RIFF')
+    utimesSync(join(dir, stale), new Date(Date.now() - 2 * 3_600_000), new Date(Date.now() - 2 * 3_600_000))
+    await fillVariants(dir)
+    expect(readdirSync(dir).sort()).toEqual(['pic.png', running, ...whole.keys()].sort())
+    for (const [name, bytes] of whole) expect(readFileSync(join(dir, name)).equals(bytes), name).toBe(true)
+  })
+
+  it('leave no copy cut short under its name when the disk refuses a write midway', async () => {
+    // the copies made without a limit, which also puts them in the encoder's cache
+    const reference = join(t.dataDir, 'reference')
+    const limited = join(t.dataDir, 'limited')
+    for (const dir of [reference, limited]) {
+      mkdirSync(dir)
+      writeFileSync(join(dir, 'pic.png'), photo)
+    }
+    await fillVariants(reference)
+    // 8 KiB a file at most (RLIMIT_FSIZE): the larger copies fail partway with EFBIG
+    const variants = fileURLToPath(new URL('../files/variants.ts', import.meta.url))
+    const child = spawnSync(
+      'bash',
+      [
+        '-c',
+        'ulimit -f 8 && exec node --import tsx --input-type=module -e "$0" "$1" "$2"',
+        WRITE,
+        variants,
+        join(limited, 'pic.png'),
+      ],
+      { encoding: 'utf8' },
+    )
+    expect(child.stdout.trim()).toBe('EFBIG')
+    const left = readdirSync(limited).filter((n) => n !== 'pic.png')
+    // some were small enough, some were refused, none is cut short and nothing else is left
+    expect(left.length).toBeGreaterThan(0)
+    expect(left.length).toBeLessThan(variantsOf('pic').length)
+    for (const name of left) {
+      expect(variantsOf('pic'), name).toContain(name)
+      expect(readFileSync(join(limited, name)).equals(readFileSync(join(reference, name))), name).toBe(true)
+    }
+  })
 })
+
+const WRITE = `
+const { writeVariants } = await import(process.argv[1])
+await writeVariants(process.argv[2]).then(() => console.log('written'), (err) => console.log(err.code))
+`
