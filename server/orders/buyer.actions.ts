@@ -59,6 +59,6 @@ export async function changeAddress(
   await inTransaction(db, async (trx) => {
     const o = await buyerOrder(trx, orderId, buyerId, now, kind)
     assertAllowed('address', o)
-    await putAddress(trx, o.order_id, buyerId, addressId, now)
+    if (!(await putAddress(trx, o.order_id, buyerId, addressId, now))) refuse(CHANGED)
   })
 }

@@ -1,6 +1,6 @@
 // Reading a buyer's or a seller's order (after its deadlines) and copying an address onto an order.
 import type { Kysely } from 'kysely'
-import { ORDER_KIND } from '../../contract/userOrder.ts'
+import { DELIVERY_STATUS, ORDER_KIND, ORDER_STATUS } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { applyDeadlines } from './deadlines.ts'
@@ -44,14 +44,14 @@ export async function sellerOrder(
   return o ?? refuse('订单不存在')
 }
 
-/** Copies one of the buyer's addresses onto the order. */
+/** Copies one of the buyer's addresses onto the order; false when it has been shipped or closed meanwhile. */
 export async function putAddress(
   trx: Kysely<DB>,
   orderId: number,
   buyerId: number,
   addressId: number,
   now: number,
-): Promise<void> {
+): Promise<boolean> {
   const a = await trx
     .selectFrom('addresses')
     .leftJoin('region as p', 'p.id', 'addresses.province_id')
@@ -73,7 +73,7 @@ export async function putAddress(
     .where('addresses.member_id', '=', buyerId)
     .executeTakeFirst()
   if (!a) refuse('收货地址不存在')
-  await trx
+  const moved = await trx
     .updateTable('orders')
     .set({
       address_id: a.address_id,
@@ -89,7 +89,11 @@ export async function putAddress(
       updated_at: now,
     })
     .where('order_id', '=', orderId)
-    .execute()
+    // a parcel already on its way keeps the address it was sent to
+    .where('delivery_status', '=', DELIVERY_STATUS.pending)
+    .where('order_status', '=', ORDER_STATUS.open)
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
 }
 
 /** Puts the buyer's default address on the order; false when they have none. */
@@ -106,6 +110,5 @@ export async function putDefaultAddress(
     .where('is_default', '=', 1)
     .executeTakeFirst()
   if (!address) return false
-  await putAddress(trx, orderId, buyerId, address.address_id, now)
-  return true
+  return putAddress(trx, orderId, buyerId, address.address_id, now)
 }

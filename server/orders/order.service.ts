@@ -10,6 +10,7 @@ import {
   ORDER_STATUS,
   PAID_TYPE,
   PAY_STATUS,
+  REFUND_RUNNING,
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
@@ -120,7 +121,7 @@ export async function shipOrder(
     if (!o) refuse('订单不存在')
     assertAllowed('ship', o)
     const { receiptDays } = await deadlineSettings(trx)
-    await trx
+    const shipped = await trx
       .updateTable('orders')
       .set({
         delivery_status: DELIVERY_STATUS.shipped,
@@ -132,7 +133,13 @@ export async function shipOrder(
         updated_at: now,
       })
       .where('order_id', '=', orderId)
-      .execute()
+      // still as checked: a refund asked for meanwhile holds the parcel
+      .where('pay_status', '=', PAY_STATUS.paid)
+      .where('order_status', '=', ORDER_STATUS.open)
+      .where('delivery_status', '=', DELIVERY_STATUS.pending)
+      .where('refund', 'in', REFUND_RUNNING)
+      .executeTakeFirst()
+    if (Number(shipped.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
     return trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
   })
 }

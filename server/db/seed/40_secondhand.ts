@@ -234,14 +234,11 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
           pay_type: PAID_TYPE.wechat,
           pay_time: paid,
           pay_deadline: paid + 30 * MINUTE,
-          order_status: ORDER_STATUS.completed,
-          delivery_status: DELIVERY_STATUS.shipped,
-          delivery_time: paid + DAY,
-          receipt_status: RECEIPT_STATUS.confirmed,
-          receipt_time: paid + 3 * DAY,
+          order_status: ORDER_STATUS.open,
+          delivery_status: DELIVERY_STATUS.pending,
           is_comment: 1,
           created_at: paid - MINUTE,
-          updated_at: paid + 3 * DAY,
+          updated_at: paid,
         })
         .returning('order_id')
         .executeTakeFirstOrThrow()
@@ -261,9 +258,22 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         })
         .execute()
       // the seller's detail of a sale shows where it went, as a bought order carries it
-      if (!(await putDefaultAddress(db, order.order_id, buyer, paid + 3 * DAY))) {
+      if (!(await putDefaultAddress(db, order.order_id, buyer, paid))) {
         throw new Error(`seeded buyer ${buyer} has no default address`)
       }
+      // then sent, and received
+      await db
+        .updateTable('orders')
+        .set({
+          order_status: ORDER_STATUS.completed,
+          delivery_status: DELIVERY_STATUS.shipped,
+          delivery_time: paid + DAY,
+          receipt_status: RECEIPT_STATUS.confirmed,
+          receipt_time: paid + 3 * DAY,
+          updated_at: paid + 3 * DAY,
+        })
+        .where('order_id', '=', order.order_id)
+        .execute()
       await db
         .insertInto('order_goods')
         .values({
