@@ -1,6 +1,24 @@
 // The transitions that touch stock and money: paying takes the pieces from stock, a granted
 // refund puts them back and returns a balance payment. Callers run them inside one
 // transaction with the order's own change.
+//
+// Every change of an order, its stock or a cart that depends on what it read, and what keeps
+// it right when two requests meet (server/README.md, "Writes that race"):
+//
+// | change                              | read                          | kept by                                              |
+// | ----------------------------------- | ----------------------------- | ---------------------------------------------------- |
+// | pay from the balance (markPaid)     | unpaid, open, `pay_cents`     | guarded update of all three; then the balance guard   |
+// | provider settlement (settlePayment) | payment pending, order amount | payment claimed `status = pending`; markPaid's guard  |
+// | seller's price (changePrice)        | unpaid, open, `updated_at`    | guarded update; pending payments voided               |
+// | ship (shipOrder)                    | paid, open, unsent, no refund | guarded update of the four                            |
+// | address (changeAddress)             | unsent, open                  | guarded update (putAddress)                           |
+// | cancel, delete, remind (buyerAct)   | state, `updated_at`           | guarded update                                        |
+// | receipt and its deadline            | shipped, open, no refund      | guarded update first; the sale paid inside (completeOrder) |
+// | refund granted, answer or deadline  | refund under review           | guarded update first (grantRefund)                    |
+// | payment deadline (applyDeadlines)   | open, unpaid, past deadline   | one guarded update                                    |
+// | stock (moveStock)                   | stock ≥ pieces                | guarded update, specs by id, then goods, then shop   |
+// | cart add, change, checkout          | the member's lines            | the `members` row locked first; checkout deletes every line it ordered or refuses |
+// | second-hand purchase (buyItem)      | item on sale                  | the item row locked                                   |
 import type { Kysely } from 'kysely'
 import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
 import { ORDER_AMOUNT_CHANGED } from '../../contract/messages.ts'
