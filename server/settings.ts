@@ -19,6 +19,14 @@ export interface Limits {
   sms: RateLimit
   /** per socket connection; frames past it are dropped */
   socketFrames: RateLimit
+  /** per member, pictures and videos alike: files a minute, files and bytes a day */
+  uploads: UploadLimits
+}
+
+export interface UploadLimits {
+  perMinute: number
+  perDay: number
+  bytesPerDay: number
 }
 
 // Generous for a person at a phone, far below a script.
@@ -27,6 +35,8 @@ export const DEFAULT_LIMITS: Limits = {
   account: { max: 10, windowMs: 60_000 },
   sms: { max: 5, windowMs: 60_000 },
   socketFrames: { max: 20, windowMs: 1000 },
+  // a merchant listing a day's goods stays well inside these
+  uploads: { perMinute: 30, perDay: 200, bytesPerDay: 500 * 1024 * 1024 },
 }
 
 export interface ServiceSettings {
@@ -102,6 +112,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       account: { ...d.account, max: count(env, 'ACCOUNT_LIMIT', d.account.max) },
       sms: { ...d.sms, max: count(env, 'SMS_LIMIT', d.sms.max) },
       socketFrames: { ...d.socketFrames, max: count(env, 'SOCKET_FRAME_LIMIT', d.socketFrames.max) },
+      uploads: {
+        perMinute: count(env, 'UPLOAD_RATE', d.uploads.perMinute),
+        perDay: count(env, 'UPLOAD_DAILY_COUNT', d.uploads.perDay),
+        bytesPerDay: count(env, 'UPLOAD_DAILY_MB', d.uploads.bytesPerDay / 1024 / 1024) * 1024 * 1024,
+      },
     },
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),

@@ -87,6 +87,24 @@ export async function receive(stream: Readable, uploadsDir: string) {
   return { tmpPath, head: Buffer.concat(chunks).subarray(0, HEAD_BYTES), size }
 }
 
+/** What a member has uploaded since `since`: files and bytes. */
+export async function uploadedSince(
+  db: Kysely<DB>,
+  ownerId: number,
+  since: number,
+): Promise<{ files: number; bytes: number }> {
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('files'),
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+    ])
+    .where('owner_id', '=', ownerId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return { files: Number(row.files), bytes: Number(row.bytes) }
+}
+
 export async function discard(tmpPath: string): Promise<void> {
   await unlink(tmpPath).catch(() => {})
 }

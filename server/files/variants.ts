@@ -17,8 +17,14 @@ import { PICTURE_WIDTHS } from '../../contract/upload.ts'
 const QUALITY = 72
 /** pictures the variants are made for; GIFs may move and WebPs are small already */
 const SOURCE = /^(.+)\.(png|jpe?g)$/i
+/** Pictures whose header promises more are refused before anything decodes them. */
+export const PICTURE_PIXEL_LIMIT = 40_000_000
+export const PICTURE_SIDE_LIMIT = 10_000
+/** the widest copy made, the "full size" one included: what a phone sends at most */
+export const FULL_WIDTH = 2048
+
 /** what changes every variant, so a cached one made with other settings is not reused */
-const RECIPE = `webp-q${QUALITY}-${PICTURE_WIDTHS.join(',')}`
+const RECIPE = `webp-q${QUALITY}-${PICTURE_WIDTHS.join(',')}-full${FULL_WIDTH}`
 
 export interface Variant {
   /** null for the full-size WebP */
@@ -32,16 +38,61 @@ export const variantName = (stem: string, width: number | null) =>
 /** full size, then each narrower width a picture this wide is wider than */
 const widthsFor = (width: number) => [null, ...PICTURE_WIDTHS.filter((w) => w < width)]
 
-/** The WebPs of one picture at these widths (null: full size). */
-function encode(source: Buffer, widths: (number | null)[]): Promise<Variant[]> {
-  return Promise.all(
-    widths.map(async (w) => ({
-      width: w,
-      bytes: await (w === null ? sharp(source) : sharp(source).resize({ width: w }))
-        .webp({ quality: QUALITY })
-        .toBuffer(),
-    })),
+/** The dimensions a picture's header gives, read without decoding it; null when it has none. */
+export async function pictureSize(input: string | Buffer): Promise<{ width: number; height: number } | null> {
+  try {
+    const { width, height } = await sharp(input).metadata()
+    return width && height ? { width, height } : null
+  } catch {
+    return null
+  }
+}
+
+export function withinPictureLimits(size: { width: number; height: number }): boolean {
+  return (
+    size.width <= PICTURE_SIDE_LIMIT &&
+    size.height <= PICTURE_SIDE_LIMIT &&
+    size.width * size.height <= PICTURE_PIXEL_LIMIT
   )
+}
+
+/** encodings running at once in this process: each holds a decoded picture */
+const ENCODING_AT_ONCE = 2
+let encoding = 0
+const waiting: (() => void)[] = []
+
+async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
+  if (encoding >= ENCODING_AT_ONCE) await new Promise<void>((r) => waiting.push(r))
+  else encoding++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else encoding--
+  }
+}
+
+/**
+ * The WebPs of one picture at these widths (null: full size, at most FULL_WIDTH). The picture
+ * is decoded once, already shrunk to FULL_WIDTH, and the narrower copies are made one after
+ * another from that, so a large picture holds little memory for long.
+ */
+function encode(source: Buffer, widths: (number | null)[]): Promise<Variant[]> {
+  return oneOfFew(async () => {
+    const { data, info } = await sharp(source, { limitInputPixels: PICTURE_PIXEL_LIMIT })
+      .resize({ width: FULL_WIDTH, withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const base = () =>
+      sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    const variants: Variant[] = []
+    for (const w of widths) {
+      const picture = w === null ? base() : base().resize({ width: w })
+      variants.push({ width: w, bytes: await picture.webp({ quality: QUALITY }).toBuffer() })
+    }
+    return variants
+  })
 }
 
 const cacheRoot = fileURLToPath(new URL('../../node_modules/.cache/doughmere-pictures/', import.meta.url))

@@ -11,10 +11,13 @@ import {
   IMAGE_LIMIT,
   keep,
   receive,
+  uploadedSince,
   VIDEO_LIMIT,
   type FileKind,
 } from '../files/storage.ts'
+import { pictureSize, withinPictureLimits } from '../files/variants.ts'
 import type { Member } from '../db/schema.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
 import { notLoggedIn, ok, Refusal, refuse } from '../framework/envelope.ts'
 import { optionalMember, requireMember, tokenOf } from '../framework/route.ts'
 import { fileUrl, originOf } from '../framework/urls.ts'
@@ -60,6 +63,13 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
         file.file.resume()
         notLoggedIn(token ? '登录已过期，请重新登录' : '请先登录')
       }
+      const now = app.now().getTime()
+      try {
+        await withinUploadLimits(app, member.user_id, now, 0)
+      } catch (err) {
+        file.file.resume()
+        throw err
+      }
       received = await receive(file.file, app.settings.uploadsDir)
     }
   } catch (err) {
@@ -77,6 +87,10 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
     if (!received || received.size === 0) refuse(kind === 'image' ? '请选择图片' : '请选择视频')
     const type = detectType(received.head, kind)
     if (!type) refuse(rules.wrongType)
+    await withinUploadLimits(app, member.user_id, app.now().getTime(), received.size)
+    // the header tells the size before anything decodes the picture, here or on a phone
+    const size = kind === 'image' ? await pictureSize(received.tmpPath) : null
+    if (size && !withinPictureLimits(size)) refuse('图片尺寸过大')
     const stored = await keep(app.db, app.settings.uploadsDir, received.tmpPath, {
       owner: member.user_id,
       kind,
@@ -89,6 +103,16 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
   } finally {
     if (received) await discard(received.tmpPath)
   }
+}
+
+/** Refuses (429) a member past their uploads of the minute or the day, this file's bytes counted. */
+async function withinUploadLimits(app: FastifyInstance, memberId: number, now: number, bytes: number) {
+  const { perMinute, perDay, bytesPerDay } = app.settings.limits.uploads
+  const minute = await uploadedSince(app.db, memberId, now - MINUTE)
+  if (minute.files >= perMinute) throw new Refusal('上传过于频繁，请稍后再试', 0, 429)
+  const day = await uploadedSince(app.db, memberId, now - DAY)
+  if (day.files >= perDay || day.bytes + bytes > bytesPerDay)
+    throw new Refusal('今日上传已达上限，请明天再试', 0, 429)
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {

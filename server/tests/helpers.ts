@@ -60,7 +60,13 @@ const form = (fields: Record<string, unknown>) =>
   ).toString()
 
 const NO_LIMIT = { max: 1_000_000, windowMs: 60_000 }
-const UNLIMITED = { login: NO_LIMIT, account: NO_LIMIT, sms: NO_LIMIT, socketFrames: NO_LIMIT }
+const UNLIMITED = {
+  login: NO_LIMIT,
+  account: NO_LIMIT,
+  sms: NO_LIMIT,
+  socketFrames: NO_LIMIT,
+  uploads: { perMinute: 1_000_000, perDay: 1_000_000, bytesPerDay: 1e12 },
+}
 
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))

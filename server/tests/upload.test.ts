@@ -2,12 +2,15 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fillVariants, pictureFor } from '../files/variants.ts'
 import { encodePng } from '../db/seed/pictures/png.ts'
+import { DEFAULT_LIMITS } from '../settings.ts'
 import { MEMBER, testApp, type TestApp } from './helpers.ts'
+import { newMember } from './mall.ts'
 
 let t: TestApp
 let token: string
@@ -375,3 +378,77 @@ const WRITE = `
 const { writeVariants } = await import(process.argv[1])
 await writeVariants(process.argv[2]).then(() => console.log('written'), (err) => console.log(err.code))
 `
+
+/** A small PNG whose header claims `width` × `height`: its pixels would never decode to that. */
+function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(png)
+  bytes.writeUInt32BE(width, 16)
+  bytes.writeUInt32BE(height, 20)
+  // the header chunk's checksum covers its type and data (bytes 12..28)
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29)
+  return bytes
+}
+
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c8845a' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer()
+
+describe('pictures bounded before they are decoded', () => {
+  it.each([
+    ['a small file whose header claims 16,000 × 16,000 px', async () => pngClaiming(16_000, 16_000)],
+    ['a side over 10,000 px', () => plain(10_500, 40)],
+    ['more than 40 megapixels that compress to a few hundred KB', () => plain(6400, 6400)],
+  ])('refuses %s, and keeps nothing of it', async (_, make) => {
+    const bytes = await make()
+    const before = readdirSync(join(t.dataDir, 'uploads')).length
+    expect(await upload('image', bytes)).toMatchObject({ code: 0, msg: '图片尺寸过大' })
+    expect(readdirSync(join(t.dataDir, 'uploads')).length).toBe(before)
+  })
+
+  it('takes a large picture within the bounds and makes no copy wider than 2,048 px', async () => {
+    const res = await upload('image', await plain(6000, 3000))
+    expect(res.code).toBe(1)
+    const stem = new URL(res.data.file_path).pathname
+      .split('/')
+      .pop()!
+      .replace(/\.png$/, '')
+    const full = await sharp(join(t.dataDir, 'uploads', `${stem}.webp`)).metadata()
+    expect([full.width, full.height]).toEqual([2048, 1024])
+  })
+})
+
+describe('uploads per member', () => {
+  it.each([
+    ['a minute', { perMinute: 2, perDay: 100, bytesPerDay: 1e9 }, '上传过于频繁，请稍后再试'],
+    ['a day', { perMinute: 100, perDay: 2, bytesPerDay: 1e9 }, '今日上传已达上限，请明天再试'],
+    [
+      'of bytes a day',
+      { perMinute: 100, perDay: 100, bytesPerDay: png.length * 2 + 10 },
+      '今日上传已达上限，请明天再试',
+    ],
+  ])('answers 429 past the files %s, and counts each member apart', async (_, uploads, msg) => {
+    const limited = await testApp({ limits: { ...DEFAULT_LIMITS, uploads } })
+    try {
+      const send = async (who: string) => {
+        const body = multipart([
+          { name: 'token', value: who },
+          { name: 'iFile', file: { filename: 'a.png', type: 'image/png', bytes: png } },
+        ])
+        const res = await limited.app.inject({ method: 'POST', url: '/api/upload/image', ...body })
+        return { status: res.statusCode, ...res.json() }
+      }
+      // fresh members: the seed's own have pictures of today
+      const [a, b] = [(await newMember(limited)).token, (await newMember(limited)).token]
+      expect((await send(a)).code).toBe(1)
+      expect((await send(a)).code).toBe(1)
+      expect(await send(a)).toMatchObject({ status: 429, code: 0, msg })
+      expect((await send(b)).code).toBe(1)
+      // a minute later the minute's count starts again; the day's does not
+      limited.clock.advance(61_000)
+      expect((await send(a)).code).toBe(uploads.perMinute === 2 ? 1 : 0)
+    } finally {
+      await limited.close()
+    }
+  })
+})
