@@ -62,6 +62,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   let stopping = false
   const served = new Set<number>()
   const replacements = new Set<number>()
+  const waiting = new Set<NodeJS.Timeout>()
   // workers in a row that ended before serving: each waits longer before the next, and none is the last
   let failures = 0
   cluster.on('listening', (worker) => {
@@ -78,13 +79,16 @@ if (settings.workers > 1 && cluster.isPrimary) {
     console.error(
       `worker ${worker.process.pid} ended (${code ?? signal}); starting another in ${wait / 1000} s`,
     )
-    setTimeout(() => {
-      if (!stopping) replacements.add(cluster.fork().id)
+    const timer = setTimeout(() => {
+      waiting.delete(timer)
+      replacements.add(cluster.fork().id)
     }, wait)
+    waiting.add(timer)
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true
+      for (const timer of waiting) clearTimeout(timer)
       for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal)
     })
   }

@@ -5,7 +5,7 @@
 // Redis that came back empty (it keeps nothing on disk) lets no client at its limit back in
 // before its window ends.
 import type { Redis } from 'ioredis'
-import type { OutageLog } from './redis.ts'
+import { failureOf, type OutageLog } from './redis.ts'
 
 interface Count {
   current: number
@@ -58,7 +58,7 @@ class LimitStore {
     const reply = () => answer(null, { current: here.current, ttl: here.resetAt - now })
     shared.redis.countHit(name, windowMs, (err, res) => {
       if (err || !res) {
-        if (!shared.failing) shared.log.warn({ err }, 'rate limits count in the process: redis failed')
+        if (!shared.failing) shared.log.warn(`rate limits count in the process: ${failureOf(err)}`)
         shared.failing = true
         return reply()
       }

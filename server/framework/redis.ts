@@ -11,8 +11,12 @@ import { Redis, type RedisOptions } from 'ioredis'
 export const REDIS_COMMAND_TIMEOUT_MS = 500
 
 export interface OutageLog {
-  warn(obj: object, msg: string): void
+  warn(msg: string): void
   info(msg: string): void
+}
+
+export function failureOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
 }
 
 const KINDS: Record<'quick' | 'subscriber', RedisOptions> = {
@@ -27,7 +31,7 @@ export function redisClient(url: string, kind: 'quick' | 'subscriber', role: str
   client.on('error', (err: unknown) => {
     if (down) return
     down = true
-    log.warn({ err }, `redis ${role} unreachable`)
+    log.warn(`redis ${role} unreachable: ${failureOf(err)}`)
   })
   client.on('ready', () => {
     if (!down) return

@@ -6,7 +6,7 @@
 // is dropped rather than queued (framework/redis.ts), and the subscriber subscribes again once
 // Redis is back, so delivery across processes resumes by itself.
 import { randomBytes } from 'node:crypto'
-import { connectAll, redisClient, type OutageLog } from '../framework/redis.ts'
+import { connectAll, failureOf, redisClient, type OutageLog } from '../framework/redis.ts'
 
 export type BusEvent =
   | { kind: 'send'; memberId: number; frame: OutFrame }
@@ -58,7 +58,7 @@ export async function openRedisBus(
       pub.publish(channel, JSON.stringify({ from: self, event })).then(
         () => (dropping = false),
         (err: unknown) => {
-          if (pub.status === 'ready' && !dropping) log.warn({ err }, 'redis publish failed')
+          if (pub.status === 'ready' && !dropping) log.warn(`redis publish failed: ${failureOf(err)}`)
           dropping = true
         },
       )

@@ -265,26 +265,36 @@ describe.skipIf(!SHARED)('the service through its faults (WORKERS=2, real proces
     expect(workersOf(service.proc)).toHaveLength(2)
   }, 60_000)
 
-  it('replaces a worker lost while PostgreSQL is away, and a single process waits for PostgreSQL at start', async () => {
+  it('replaces a worker lost while PostgreSQL and Redis are away, and a single process waits for both at start', async () => {
     const [lost] = workersOf(service.proc)
     await services.postgres.stop('immediate')
+    await services.redis.stop()
+    const down = { postgres: true, redis: true }
     process.kill(lost, 'SIGKILL')
     const single = startService(services, await freePort(), {})
-    let down = true
+    const from = Date.now()
     try {
       await sleep(3000)
-      // neither gave up while the database was away
+      // nothing gave up while they were away
       expect(single.proc.exitCode).toBe(null)
       expect(workersOf(service.proc)).toHaveLength(2)
       await services.postgres.start()
-      down = false
-      figures.singleStartAfterOutageMs = await untilServed(single)
+      down.postgres = false
+      await sleep(1500)
+      // still waiting for Redis, not serving without it
+      expect(single.proc.exitCode).toBe(null)
+      expect((await call('GET', `${single.url}/api/goods/lists`, FEED)).kind).toBe('reset')
+      await services.redis.start()
+      down.redis = false
+      figures.singleServingAfterRedisMs = await untilServed(single)
       // the replacement serves too
       await until('the replacement serving', async () => /worker \d+ serving/.test(service.output()), 15_000)
+      figures.replacementServingMs = Date.now() - from
       expect(workersOf(service.proc)).toHaveLength(2)
       expect(workersOf(service.proc)).not.toContain(lost)
     } finally {
-      if (down) await services.postgres.start()
+      if (down.postgres) await services.postgres.start()
+      if (down.redis) await services.redis.start()
       await single.stop()
     }
   }, 60_000)
