@@ -74,7 +74,13 @@ export interface Services {
     start(): Promise<void>
   }
   /** Redis stopped (its counts are gone: it keeps nothing on disk) and started again on the same port */
-  redis: { stop(): Promise<void>; start(): Promise<void> }
+  redis: {
+    stop(): Promise<void>
+    start(): Promise<void>
+    /** still connected, answering nothing (SIGSTOP), until `resume` */
+    pause(): void
+    resume(): void
+  }
 }
 
 export async function startServices(): Promise<Services> {
@@ -131,6 +137,7 @@ export async function startServices(): Promise<Services> {
     redis = null
     if (!running || running.exitCode !== null) return
     const gone = new Promise((resolve) => running.once('exit', resolve))
+    running.kill('SIGCONT')
     running.kill('SIGTERM')
     await gone
   }
@@ -144,7 +151,12 @@ export async function startServices(): Promise<Services> {
     redisUrl: `redis://127.0.0.1:${redisPort}`,
     scratchDir,
     postgres,
-    redis: { stop: stopRedis, start: startRedis },
+    redis: {
+      stop: stopRedis,
+      start: startRedis,
+      pause: () => void redis?.kill('SIGSTOP'),
+      resume: () => void redis?.kill('SIGCONT'),
+    },
     async stop() {
       if (stopped) return
       stopped = true

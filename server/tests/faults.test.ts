@@ -28,6 +28,7 @@ interface Answer {
   status: number
   body: Envelope | null
   detail: string
+  ms: number
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -41,7 +42,9 @@ function call(
 ) {
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const target = new URL(method === 'GET' && form ? `${url}?${form}` : url)
-  return new Promise<Answer>((resolve) => {
+  const from = Date.now()
+  return new Promise<Answer>((done) => {
+    const resolve = (a: Omit<Answer, 'ms'>) => done({ ...a, ms: Date.now() - from })
     const req = request(
       target,
       {
@@ -242,7 +245,9 @@ describe.skipIf(!SHARED)('the service through its faults (WORKERS=2, real proces
     const answers = await underLoad(async (sofar) => {
       const busy = () => sofar.filter((a) => a.kind === 'busy').length
       await sleep(1000)
+      const restart = Date.now()
       await services.postgres.restart('fast')
+      figures.fastRestartMs = Date.now() - restart
       figures.fastRecoveryMs = await untilServed()
       figures.busyInFastRestart = busy()
       await sleep(500)
@@ -346,6 +351,17 @@ describe.skipIf(!SHARED)('the service through its faults (WORKERS=2, real proces
     const receivers: SocketClient[] = []
     for (let i = 0; i < 6; i++) receivers.push(await loggedIn(SELLER.id))
     try {
+      // a Redis that keeps the connection and answers nothing: the limit does not wait for it
+      services.redis.pause()
+      const paused: Answer[] = []
+      try {
+        for (let i = 0; i < 2; i++) paused.push(await wrongLogin())
+      } finally {
+        services.redis.resume()
+      }
+      expect(paused.map((a) => a.kind)).toEqual(['limited', 'limited'])
+      figures.limitAnswerMsRedisPaused = Math.max(...paused.map((a) => a.ms))
+
       await services.redis.stop()
       const down = Date.now()
 
@@ -353,6 +369,7 @@ describe.skipIf(!SHARED)('the service through its faults (WORKERS=2, real proces
       const tries: Answer[] = []
       for (let i = 0; i < 6; i++) tries.push(await wrongLogin())
       expect(tries.map((a) => a.kind)).toEqual(Array(6).fill('limited'))
+      figures.limitAnswerMsRedisDown = Math.max(...tries.map((a) => a.ms))
       // a client not limited yet is counted in each process
       const fresh: Answer[] = []
       for (let i = 0; i < 2 * ACCOUNT_LIMIT + 2; i++)
