@@ -137,6 +137,8 @@ async function serve(): Promise<void> {
       .select('password_hash')
       .where('mobile', '=', m.mobile)
       .executeTakeFirst()
+      // the database may be away again already: the banner goes without the member, the process serves on
+      .catch(() => undefined)
     if (!row) continue
     // The demo password is the one of the first start; say so when it has been changed since.
     const password = (await verifyPassword(settings.demoPassword, row.password_hash))
