@@ -9,19 +9,21 @@ import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { Redis } from 'ioredis'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { constants as zlib } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
 import { isPictureAddress, pictureFor } from './files/variants.ts'
 import { discover } from './framework/discover.ts'
 import { fail, Refusal } from './framework/envelope.ts'
+import { limitStore } from './framework/limit-store.ts'
 import { readableLogStream } from './framework/log.ts'
+import { connectAll, redisClient } from './framework/redis.ts'
 import { hostName, ownHosts } from './framework/urls.ts'
 import { openRedisBus } from './realtime/bus.ts'
 import { Hub } from './realtime/hub.ts'
@@ -227,23 +229,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const hub = new Hub()
   app.decorate('hub', hub)
   const redisPrefix = opts.redisPrefix ?? 'doughmere:'
-  const redis = opts.redisUrl
-    ? new Redis(opts.redisUrl, { maxRetriesPerRequest: 2, lazyConnect: true })
-    : null
+  // the rate limits' client: a limit never waits on Redis (limit-store.ts counts here meanwhile)
+  const redis = opts.redisUrl ? redisClient(opts.redisUrl, 'quick', 'rate limits', app.log) : null
   if (opts.redisUrl && redis) {
-    redis.on('error', (err) => app.log.error({ err }, 'redis failed'))
-    await redis.connect()
-    const bus = await openRedisBus(
-      opts.redisUrl,
-      redisPrefix,
-      (event) => hub.deliver(event),
-      (err) => app.log.error({ err }, 'redis bus failed'),
-    )
-    hub.connect(bus)
-    app.addHook('onClose', async () => {
-      await bus.close()
-      await redis.quit().catch(() => {})
-    })
+    try {
+      await connectAll(redis)
+      const bus = await openRedisBus(opts.redisUrl, redisPrefix, (event) => hub.deliver(event), app.log)
+      hub.connect(bus)
+      app.addHook('onClose', async () => {
+        await bus.close()
+        await redis.quit().catch(() => {})
+      })
+    } catch (err) {
+      redis.disconnect()
+      await db.destroy()
+      throw err
+    }
   }
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -266,7 +267,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (msg || (status >= 400 && status < 500)) {
       return reply.code(status >= 400 && status < 500 ? status : 400).send(fail(msg ?? '请求格式错误'))
     }
-    req.log.error({ err }, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed`)
+    const what = `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`
+    // the database went away: the pool connects anew for the next request
+    if (isConnectionLost(err)) {
+      req.log.warn(`${what}: database unreachable (${err.code ?? err.message})`)
+      return reply.code(503).send(fail('服务繁忙，请稍后再试'))
+    }
+    req.log.error({ err }, `${what} failed`)
     return reply.code(500).send(fail('服务繁忙，请稍后再试'))
   })
 
@@ -324,7 +331,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(rateLimit, {
     global: false,
     // with several processes the counts live in Redis, so each client's limit holds across all
-    ...(redis ? { redis, nameSpace: `${redisPrefix}rate:` } : {}),
+    ...(redis ? { store: limitStore(redis, `${redisPrefix}rate:`, app.log) } : {}),
     errorResponseBuilder: () => new Refusal('操作过于频繁，请稍后再试', 0, 429),
   })
   // Answers are compressed only for clients that ask for it; the build's files come

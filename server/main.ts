@@ -6,8 +6,10 @@ import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { verifyPassword } from './accounts/passwords.ts'
 import { buildApp } from './app.ts'
+import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { fillVariants } from './files/variants.ts'
 import { DEMO_MEMBERS } from './db/seed/01_members.ts'
@@ -15,35 +17,78 @@ import { readSettings } from './settings.ts'
 
 const settings = readSettings()
 
+/** a process that cannot reach PostgreSQL or Redis tries again after this, doubling up to the cap */
+const RETRY_FIRST_MS = 500
+const RETRY_CAP_MS = 10_000
+
+const backoff = (failures: number) => Math.min(RETRY_FIRST_MS * 2 ** failures, RETRY_CAP_MS)
+
+// ioredis's own words for a connection that closed before it was ready
+const REDIS_CLOSED = /^Connection is closed|^Stream isn't writeable/
+
+/** Runs `start` until it gets past an unreachable database or Redis; other errors end the start. */
+async function whenReachable<T>(start: () => Promise<T>): Promise<T> {
+  for (let failures = 0; ; failures++) {
+    try {
+      return await start()
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err)
+      if (!isConnectionLost(err) && !REDIS_CLOSED.test(message)) throw err
+      const wait = backoff(failures)
+      console.error(`cannot reach the database or Redis (${message}); trying again in ${wait / 1000} s`)
+      await sleep(wait)
+    }
+  }
+}
+
 // WORKERS=n: n processes share the port (node:cluster). The database is brought up to date
 // once before they start; each then finds nothing left to migrate or seed.
 if (settings.workers > 1 && cluster.isPrimary) {
   mkdirSync(settings.uploadsDir, { recursive: true })
-  const db = openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'doughmere.sqlite'))
-  await prepareDatabase(db, {
-    now: Date.now(),
-    demoPassword: settings.demoPassword,
-    uploadsDir: settings.uploadsDir,
+  await whenReachable(async () => {
+    const db = openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'doughmere.sqlite'))
+    try {
+      await prepareDatabase(db, {
+        now: Date.now(),
+        demoPassword: settings.demoPassword,
+        uploadsDir: settings.uploadsDir,
+      })
+    } finally {
+      await db.destroy()
+    }
   })
-  await db.destroy()
   // pictures stored before variants existed, and the seed's, get theirs before the first request
   await fillVariants(settings.uploadsDir)
   let stopping = false
   const served = new Set<number>()
-  cluster.on('listening', (worker) => served.add(worker.id))
+  const replacements = new Set<number>()
+  const waiting = new Set<NodeJS.Timeout>()
+  // workers in a row that ended before serving: each waits longer before the next, and none is the last
+  let failures = 0
+  cluster.on('listening', (worker) => {
+    if (served.has(worker.id)) return
+    served.add(worker.id)
+    failures = 0
+    if (replacements.has(worker.id)) console.error(`worker ${worker.process.pid} serving`)
+  })
   for (let i = 0; i < settings.workers; i++) cluster.fork()
-  // a worker that served and ended is replaced; one that never started would only fail again
-  cluster.on('exit', (worker, code) => {
+  // A worker that served and ended is replaced at once; one that never got to serve after a wait.
+  cluster.on('exit', (worker, code, signal) => {
     if (stopping) return
+    const wait = served.has(worker.id) ? 0 : backoff(failures++)
     console.error(
-      `worker ${worker.process.pid} ended (${code})${served.has(worker.id) ? '; starting another' : ''}`,
+      `worker ${worker.process.pid} ended (${code ?? signal}); starting another in ${wait / 1000} s`,
     )
-    if (served.has(worker.id)) cluster.fork()
-    else if (!Object.keys(cluster.workers ?? {}).length) process.exit(1)
+    const timer = setTimeout(() => {
+      waiting.delete(timer)
+      replacements.add(cluster.fork().id)
+    }, wait)
+    waiting.add(timer)
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true
+      for (const timer of waiting) clearTimeout(timer)
       for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal)
     })
   }
@@ -52,22 +97,24 @@ if (settings.workers > 1 && cluster.isPrimary) {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildApp({
-    dataDir: settings.dataDir,
-    production: settings.production,
-    demoPassword: settings.demoPassword,
-    limits: settings.limits,
-    publicUrl: settings.publicUrl,
-    allowedHosts: settings.allowedHosts,
-    corsOrigins: settings.corsOrigins,
-    reviewAutoPassMs: settings.reviewAutoPassMs,
-    databaseUrl: settings.databaseUrl,
-    redisUrl: settings.redisUrl,
-    redisPrefix: settings.redisPrefix,
-    uploadsDir: settings.uploadsDir,
-    trustProxy: settings.trustProxy,
-    log: true,
-  })
+  const app = await whenReachable(() =>
+    buildApp({
+      dataDir: settings.dataDir,
+      production: settings.production,
+      demoPassword: settings.demoPassword,
+      limits: settings.limits,
+      publicUrl: settings.publicUrl,
+      allowedHosts: settings.allowedHosts,
+      corsOrigins: settings.corsOrigins,
+      reviewAutoPassMs: settings.reviewAutoPassMs,
+      databaseUrl: settings.databaseUrl,
+      redisUrl: settings.redisUrl,
+      redisPrefix: settings.redisPrefix,
+      uploadsDir: settings.uploadsDir,
+      trustProxy: settings.trustProxy,
+      log: true,
+    }),
+  )
   // with WORKERS the first process did it before starting the workers
   if (!cluster.isWorker) await fillVariants(app.settings.uploadsDir)
   await app.listen({ host: '0.0.0.0', port: settings.port })
@@ -91,6 +138,8 @@ async function serve(): Promise<void> {
       .select('password_hash')
       .where('mobile', '=', m.mobile)
       .executeTakeFirst()
+      // the database may be away again already: the banner goes without the member, the process serves on
+      .catch(() => undefined)
     if (!row) continue
     // The demo password is the one of the first start; say so when it has been changed since.
     const password = (await verifyPassword(settings.demoPassword, row.password_hash))

@@ -46,12 +46,41 @@ function asPostgres(program: string, args: string[]) {
   if (r.status !== 0) throw new Error(`${program} failed: ${r.stderr || r.stdout}`)
 }
 
+/** The same, without blocking this process: a test keeps its load running meanwhile. */
+function asPostgresAsync(program: string, args: string[]): Promise<void> {
+  const root = process.getuid?.() === 0
+  const { uid, gid } = root ? userIds('postgres') : { uid: undefined, gid: undefined }
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(PG_BIN, program), args, { uid, gid, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdout!.on('data', (b: Buffer) => (out += b))
+    child.stderr!.on('data', (b: Buffer) => (out += b))
+    child.once('error', reject)
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${program} failed: ${out}`))))
+  })
+}
+
 export interface Services {
   databaseUrl: string
   redisUrl: string
   /** a folder for the run's own files, removed with the servers' data */
   scratchDir: string
   stop(): Promise<void>
+  /** PostgreSQL going away and coming back on the same port, for the fault tests */
+  postgres: {
+    /** `fast` ends the sessions cleanly, `immediate` drops them as a crash does */
+    restart(mode: 'fast' | 'immediate'): Promise<void>
+    stop(mode: 'fast' | 'immediate'): Promise<void>
+    start(): Promise<void>
+  }
+  /** Redis stopped (its counts are gone: it keeps nothing on disk) and started again on the same port */
+  redis: {
+    stop(): Promise<void>
+    start(): Promise<void>
+    /** still connected, answering nothing (SIGSTOP), until `resume` */
+    pause(): void
+    resume(): void
+  }
 }
 
 export async function startServices(): Promise<Services> {
@@ -85,13 +114,34 @@ export async function startServices(): Promise<Services> {
   ].join(' ')
   asPostgres('pg_ctl', ['-D', pgData, '-l', join(dir, 'pg.log'), '-o', options, '-w', 'start'])
 
+  const pgLog = join(dir, 'pg.log')
+  const postgres = {
+    restart: (mode: 'fast' | 'immediate') =>
+      asPostgresAsync('pg_ctl', ['-D', pgData, '-l', pgLog, '-o', options, '-m', mode, '-w', 'restart']),
+    stop: (mode: 'fast' | 'immediate') => asPostgresAsync('pg_ctl', ['-D', pgData, '-m', mode, '-w', 'stop']),
+    start: () => asPostgresAsync('pg_ctl', ['-D', pgData, '-l', pgLog, '-o', options, '-w', 'start']),
+  }
+
   const redisPort = await freePort()
-  const redis: ChildProcess = spawn(
-    REDIS,
-    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
-    { stdio: 'ignore' },
-  )
-  await waitForPort(redisPort)
+  let redis: ChildProcess | null = null
+  const startRedis = async () => {
+    redis = spawn(
+      REDIS,
+      ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+      { stdio: 'ignore' },
+    )
+    await waitForPort(redisPort)
+  }
+  const stopRedis = async () => {
+    const running = redis
+    redis = null
+    if (!running || running.exitCode !== null) return
+    const gone = new Promise((resolve) => running.once('exit', resolve))
+    running.kill('SIGCONT')
+    running.kill('SIGTERM')
+    await gone
+  }
+  await startRedis()
 
   const scratchDir = join(dir, 'scratch')
   mkdirSync(scratchDir)
@@ -100,12 +150,21 @@ export async function startServices(): Promise<Services> {
     databaseUrl: `postgres://postgres@127.0.0.1:${pgPort}/postgres`,
     redisUrl: `redis://127.0.0.1:${redisPort}`,
     scratchDir,
+    postgres,
+    redis: {
+      stop: stopRedis,
+      start: startRedis,
+      pause: () => void redis?.kill('SIGSTOP'),
+      resume: () => void redis?.kill('SIGCONT'),
+    },
     async stop() {
       if (stopped) return
       stopped = true
-      redis.kill('SIGTERM')
+      await stopRedis()
       try {
-        asPostgres('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop'])
+        // a test may have left it stopped
+        if (existsSync(join(pgData, 'postmaster.pid')))
+          asPostgres('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop'])
       } finally {
         rmSync(dir, { recursive: true, force: true })
       }

@@ -86,8 +86,10 @@ export function openPostgres<DB>(
   max = Number(process.env.DATABASE_POOL ?? 10),
 ): Kysely<DB> {
   const pool = new pg.Pool({ connectionString: url, max, types })
-  // a dropped idle connection is replaced by the pool; without a listener it ends the process
+  // A connection that dies (the server restarted) fails what runs on it and the pool drops it
+  // on release; its `error` event, idle or in use, would otherwise end the process.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new Kysely<DB>({ dialect: wrap(new ServiceDialect({ pool })) })
 }
 
@@ -124,6 +126,39 @@ export async function lockForTransaction(trx: AnyDb, name: string): Promise<void
 export async function lockRow(trx: AnyDb, table: string, column: string, id: number): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return
   await sql`select 1 from ${sql.table(table)} where ${sql.ref(column)} = ${id} for update`.execute(trx)
+}
+
+/** The network's errors for a server that is away, and pg's for a connection that ended. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+])
+const CONNECTION_ENDED = /^Connection terminated|not queryable|^Connection ended/
+
+/**
+ * The database (or the network to it) went away, rather than the statement being wrong:
+ * connection errors, the server shutting down or starting (57P01–57P03), SQLSTATE class 08.
+ * The same request succeeds once it is back.
+ */
+export function isConnectionLost(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const { code, message, errors, cause } = err as {
+    code?: unknown
+    message?: unknown
+    errors?: unknown
+    cause?: unknown
+  }
+  if (typeof code === 'string' && (UNREACHABLE.has(code) || /^(57P0[123]|08...)$/.test(code))) return true
+  if (typeof message === 'string' && CONNECTION_ENDED.test(message)) return true
+  // a name with several addresses fails with each of them at once
+  if (Array.isArray(errors) && errors.some(isConnectionLost)) return true
+  return cause !== undefined && cause !== err && isConnectionLost(cause)
 }
 
 /**
