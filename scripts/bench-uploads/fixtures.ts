@@ -7,7 +7,13 @@ import sharp from 'sharp'
 const dir = process.argv[2]
 mkdirSync(dir, { recursive: true })
 await sharp({
-  create: { width: 6000, height: 6000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 12 } },
+  create: {
+    width: 6000,
+    height: 6000,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 12 },
+  },
 })
   .blur(1.2)
   .jpeg({ quality: 80 })
