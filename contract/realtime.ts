@@ -100,5 +100,8 @@ export interface RefusedPush {
   msg: string
 }
 export type ServerPush = SayPush | FailPush | ChatListPush | StoredPush | RefusedPush
+/** Characters a chat text may have as typed (an emoji code counts as typed); longer is refused. */
+export const MAX_CHAT_TEXT = 2000
+
 /** The server accepts a login with this plain text, not JSON. */
 export const LOGIN_SUCCESS = 'login success'

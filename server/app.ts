@@ -28,6 +28,7 @@ import { hostName, ownHosts } from './framework/urls.ts'
 import { openRedisBus } from './realtime/bus.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
+import { SocketCounts } from './realtime/limits.ts'
 import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.ts'
 import './framework/context.ts'
 
@@ -409,7 +410,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (typeof module.default !== 'function') throw new Error(`routes/${name}.ts has no default registration`)
     await app.register(module.default)
   }
-  await app.register(realtime)
+  await app.register(realtime, { counts: SocketCounts.open(redis, `${redisPrefix}socket:`, app.log) })
 
   return app
 }

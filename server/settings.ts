@@ -2,6 +2,7 @@
 // defaults of the limits and of the hosts and origins the service answers for.
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
+import { MAX_CHAT_TEXT } from '../contract/realtime.ts'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 
 /** at most `max` in `windowMs` */
@@ -21,6 +22,20 @@ export interface Limits {
   socketFrames: RateLimit
   /** per member, pictures and videos alike: files a minute, files and bytes a day */
   uploads: UploadLimits
+  /** the message server's, per member across connections and processes unless said */
+  socket: SocketLimits
+}
+
+export interface SocketLimits {
+  /** logged-in connections of one member; a new one closes the oldest */
+  connections: number
+  /** connections not logged in, per client address; a new one closes the oldest */
+  guests: number
+  /** `say` frames, and their bytes */
+  says: RateLimit
+  sayBytes: RateLimit
+  /** characters of a chat text as typed */
+  textChars: number
 }
 
 export interface UploadLimits {
@@ -37,6 +52,13 @@ export const DEFAULT_LIMITS: Limits = {
   socketFrames: { max: 20, windowMs: 1000 },
   // a merchant listing a day's goods stays well inside these
   uploads: { perMinute: 30, perDay: 200, bytesPerDay: 500 * 1024 * 1024 },
+  socket: {
+    connections: 5,
+    guests: 20,
+    says: { max: 10, windowMs: 1000 },
+    sayBytes: { max: 200 * 1024, windowMs: 60_000 },
+    textChars: MAX_CHAT_TEXT,
+  },
 }
 
 export interface ServiceSettings {
@@ -116,6 +138,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
         perMinute: count(env, 'UPLOAD_RATE', d.uploads.perMinute),
         perDay: count(env, 'UPLOAD_DAILY_COUNT', d.uploads.perDay),
         bytesPerDay: count(env, 'UPLOAD_DAILY_MB', d.uploads.bytesPerDay / 1024 / 1024) * 1024 * 1024,
+      },
+      socket: {
+        connections: count(env, 'SOCKET_CONNECTIONS', d.socket.connections),
+        guests: count(env, 'SOCKET_GUESTS', d.socket.guests),
+        says: { ...d.socket.says, max: count(env, 'SAY_RATE', d.socket.says.max) },
+        sayBytes: { ...d.socket.sayBytes, max: count(env, 'SAY_KB', d.socket.sayBytes.max / 1024) * 1024 },
+        textChars: count(env, 'CHAT_TEXT_LIMIT', d.socket.textChars),
       },
     },
     publicUrl: publicUrlOf(env.PUBLIC_URL),

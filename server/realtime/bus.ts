@@ -12,6 +12,7 @@ export type BusEvent =
   | { kind: 'send'; memberId: number; frame: OutFrame }
   | { kind: 'closeLogins'; memberId: number; keepHash: string }
   | { kind: 'closeToken'; tokenHash: string }
+  | { kind: 'closeConnection'; id: string; reason: string }
 
 /** A frame as sent to a member's sockets: `files` are paths, each socket gets them on its own origin. */
 export interface OutFrame {

@@ -8,9 +8,13 @@ import type { Bus, BusEvent, OutFrame } from './bus.ts'
 export type { OutFrame } from './bus.ts'
 
 export interface Connection {
+  /** unique across processes: how another process asks for this connection to close */
+  id: string
   socket: WebSocket
   /** scheme and host the socket was opened on, for full file addresses in pushes */
   origin: string
+  /** the client's address (behind a trusted proxy, the one it forwards) */
+  address: string
   memberId: number | null
   /** the token the connection logged in with; checked again before each action */
   token: string
@@ -26,6 +30,8 @@ function render(conn: Connection, frame: OutFrame): string {
 
 export class Hub implements LoginSockets {
   private byMember = new Map<number, Set<Connection>>()
+  /** every open connection of this process, logged in or not */
+  private byId = new Map<string, Connection>()
   private bus: Bus | null = null
 
   /** From now on the hub also tells the other processes, and does what they tell it. */
@@ -37,7 +43,30 @@ export class Hub implements LoginSockets {
   deliver(event: BusEvent): void {
     if (event.kind === 'send') this.sendHere(event.memberId, event.frame)
     else if (event.kind === 'closeLogins') this.closeLoginsHere(event.memberId, event.keepHash)
+    else if (event.kind === 'closeConnection') this.closeHere(event.id, event.reason)
     else this.closeTokenHere(event.tokenHash)
+  }
+
+  opened(conn: Connection): void {
+    this.byId.set(conn.id, conn)
+  }
+
+  closed(conn: Connection): void {
+    this.detach(conn)
+    this.byId.delete(conn.id)
+  }
+
+  /** Closes one connection, on whichever process holds it, with a normal close (no reconnect loop). */
+  closeConnection(id: string, reason: string): void {
+    if (this.byId.has(id)) this.closeHere(id, reason)
+    else this.bus?.publish({ kind: 'closeConnection', id, reason })
+  }
+
+  private closeHere(id: string, reason: string): void {
+    const conn = this.byId.get(id)
+    if (!conn) return
+    this.detach(conn)
+    conn.socket.close(1000, reason)
   }
 
   attach(conn: Connection, memberId: number, token: string): void {

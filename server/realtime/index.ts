@@ -5,6 +5,7 @@
 // at most the socket frame limit per window; the rest are dropped without an answer
 // (a `fail` would make the app log in again). A login with a token that no longer holds
 // is refused once per connection; later ones get no answer, so no login loop forms.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import {
@@ -24,14 +25,24 @@ import { originOf } from '../framework/urls.ts'
 import type { Connection, OutFrame } from './hub.ts'
 import { chatListFrame, keyOf, loginFrame, readFrame, readSay } from './protocol.ts'
 import { historyPage, markRead, saveMessage, unreadList, type SavedMessage } from './store.ts'
+import { typedLength, type SocketCounts } from './limits.ts'
 import '../framework/context.ts'
 
 const FAIL: string = JSON.stringify({ type: 'fail' } satisfies FailPush)
 const MAX_HISTORY_ROWS = 100
 const NOT_STORED = '消息发送失败，请重试'
 
-export default async function realtime(app: FastifyInstance): Promise<void> {
+export default async function realtime(app: FastifyInstance, opts: { counts: SocketCounts }): Promise<void> {
   const { db, hub } = app
+  const { counts } = opts
+  const limits = app.settings.limits.socket
+  const guestsOf = (conn: Connection) => `guests:${conn.address}`
+  const loginsOf = (memberId: number) => `logins:${memberId}`
+
+  /** Closes what a set holds beyond its newest few, wherever those connections are. */
+  function closeOldest(dropped: string[], reason: string): void {
+    for (const id of dropped) hub.closeConnection(id, reason)
+  }
 
   async function avatarPath(member: Member): Promise<string | null> {
     if (member.avatar_file_id === null) return null
@@ -64,19 +75,34 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
       return
     }
     refused.once = false
+    const before = conn.memberId
     hub.attach(conn, member.user_id, f.data.token)
     conn.socket.send(LOGIN_SUCCESS)
+    if (before === null) await counts.leave(guestsOf(conn), conn.id)
+    else if (before !== member.user_id) await counts.leave(loginsOf(before), conn.id)
+    closeOldest(
+      await counts.admit(loginsOf(member.user_id), conn.id, Date.now(), limits.connections),
+      '其他设备已登录',
+    )
   }
 
   function answerSender(conn: Connection, push: StoredPush | RefusedPush): void {
     conn.socket.send(JSON.stringify(push))
   }
 
-  async function onSay(conn: Connection, sender: Member, frame: unknown): Promise<void> {
-    const say = readSay(frame)
+  async function onSay(conn: Connection, sender: Member, frame: unknown, bytes: number): Promise<void> {
     const key = keyOf(frame)
     const refuse = (msg: string) => answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg })
+    // per member, whatever the connection or process: a flood is refused, not stored
+    const { says, sayBytes } = limits
+    const [sent, sentBytes] = await Promise.all([
+      counts.add(`says:${sender.user_id}`, 1, says.windowMs),
+      counts.add(`sayBytes:${sender.user_id}`, bytes, sayBytes.windowMs),
+    ])
+    if (sent > says.max || sentBytes > sayBytes.max) return refuse('发送太频繁，请稍后再试')
+    const say = readSay(frame)
     if (!say) return refuse('消息格式不正确')
+    if ('content' in say.body && typedLength(say.body.content) > limits.textChars) return refuse('消息过长')
     if (say.to_uid === sender.user_id) return refuse('不能给自己发消息')
     const receiver = await memberById(db, say.to_uid)
     if (!receiver) return refuse('对方账号不存在')
@@ -136,6 +162,7 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
   }
 
   async function handle(conn: Connection, data: string, refused: { once: boolean }): Promise<void> {
+    const bytes = Buffer.byteLength(data)
     const frame = readFrame(data)
     if (!frame) return
     if (frame.type === 'login') return onLogin(conn, frame, refused)
@@ -145,7 +172,7 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
       conn.socket.send(FAIL)
       return
     }
-    if (frame.type === 'say') return onSay(conn, member, frame)
+    if (frame.type === 'say') return onSay(conn, member, frame, bytes)
     if (frame.type === 'chatList') return onChatList(conn, member, frame)
   }
 
@@ -154,7 +181,19 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
     url: '/ws',
     handler: async (_req, reply) => reply.code(400).send(fail('请使用WebSocket连接')),
     wsHandler: (socket: WebSocket, req) => {
-      const conn: Connection = { socket, origin: originOf(req), memberId: null, token: '' }
+      const conn: Connection = {
+        id: randomBytes(12).toString('hex'),
+        socket,
+        origin: originOf(req),
+        address: req.ip,
+        memberId: null,
+        token: '',
+      }
+      hub.opened(conn)
+      // the login screen and a guest's app hold one open by design: a cap, not a timer
+      void counts
+        .admit(guestsOf(conn), conn.id, Date.now(), limits.guests)
+        .then((dropped) => closeOldest(dropped, '连接过多'))
       const refused = { once: false }
       const { max, windowMs } = app.settings.limits.socketFrames
       let window = { start: 0, frames: 0 }
@@ -169,7 +208,11 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
           .then(() => handle(conn, text, refused))
           .catch((err: unknown) => req.log.error({ err }, 'realtime frame failed'))
       })
-      socket.on('close', () => hub.detach(conn))
+      socket.on('close', () => {
+        const memberId = conn.memberId
+        hub.closed(conn)
+        void counts.leave(memberId === null ? guestsOf(conn) : loginsOf(memberId), conn.id)
+      })
     },
   })
 }

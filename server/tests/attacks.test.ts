@@ -1,10 +1,12 @@
 // The service under the attacks it must hold against: parallel password guessing,
 // spraying and flooding, cross-origin reads, forged hosts and the headers of every answer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
 import type { BuildOptions } from '../app.ts'
 import { DEFAULT_LIMITS, readSettings } from '../settings.ts'
+import { dialectOf } from '../db/dialect.ts'
 import { DEMO_PASSWORD, MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
+import { newMember, type Buyer } from './mall.ts'
 import { SocketClient } from './socket.ts'
 
 const TOO_OFTEN = { code: 0, msg: '操作过于频繁，请稍后再试', data: null }
@@ -350,5 +352,128 @@ describe('the settings of these defences', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuse %o', (env, msg) => {
     expect(() => readSettings(env)).toThrow(msg)
+  })
+})
+
+describe('socket floods', () => {
+  const limits = {
+    ...DEFAULT_LIMITS,
+    socketFrames: { max: 1000, windowMs: 1000 },
+    socket: {
+      connections: 3,
+      guests: 4,
+      says: { max: 6, windowMs: 60_000 },
+      sayBytes: { max: 160 * 1024, windowMs: 60_000 },
+      textChars: 2000,
+    },
+  }
+  let t: TestApp
+  /** a second process over the same database and Redis, when the run has them */
+  let other: TestApp
+  const urls: string[] = []
+  const open: SocketClient[] = []
+  beforeAll(async () => {
+    t = await testApp({ limits })
+    other =
+      process.env.REDIS_URL && dialectOf(t.app.db) === 'postgres' ? await testApp({ ...t.shared, limits }) : t
+    for (const a of new Set([t, other])) {
+      await a.app.listen({ host: '127.0.0.1', port: 0 })
+      urls.push(`ws://127.0.0.1:${(a.app.server.address() as { port: number }).port}/ws`)
+    }
+  })
+  afterEach(() => {
+    for (const c of open.splice(0)) c.close()
+  })
+  afterAll(async () => {
+    if (other !== t) await other.close()
+    await t.close()
+  })
+
+  const connect = async (i = 0) => {
+    const c = await SocketClient.open(urls[i % urls.length])
+    open.push(c)
+    return c
+  }
+  const logIn = async (b: Buyer, i = 0) => {
+    const c = await connect(i)
+    c.send({ type: 'login', uid: b.id, client_name: '', client_avatar: '', token: b.token })
+    expect(await c.nextOf('text')).toBe(LOGIN_SUCCESS)
+    return c
+  }
+  const say = (to: number, content: string, key: string) => ({
+    type: 'say',
+    id: 1,
+    uid: 0,
+    to_uid: to,
+    username: '',
+    face: '',
+    time: '',
+    status: 'text',
+    msg: { content },
+    key,
+  })
+  const answerTo = (c: SocketClient, key: string) =>
+    c.next((f) => typeof f === 'object' && (f.type === 'stored' || f.type === 'refused') && f.key === key)
+
+  it('keeps a member’s newest logged-in connections, on any process, and closes the oldest normally', async () => {
+    const m = await newMember(t)
+    const phones: SocketClient[] = []
+    for (let i = 0; i < 5; i++) phones.push(await logIn(m, i))
+    // a normal close: the app does not reconnect into a loop
+    expect(await Promise.all(phones.slice(0, 2).map((c) => c.closed()))).toEqual([1000, 1000])
+    const last = phones[4]
+    last.send(say(SELLER.id, '还在', 'flood-still-here'))
+    expect(await answerTo(last, 'flood-still-here')).toMatchObject({ type: 'stored' })
+  })
+
+  it('keeps the newest connections of one address that have not logged in', async () => {
+    const guests: SocketClient[] = []
+    for (let i = 0; i < 6; i++) guests.push(await connect())
+    expect(await Promise.all(guests.slice(0, 2).map((c) => c.closed()))).toEqual([1000, 1000])
+    // the newest can still log in
+    const m = await newMember(t)
+    guests[5].send({ type: 'login', uid: m.id, client_name: '', client_avatar: '', token: m.token })
+    expect(await guests[5].nextOf('text')).toBe(LOGIN_SUCCESS)
+  })
+
+  it.each([
+    ['messages', {}, 6],
+    // fields the service does not read still cost their bytes
+    ['bytes', { pad: 'x'.repeat(50_000) }, 3],
+  ])(
+    'refuses a member’s %s past the budget across their connections, storing none of them',
+    async (_, extra, kept) => {
+      const m = await newMember(t)
+      const phones = [await logIn(m, 0), await logIn(m, 1)]
+      const answers = []
+      for (let i = 0; i < 8; i++) {
+        const key = `flood-${m.id}-${i}`
+        phones[i % 2].send({ ...say(SELLER.id, `第${i}条`, key), ...extra })
+        answers.push(await answerTo(phones[i % 2], key))
+      }
+      const types = answers.map((a) => (typeof a === 'object' ? a.type : a))
+      expect(types).toEqual([...Array(kept).fill('stored'), ...Array(8 - kept).fill('refused')])
+      expect(answers.at(-1)).toMatchObject({ msg: '发送太频繁，请稍后再试' })
+      const stored = await t.app.db
+        .selectFrom('chat_logs')
+        .select('log_id')
+        .where('from_id', '=', m.id)
+        .execute()
+      expect(stored).toHaveLength(kept)
+    },
+  )
+
+  it('refuses a text longer than 2,000 characters as typed, counting an emoji picture as one', async () => {
+    const m = await newMember(t)
+    const c = await logIn(m)
+    const emoji = '<img src="http://127.0.0.1/emoji/100.gif">'
+    c.send(say(SELLER.id, `<div>${'好'.repeat(1999)}${emoji}</div>`, 'long-enough-1'))
+    expect(await answerTo(c, 'long-enough-1')).toMatchObject({ type: 'stored' })
+    c.send(say(SELLER.id, `<div>${'&lt;'.repeat(2001)}</div>`, 'too-long-0001'))
+    expect(await answerTo(c, 'too-long-0001')).toEqual({
+      type: 'refused',
+      key: 'too-long-0001',
+      msg: '消息过长',
+    })
   })
 })

@@ -66,6 +66,13 @@ const UNLIMITED = {
   sms: NO_LIMIT,
   socketFrames: NO_LIMIT,
   uploads: { perMinute: 1_000_000, perDay: 1_000_000, bytesPerDay: 1e12 },
+  socket: {
+    connections: 1000,
+    guests: 1000,
+    says: NO_LIMIT,
+    sayBytes: { max: 1e12, windowMs: 60_000 },
+    textChars: 2000,
+  },
 }
 
 export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {

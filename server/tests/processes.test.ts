@@ -84,7 +84,8 @@ describe.skipIf(!shared)('two processes sharing PostgreSQL and Redis', () => {
     await settle()
     expect(receiver.untaken().filter((f) => typeof f === 'object' && f.type === 'say')).toEqual([])
     expect(senderPhone.untaken()).toEqual([])
-    expect(sender.untaken()).toEqual([])
+    // the sending device only hears that each was stored
+    expect(sender.untaken().map((f) => typeof f === 'object' && f.type)).toEqual(Array(5).fill('stored'))
     expect((await a.get('api/msg/unreadTotal', { token: tokens[SELLER.id] })).data.num).toBe(before + 5)
   })
 

@@ -8,7 +8,10 @@ export class SocketClient {
   private taken = new Set<number>()
   private listeners: (() => void)[] = []
 
+  private closing: Promise<number>
+
   private constructor(private ws: WebSocket) {
+    this.closing = new Promise((resolve) => ws.once('close', (code) => resolve(code)))
     ws.on('message', (data) => {
       const text = String(data)
       let frame: Frame = text
@@ -39,10 +42,9 @@ export class SocketClient {
     this.ws.send(Buffer.from(JSON.stringify(frame)))
   }
 
-  /** Resolves with the close code once the server has closed the connection. */
+  /** Resolves with the close code once the connection has closed (also when it already has). */
   closed(): Promise<number> {
-    if (this.ws.readyState === this.ws.CLOSED) return Promise.resolve(1005)
-    return new Promise((resolve) => this.ws.once('close', (code) => resolve(code)))
+    return this.closing
   }
 
   /** The first frame not taken yet that matches; waits for it. */
