@@ -20,7 +20,7 @@ import { DAY, formatTime } from '../framework/time.ts'
 import { fileUrl } from '../framework/urls.ts'
 import { applyDeadlines, deadlineSettings } from './deadlines.ts'
 import { buyerOrder } from './order.repository.ts'
-import { assertAllowed, type OrderRow } from './order.rules.ts'
+import { assertAllowed, stillAsRead, type OrderRow } from './order.rules.ts'
 import { partyOrder } from './party.repository.ts'
 import { grantRefund, NO_OPEN_REFUND } from './transitions.ts'
 
@@ -56,12 +56,7 @@ export async function applyRefund(
     const moved = await trx
       .updateTable('orders')
       .set({ refund: REFUND_STATUS.review, refund_deadline: now + refundDays * DAY, updated_at: now })
-      // what the rule read: a receipt, a grant or another request meanwhile refuses this one
-      .where('order_id', '=', o.order_id)
-      .where('order_status', '=', o.order_status)
-      .where('pay_status', '=', o.pay_status)
-      .where('receipt_status', '=', o.receipt_status)
-      .where('refund', '=', o.refund)
+      .where(stillAsRead(o))
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
     const req = await trx

@@ -5,8 +5,8 @@ import { sql } from 'kysely'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { SECOND_DELIVERY, SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../contract/user.ts'
-import { ORDER_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
-import { buildMall, type Mall } from './mall.ts'
+import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
+import { buildMall, buyNow, fund, type Mall } from './mall.ts'
 import { pause, racing } from './racing.ts'
 import { reviewRealName } from '../secondhand/reviews.ts'
 import {
@@ -102,6 +102,35 @@ async function itemOf(seller: Buyer): Promise<number> {
     .execute()
   return item.goods_id
 }
+
+describe('an order cancelled while it is paid', () => {
+  it('is paid or cancelled, never cancelled with the money taken', async () => {
+    const { t, other } = race
+    const b = await buyerWithAddress(t)
+    const n = race.tries(6)
+    await fund(t, b.id, 500 * n)
+    for (let i = 0; i < n; i++) {
+      const id = await buyNow(t, b, mall.flour)
+      // the payment queues on the order first; the cancel has read it unpaid before the payment is stored
+      const [paid, cancelled] = await race.whileLocked(orderRow(id), async () => {
+        const paid = t.post('api/order/pay', { token: b.token, order_id: id, pay_type: 10 })
+        await pause()
+        return Promise.all([paid, other.post('api/user.order/cancel', { token: b.token, order_id: id })])
+      })
+      expect([paid.code, cancelled.code].sort()).toEqual([0, 1])
+      const o = await db()
+        .selectFrom('orders')
+        .select(['order_status', 'pay_status'])
+        .where('order_id', '=', id)
+        .executeTakeFirstOrThrow()
+      expect(o).toEqual(
+        paid.code === 1
+          ? { order_status: ORDER_STATUS.open, pay_status: PAY_STATUS.paid }
+          : { order_status: ORDER_STATUS.closed, pay_status: PAY_STATUS.unpaid },
+      )
+    }
+  })
+})
 
 describe('favourites tapped twice at once', () => {
   it.each([
