@@ -1,5 +1,7 @@
-// Requests that race after the sale and on a member's own things: a refund against the
-// receipt, favourites tapped at once, and an item's owner changing it while it is bought. On PostgreSQL (npm run test:scale) they really meet.
+// Requests that race on one order or on a member's own things: a refund against the
+// receipt, a cancel against the payment, favourites tapped at once, an item's owner changing
+// it while it is bought, a real-name request against the review. On PostgreSQL
+// (npm run test:scale) they really meet.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
