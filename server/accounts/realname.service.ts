@@ -9,7 +9,7 @@ import type { FieldsOf, Schemas } from '../../contract/schemas.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
-import { inTransaction } from '../framework/sql.ts'
+import { inTransaction, lockRow } from '../framework/sql.ts'
 import { ownImage } from './own-files.ts'
 import { consumeOwnCode } from './sms.service.ts'
 
@@ -73,6 +73,8 @@ export async function submitRealName(
   // wrong code's counted try is kept
   await consumeOwnCode(db, member.user_id, member.mobile, f.code, now)
   await inTransaction(db, async (trx) => {
+    // the member's row is the request's lock: a review stored meanwhile is seen here
+    await lockRow(trx, 'members', 'user_id', member.user_id)
     await refuseIfTaken(trx, member.user_id)
     const values = {
       name: f.name,

@@ -10,7 +10,9 @@ import {
 } from '../../contract/goodscollect.ts'
 import { GOODS_GONE, SECOND_GONE } from '../../contract/messages.ts'
 import type { DB } from '../db/schema.ts'
+import { refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
+import { inTransaction, lockForTransaction } from '../framework/sql.ts'
 import { goodsCards, toSummaries } from './goods.repository.ts'
 
 export interface CollectKind {
@@ -94,4 +96,32 @@ registerCollectKind(COLLECT_TYPE.goods, mallGoods)
 
 export function collectKind(type: CollectType): CollectKind {
   return kinds.get(type) ?? secondFallback
+}
+
+/**
+ * A member's tap on the favourite mark: removes the favourite, or adds it (telling its
+ * kind) when the item can be collected. Removing always works, also for items gone since.
+ */
+export async function toggleCollect(
+  db: Kysely<DB>,
+  c: { member: number; type: CollectType; goods_id: number; now: number },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // one tap of a member on an item at a time, in any process: two at once are an add and its removal
+    await lockForTransaction(trx, `collect:${c.member}:${c.type}:${c.goods_id}`)
+    const removed = await trx
+      .deleteFrom('goods_collect')
+      .where('user_id', '=', c.member)
+      .where('type', '=', c.type)
+      .where('goods_id', '=', c.goods_id)
+      .executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return
+    const kind = collectKind(c.type)
+    if (!(await kind.collectable(trx, c.goods_id))) refuse(kind.gone)
+    await trx
+      .insertInto('goods_collect')
+      .values({ user_id: c.member, type: c.type, goods_id: c.goods_id, created_at: c.now })
+      .execute()
+    await kind.collected?.(trx, c.member, c.goods_id, c.now)
+  })
 }

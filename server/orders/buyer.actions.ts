@@ -7,7 +7,7 @@ import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { completeOrder } from './completion.ts'
 import { buyerOrder, putAddress } from './order.repository.ts'
-import { assertAllowed } from './order.rules.ts'
+import { assertAllowed, stillAsRead } from './order.rules.ts'
 import { voidPendingPayments } from './payment.repository.ts'
 
 export type BuyerAct = 'cancel' | 'delete' | 'remind' | 'receipt'
@@ -38,8 +38,7 @@ export async function buyerAct(
     const done = await trx
       .updateTable('orders')
       .set({ ...CHANGES[act](now), updated_at: now })
-      .where('order_id', '=', o.order_id)
-      .where('updated_at', '=', o.updated_at)
+      .where(stillAsRead(o))
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse(CHANGED)
     // Payment data handed out earlier can no longer pay a cancelled order.

@@ -1,7 +1,7 @@
 // The order state machine: the state an order's codes (named in contract/userOrder.ts)
 // put it in, and which action each state allows. Every endpoint and operator verb that
 // changes an order asks here first.
-import type { Selectable } from 'kysely'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 import {
   DELIVERY_STATUS,
   ORDER_STATUS,
@@ -10,7 +10,7 @@ import {
   REFUND_RUNNING,
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
-import type { OrdersTable } from '../db/schema.ts'
+import type { DB, OrdersTable } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -100,4 +100,21 @@ export function refusalFor(action: OrderAction, o: OrderRow): string | null {
 export function assertAllowed(action: OrderAction, o: OrderRow): void {
   const msg = refusalFor(action, o)
   if (msg) refuse(msg)
+}
+
+/**
+ * The where of a change made on what the rules read of `o`: its codes are still those, so
+ * a payment, receipt, refund or closing stored meanwhile by another request refuses the
+ * change (updated_at alone would not: two changes can land in one millisecond).
+ */
+export function stillAsRead(o: OrderRow) {
+  return (eb: ExpressionBuilder<DB, 'orders'>) =>
+    eb.and([
+      eb('order_id', '=', o.order_id),
+      eb('order_status', '=', o.order_status),
+      eb('pay_status', '=', o.pay_status),
+      eb('delivery_status', '=', o.delivery_status),
+      eb('receipt_status', '=', o.receipt_status),
+      eb('refund', '=', o.refund),
+    ])
 }

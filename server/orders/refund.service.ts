@@ -15,12 +15,12 @@ import type { RefundRequest } from '../../contract/refund.ts'
 import { ownImages } from '../accounts/own-files.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { inTransaction } from '../framework/sql.ts'
+import { inTransaction, lockRow } from '../framework/sql.ts'
 import { DAY, formatTime } from '../framework/time.ts'
 import { fileUrl } from '../framework/urls.ts'
 import { applyDeadlines, deadlineSettings } from './deadlines.ts'
 import { buyerOrder } from './order.repository.ts'
-import { assertAllowed, type OrderRow } from './order.rules.ts'
+import { assertAllowed, stillAsRead, type OrderRow } from './order.rules.ts'
 import { partyOrder } from './party.repository.ts'
 import { grantRefund, NO_OPEN_REFUND } from './transitions.ts'
 
@@ -56,9 +56,7 @@ export async function applyRefund(
     const moved = await trx
       .updateTable('orders')
       .set({ refund: REFUND_STATUS.review, refund_deadline: now + refundDays * DAY, updated_at: now })
-      .where('order_id', '=', o.order_id)
-      .where('updated_at', '=', o.updated_at)
-      .where('refund', '=', o.refund)
+      .where(stillAsRead(o))
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
     const req = await trx
@@ -149,9 +147,11 @@ export type Answer = RefundAnswer
 
 /**
  * The answer to the order's request under review, named by its id. Deadlines act first,
- * so an answer after the deadline finds the refund already granted.
+ * so an answer after the deadline finds the refund already granted. `o` is read with its
+ * row locked, so a refusal and a new request cannot slip between reading the request and
+ * answering it (the answer would otherwise land on the new one).
  */
-export async function answerRefund(
+async function answerRefund(
   trx: Kysely<DB>,
   o: OrderRow,
   orderRefundId: number,
@@ -201,6 +201,8 @@ export async function sellerAnswer(
   // deadlines first and on their own: a refusal below must not roll back a grant they made
   await applyDeadlines(db, now, { order_id: f.order_id })
   await inTransaction(db, async (trx) => {
+    // the order row first: the request read below is then the one under review when answered
+    await lockRow(trx, 'orders', 'order_id', f.order_id)
     const o = await trx
       .selectFrom('orders')
       .selectAll()
@@ -222,6 +224,7 @@ export async function operatorAnswer(
 ): Promise<OrderRow> {
   await applyDeadlines(db, now, { order_id: orderId })
   return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'orders', 'order_id', orderId)
     const o = await trx
       .selectFrom('orders')
       .selectAll()

@@ -1,8 +1,8 @@
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
 import { type CollectType } from '../../contract/goodscollect.ts'
-import { collectKind } from '../catalogue/collect.ts'
-import { ok, refuse } from '../framework/envelope.ts'
+import { collectKind, toggleCollect } from '../catalogue/collect.ts'
+import { ok } from '../framework/envelope.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 
@@ -12,23 +12,7 @@ export default async function goodscollectRoutes(app: FastifyInstance): Promise<
     method: 'POST',
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      const type: CollectType = fields.type
-      const removed = await db
-        .deleteFrom('goods_collect')
-        .where('user_id', '=', member.user_id)
-        .where('type', '=', type)
-        .where('goods_id', '=', fields.goods_id)
-        .executeTakeFirst()
-      // Removing always works, also for goods that have gone since.
-      if (Number(removed.numDeletedRows) > 0) return ok()
-      const kind = collectKind(type)
-      if (!(await kind.collectable(db, fields.goods_id))) refuse(kind.gone)
-      await db
-        .insertInto('goods_collect')
-        .values({ user_id: member.user_id, type, goods_id: fields.goods_id, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-      await kind.collected?.(db, member.user_id, fields.goods_id, now)
+      await toggleCollect(db, { member: member.user_id, type: fields.type, goods_id: fields.goods_id, now })
       return ok()
     },
   })

@@ -95,6 +95,8 @@ export async function saveItem(
     }
     let goodsId: number
     if (input.goods_id !== undefined) {
+      // as buyItem does: a purchase under way is waited for and then seen as holding the item
+      await lockRow(trx, 'second_goods', 'goods_id', input.goods_id)
       const item = await ownItem(trx, member, input.goods_id)
       if (item.sold) refuse('已成交的闲置不能修改')
       if (item.held) refuse('该商品有待付款的订单，暂不能修改')
@@ -120,29 +122,35 @@ export async function saveItem(
 
 export async function takeOffSale(db: Kysely<DB>, member: Member, goodsId: number, now: number) {
   await applyDeadlines(db, now)
-  const item = await ownItem(db, member, goodsId)
-  if (item.sold) refuse('已成交的闲置不能下架')
-  if (item.held) refuse('该商品有待付款的订单，暂不能下架')
-  if (item.status === SECOND_STATUS.offSale) refuse('该闲置已下架')
-  if (item.status === SECOND_STATUS.failed) refuse('审核未通过的闲置无需下架')
-  await db
-    .updateTable('second_goods')
-    .set({ status: SECOND_STATUS.offSale, updated_at: now })
-    .where('goods_id', '=', goodsId)
-    .execute()
+  await inTransaction(db, async (trx) => {
+    await lockRow(trx, 'second_goods', 'goods_id', goodsId)
+    const item = await ownItem(trx, member, goodsId)
+    if (item.sold) refuse('已成交的闲置不能下架')
+    if (item.held) refuse('该商品有待付款的订单，暂不能下架')
+    if (item.status === SECOND_STATUS.offSale) refuse('该闲置已下架')
+    if (item.status === SECOND_STATUS.failed) refuse('审核未通过的闲置无需下架')
+    await trx
+      .updateTable('second_goods')
+      .set({ status: SECOND_STATUS.offSale, updated_at: now })
+      .where('goods_id', '=', goodsId)
+      .execute()
+  })
 }
 
 export async function deleteItem(db: Kysely<DB>, member: Member, goodsId: number, now: number) {
   await applyDeadlines(db, now)
-  const item = await ownItem(db, member, goodsId)
-  if (item.held) refuse('该商品有待付款的订单，暂不能删除')
-  await db
-    .updateTable('second_goods')
-    .set({ status: SECOND_DELETED, updated_at: now })
-    .where('goods_id', '=', goodsId)
-    .execute()
-  // a deleted item is no one's favourite any more
-  await db.deleteFrom('goods_collect').where('type', '=', 20).where('goods_id', '=', goodsId).execute()
+  await inTransaction(db, async (trx) => {
+    await lockRow(trx, 'second_goods', 'goods_id', goodsId)
+    const item = await ownItem(trx, member, goodsId)
+    if (item.held) refuse('该商品有待付款的订单，暂不能删除')
+    await trx
+      .updateTable('second_goods')
+      .set({ status: SECOND_DELETED, updated_at: now })
+      .where('goods_id', '=', goodsId)
+      .execute()
+    // a deleted item is no one's favourite any more
+    await trx.deleteFrom('goods_collect').where('type', '=', 20).where('goods_id', '=', goodsId).execute()
+  })
 }
 
 /** An unpaid order of one piece; the item is held by it until it is paid, closed or cancelled. */
@@ -150,7 +158,8 @@ export async function buyItem(db: Kysely<DB>, buyer: Member, goodsId: number, no
   // orders whose payment time ran out let go of their items first
   await applyDeadlines(db, now)
   return inTransaction(db, async (trx) => {
-    // two buyers at once: the second waits here and then finds the item held
+    // the item's row is its lock: two buyers at once, or a buyer and the owner's change, take
+    // turns, and the later one finds the item held (or changed)
     await lockRow(trx, 'second_goods', 'goods_id', goodsId)
     const item = await itemById(trx, goodsId)
     if (!item) refuse(SECOND_GONE)
