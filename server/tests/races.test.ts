@@ -1,16 +1,15 @@
 // Requests and sweeps that race for the same row: on PostgreSQL they really run at once
 // (npm run test:scale), so each guarded change must still happen exactly once.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql, type RawBuilder } from 'kysely'
-import { dialectOf } from '../db/dialect.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { paymentNoOf, settlePayment } from '../orders/payments.ts'
 import { DAY } from '../framework/time.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import type { TestApp } from './helpers.ts'
+import { racing } from './racing.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { PAYMENT_TYPE } from '../../contract/userWallet.ts'
 import { MEMBER, VIP } from './helpers.ts'
-import { auditMoney } from '../wallet/audit.ts'
 import { ORDER_AMOUNT_CHANGED } from '../../contract/messages.ts'
 import { unpaidSecondOrder } from './trades.ts'
 import { SocketClient } from './socket.ts'
@@ -27,50 +26,17 @@ import {
   type Mall,
 } from './mall.ts'
 
+const race = racing()
 let t: TestApp
 /** a second process of the service over the same database (on SQLite, the same one) */
 let other: TestApp
 let mall: Mall
-const onPostgres = () => dialectOf(t.app.db) === 'postgres'
+const { tries, whileLocked } = race
 
 beforeEach(async () => {
-  t = await testApp()
-  other = onPostgres() ? await testApp(t.shared) : t
+  ;({ t, other } = race)
   mall = await buildMall(t)
 })
-afterEach(async () => {
-  // whatever raced, the books close
-  const { problems } = await auditMoney(t.app.db)
-  if (other !== t) await other.close()
-  await t.close()
-  expect(problems).toEqual([])
-})
-
-/** How often a race that luck decides is tried: each try is cheap, and SQLite has no races to find. */
-const tries = (n: number) => (onPostgres() ? n : 2)
-
-/**
- * Runs `work` while another transaction holds `lock`, released a moment later: on PostgreSQL
- * the racing transactions then meet behind it for sure. SQLite runs one writer at a time, so
- * there `work` simply runs.
- */
-async function whileLocked<T>(lock: RawBuilder<unknown>, work: () => Promise<T>): Promise<T> {
-  if (dialectOf(t.app.db) !== 'postgres') return work()
-  let release = () => {}
-  let locked = () => {}
-  const isLocked = new Promise<void>((r) => (locked = r))
-  const holder = t.app.db.transaction().execute(async (trx) => {
-    await lock.execute(trx)
-    locked()
-    await new Promise<void>((r) => (release = r))
-  })
-  await isLocked
-  const done = work()
-  await new Promise((r) => setTimeout(r, 200))
-  release()
-  await holder
-  return done
-}
 
 const memberRow = (id: number) => sql`select 1 from members where user_id = ${id} for update`
 

@@ -1,5 +1,28 @@
 // A member's balance moves only together with its ledger line; callers run these inside
 // the transaction of whatever the money is for, so both stand or fall together.
+//
+// The changes outside orders that depend on what they read, and what keeps each right when
+// two requests meet (server/README.md, "Writes that race"; orders: orders/transitions.ts):
+//
+// | change                                  | read                          | kept by                                          |
+// | --------------------------------------- | ----------------------------- | ------------------------------------------------ |
+// | a balance move (moveBalance)            | balance ≥ amount              | guarded update `balance_cents >= amount`         |
+// | withdrawal request                      | balance, payout account, code | single-use code (guarded); moveBalance's guard   |
+// | withdrawal review, operator or demo     | under review                  | guarded update `apply_status = review`           |
+// | payout account add                      | no live account of the kind   | partial unique index                             |
+// | payout account edit, delete             | own live account              | delete guarded on `deleted_at is null`           |
+// | membership grant (grantVip)             | `vip_until`                   | the members row locked                           |
+// | real-name request                       | `check_status`                | the members row locked, then read again          |
+// | merchant application, review, demo pass | the application               | the members row locked, then read again          |
+// | address add, edit, delete, default      | count, default                | the members row locked; one default (unique index) |
+// | second-hand edit, take-down, delete     | item on sale, held or sold    | the item row locked, as buying locks it          |
+// | item and real-name reviews              | under review                  | guarded update on the status                     |
+// | evaluation of an order                  | not evaluated                 | guarded update `is_comment = pending`            |
+// | refund request, answer                  | order codes; request          | stillAsRead guard; answers lock the order row    |
+// | favourite toggle (toggleCollect)        | the favourite row             | advisory lock per member, kind and item          |
+// | like toggle (toggleLike)                | the like row, the count       | advisory lock per liked thing                    |
+// | chat message (saveMessage)              | key sent before; conversations | unique key; the two rows lower member first     |
+// | SMS code send                           | last send of the number       | advisory lock per number                         |
 import type { Kysely } from 'kysely'
 import type { LedgerKind } from '../../contract/userWallet.ts'
 import type { DB } from '../db/schema.ts'
