@@ -9,6 +9,7 @@ import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows } from '../framework/paging.ts'
+import { DAY } from '../framework/time.ts'
 import { endpoint } from '../framework/route.ts'
 import { nameMatches } from '../framework/search.ts'
 import {
@@ -40,6 +41,17 @@ registerCollectKind(COLLECT_TYPE.second, {
   async collected(db, memberId, id, now) {
     const item = await itemById(db, id)
     if (!item || item.user_id === memberId) return
+    // taken back and given again: the owner has heard of it today already
+    const told = await db
+      .selectFrom('member_notices')
+      .select('notice_id')
+      .where('member_id', '=', item.user_id)
+      .where('from_id', '=', memberId)
+      .where('kind', '=', 'collect')
+      .where('ref_id', '=', id)
+      .where('created_at', '>', now - DAY)
+      .executeTakeFirst()
+    if (told) return
     await db
       .insertInto('member_notices')
       .values({ member_id: item.user_id, from_id: memberId, kind: 'collect', ref_id: id, created_at: now })

@@ -414,8 +414,16 @@ describe('detail, favourites and reviews', () => {
     const fav = lists.data.data.find((r) => r.goods_id === item) as CollectedSecond
     expect(fav.second).toMatchObject({ goods_name: '闲置打蛋器', goods_price: '45.50' })
     expect(fav.second.images).toHaveLength(2)
-    const notices = await db().selectFrom('member_notices').selectAll().where('ref_id', '=', item).execute()
-    expect(notices).toMatchObject([{ member_id: SELLER.id, from_id: MEMBER.id, kind: 'collect' }])
+    const notices = () => db().selectFrom('member_notices').selectAll().where('ref_id', '=', item).execute()
+    expect(await notices()).toMatchObject([{ member_id: SELLER.id, from_id: MEMBER.id, kind: 'collect' }])
+    // taken back and given again, ten times: the owner hears of it once a day
+    const collect = () => t.post('api/goodscollect/collect', { token: buyer, goods_id: item, type: 20 })
+    for (let i = 0; i < 20; i++) await collect()
+    expect(await notices()).toHaveLength(1)
+    t.clock.advance(25 * 3600_000)
+    await collect()
+    await collect()
+    expect(await notices()).toHaveLength(2)
   })
 
   it('pages a seller’s reviews', async () => {

@@ -305,6 +305,9 @@ describe('wallet', () => {
         ['-1', '请输入正确的提现金额'],
         ['1.005', '请输入正确的提现金额'],
         ['abc', '请输入正确的提现金额'],
+        // below 1.00 the 1 % fee would round to nothing
+        ['0.49', '最低提现金额为1元'],
+        ['0.99', '最低提现金额为1元'],
         ['12.51', '余额不足'],
         ['', '请输入提现金额'],
       ]) {
@@ -318,7 +321,7 @@ describe('wallet', () => {
       expect((await withdraw(cardId, '12.50', wrong)).msg).toBe('验证码错误')
       expect((await withdraw(cardId, '12.50', code)).code).toBe(1)
       await credit(m, 10_00)
-      expect((await withdraw(cardId, '0.01', code)).msg).toBe('请先获取验证码')
+      expect((await withdraw(cardId, '1', code)).msg).toBe('请先获取验证码')
 
       // a code sent for another number (a login code) does not count
       t.clock.advance(2 * MINUTE)

@@ -22,6 +22,9 @@ import { accountNumber, ownAccount, type PayoutAccountRow, type WithdrawalRow } 
 export const WITHDRAW_RATE_SETTING = 'withdraw_rate_bp'
 /** 1% unless the setting says otherwise */
 export const WITHDRAW_RATE_BP = 100
+/** the settings row, else the environment's WITHDRAW_MIN_CENTS, else 1.00 */
+export const WITHDRAW_MIN_SETTING = 'withdraw_min_cents'
+const WITHDRAW_MIN_CENTS = 100
 
 export async function withdrawRateBp(db: Kysely<DB>): Promise<number> {
   const row = await db
@@ -31,6 +34,20 @@ export async function withdrawRateBp(db: Kysely<DB>): Promise<number> {
     .executeTakeFirst()
   const bp = row ? Number(JSON.parse(row.value)) : NaN
   return Number.isInteger(bp) && bp >= 0 && bp < 10_000 ? bp : WITHDRAW_RATE_BP
+}
+
+/** The least amount a withdrawal may ask for: below it the fee would round to nothing. */
+export async function withdrawMinCents(
+  db: Kysely<DB>,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('name', '=', WITHDRAW_MIN_SETTING)
+    .executeTakeFirst()
+  const stored = row ? Number(JSON.parse(row.value)) : Number(env.WITHDRAW_MIN_CENTS ?? NaN)
+  return Number.isInteger(stored) && stored > 0 ? stored : WITHDRAW_MIN_CENTS
 }
 
 /** The fee on an amount, rounded to the nearest cent (halves up). */
@@ -168,6 +185,8 @@ export async function requestWithdrawal(
   if (!account) refuse('提现账户不存在，请重新选择')
   const cents = textToCents(req.money)
   if (cents === null || cents <= 0) refuse('请输入正确的提现金额')
+  const least = await withdrawMinCents(db)
+  if (cents < least) refuse(`最低提现金额为${least / 100}元`)
   const fresh = await db
     .selectFrom('members')
     .select('balance_cents')
