@@ -126,29 +126,34 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     answerSender(conn, { type: 'stored', ...(say.key ? { key: say.key } : {}), log_id: saved.log_id })
     // a resend of a message already stored: it was delivered the first time
     if (!saved.fresh) return
-    const avatar = await avatarPath(sender)
-    // the face is a file path until each socket's origin makes it an address
-    const push = (list: SayPush['list']): OutFrame => ({
-      data: {
-        type: 'say',
-        id: say.id,
-        uid: sender.user_id,
-        to_uid: receiver.user_id,
-        username: sender.nickname,
-        time: say.time,
-        status: say.status,
-        msg: say.body,
-        list,
-        log_id: saved.log_id,
-        create_time: formatTime(saved.created_at),
-        ...(say.key ? { key: say.key } : {}),
-      } satisfies Omit<SayPush, 'face'>,
-      files: { face: avatar },
-    })
-    const receiverList = await unreadList(db, receiver.user_id, sender.user_id)
-    hub.send(receiver.user_id, push(receiverList))
-    // The sender's other devices see their own message; the sending one has shown it already.
-    hub.send(sender.user_id, push([{ user_id: receiver.user_id, read_num: 0 }]), conn)
+    // stored and told so: a push that fails now is not a refusal (the history has it)
+    try {
+      const avatar = await avatarPath(sender)
+      // the face is a file path until each socket's origin makes it an address
+      const push = (list: SayPush['list']): OutFrame => ({
+        data: {
+          type: 'say',
+          id: say.id,
+          uid: sender.user_id,
+          to_uid: receiver.user_id,
+          username: sender.nickname,
+          time: say.time,
+          status: say.status,
+          msg: say.body,
+          list,
+          log_id: saved.log_id,
+          create_time: formatTime(saved.created_at),
+          ...(say.key ? { key: say.key } : {}),
+        } satisfies Omit<SayPush, 'face'>,
+        files: { face: avatar },
+      })
+      const receiverList = await unreadList(db, receiver.user_id, sender.user_id)
+      hub.send(receiver.user_id, push(receiverList))
+      // The sender's other devices see their own message; the sending one has shown it already.
+      hub.send(sender.user_id, push([{ user_id: receiver.user_id, read_num: 0 }]), conn)
+    } catch (err) {
+      app.log.error({ err }, 'chat message stored, push failed')
+    }
   }
 
   async function onChatList(conn: Connection, member: Member, frame: unknown): Promise<void> {
@@ -167,13 +172,21 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     if (!frame) return
     if (frame.type === 'login') return onLogin(conn, frame, refused)
     if (frame.type === 'ping') return
-    const member = await current(conn)
-    if (!member) {
-      conn.socket.send(FAIL)
-      return
+    try {
+      const member = await current(conn)
+      if (!member) {
+        conn.socket.send(FAIL)
+        return
+      }
+      if (frame.type === 'say') return await onSay(conn, member, frame, bytes)
+      if (frame.type === 'chatList') return await onChatList(conn, member, frame)
+    } catch (err) {
+      // the database away, say: a message is never left unanswered, so the app can offer it again
+      const key = keyOf(frame)
+      if (frame.type === 'say')
+        answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg: NOT_STORED })
+      throw err
     }
-    if (frame.type === 'say') return onSay(conn, member, frame, bytes)
-    if (frame.type === 'chatList') return onChatList(conn, member, frame)
   }
 
   app.route({

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
 import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
 import { SocketClient } from './socket.ts'
@@ -305,5 +306,43 @@ describe('emoji pictures', () => {
     }
     const outside = await t.app.inject({ method: 'GET', url: '/emoji/..%2f..%2f..%2fpackage.json' })
     expect(outside.statusCode).not.toBe(200)
+  })
+})
+
+describe('a message the service cannot store', () => {
+  it('is answered refused with its key, never left unanswered or shown to the receiver', async () => {
+    const broken = await testApp()
+    try {
+      await broken.app.listen({ host: '127.0.0.1', port: 0 })
+      const at = `ws://127.0.0.1:${(broken.app.server.address() as { port: number }).port}/ws`
+      const [sender, receiver] = [await SocketClient.open(at), await SocketClient.open(at)]
+      for (const [c, m] of [
+        [sender, MEMBER],
+        [receiver, SELLER],
+      ] as const) {
+        c.send({
+          type: 'login',
+          uid: m.id,
+          client_name: '',
+          client_avatar: '',
+          token: await broken.login(m.mobile),
+        })
+        expect(await c.nextOf('text')).toBe(LOGIN_SUCCESS)
+      }
+      // the store is gone from under the service, as a database that went away would be
+      await sql`drop table chat_conversations`.execute(broken.app.db)
+      sender.send({ ...say(MEMBER.id, SELLER.id, '在吗'), key: 'lost-line-0001' })
+      expect(await sender.nextOf('refused')).toEqual({
+        type: 'refused',
+        key: 'lost-line-0001',
+        msg: '消息发送失败，请重试',
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      expect(receiver.untaken()).toEqual([])
+      sender.close()
+      receiver.close()
+    } finally {
+      await broken.close()
+    }
   })
 })
