@@ -24,7 +24,7 @@ export const PICTURE_SIDE_LIMIT = 10_000
 export const FULL_WIDTH = 2048
 
 /** what changes every variant, so a cached one made with other settings is not reused */
-const RECIPE = `webp-q${QUALITY}-${PICTURE_WIDTHS.join(',')}-full${FULL_WIDTH}`
+const RECIPE = `webp-q${QUALITY}-${PICTURE_WIDTHS.join(',')}-full${FULL_WIDTH}-upright`
 
 export interface Variant {
   /** null for the full-size WebP */
@@ -46,6 +46,12 @@ export async function pictureSize(input: string | Buffer): Promise<{ width: numb
   } catch {
     return null
   }
+}
+
+/** The width a picture is shown at: a camera's quarter-turned photo is as wide as it is high. */
+async function shownWidth(input: string | Buffer): Promise<number> {
+  const m = await sharp(input).metadata()
+  return m.autoOrient?.width ?? m.width ?? 0
 }
 
 export function withinPictureLimits(size: { width: number; height: number }): boolean {
@@ -80,7 +86,9 @@ async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
  */
 function encode(source: Buffer, widths: (number | null)[]): Promise<Variant[]> {
   return oneOfFew(async () => {
+    // turned as the camera's orientation says: the copies carry no orientation of their own
     const { data, info } = await sharp(source, { limitInputPixels: PICTURE_PIXEL_LIMIT })
+      .rotate()
       .resize({ width: FULL_WIDTH, withoutEnlargement: true })
       .raw()
       .toBuffer({ resolveWithObject: true })
@@ -189,7 +197,7 @@ export async function writeVariants(file: string, source?: Buffer): Promise<numb
   const m = SOURCE.exec(basename(file))
   if (!m) return 0
   const bytes = source ?? (await readFile(file))
-  const { width = 0 } = await sharp(bytes).metadata()
+  const width = await shownWidth(bytes)
   const widths = widthsFor(width)
   const cached = join(cacheRoot, createHash('sha256').update(RECIPE).update(bytes).digest('hex'))
   let variants = await fromCache(cached, widths)
@@ -234,7 +242,7 @@ export async function fillVariants(dir: string): Promise<number> {
       const stem = SOURCE.exec(n)![1]
       try {
         // the header alone gives the width, so which copies belong to the picture
-        const { width = 0 } = await sharp(join(dir, n)).metadata()
+        const width = await shownWidth(join(dir, n))
         const whole = widthsFor(width).every((w) => {
           const name = variantName(stem, w)
           return present.has(name) && webpAt(join(dir, name)) === 'whole'

@@ -418,6 +418,27 @@ describe('pictures bounded before they are decoded', () => {
   })
 })
 
+describe('a photo a camera stored turned', () => {
+  it('gets copies turned upright, at the widths of its upright picture', async () => {
+    // 1,200 × 400 as stored, shown a quarter turned: 400 wide and 1,200 high
+    const turned = await sharp({ create: { width: 1200, height: 400, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const res = await upload('image', turned, { name: 'turned.jpg' })
+    expect(res.code).toBe(1)
+    const stem = new URL(res.data.file_path).pathname
+      .split('/')
+      .pop()!
+      .replace(/\.jpg$/, '')
+    const dir = join(t.dataDir, 'uploads')
+    const full = await sharp(join(dir, `${stem}.webp`)).metadata()
+    expect([full.width, full.height]).toEqual([400, 1200])
+    expect(existsSync(join(dir, `${stem}@360.webp`))).toBe(true)
+    expect(existsSync(join(dir, `${stem}@540.webp`))).toBe(false)
+  })
+})
+
 describe('uploads per member', () => {
   it.each([
     ['a minute', { perMinute: 2, perDay: 100, bytesPerDay: 1e9 }, '上传过于频繁，请稍后再试'],
