@@ -62,6 +62,8 @@ export interface FilesTable {
   path: string
   mime: string
   size: number
+  /** 1: sent by its owner through the upload endpoints (what their upload budgets count) */
+  uploaded: Generated<number>
   created_at: number
 }
 

@@ -459,8 +459,8 @@ describe('uploads per member', () => {
         const res = await limited.app.inject({ method: 'POST', url: '/api/upload/image', ...body })
         return { status: res.statusCode, ...res.json() }
       }
-      // fresh members: the seed's own have pictures of today
-      const [a, b] = [(await newMember(limited)).token, (await newMember(limited)).token]
+      // the seed's member has pictures stored in their name today: only uploads count
+      const [a, b] = [await limited.login(MEMBER.mobile), (await newMember(limited)).token]
       expect((await send(a)).code).toBe(1)
       expect((await send(a)).code).toBe(1)
       expect(await send(a)).toMatchObject({ status: 429, code: 0, msg })
