@@ -73,7 +73,7 @@ export default async function realtime(app: FastifyInstance): Promise<void> {
   }
 
   async function onSay(conn: Connection, sender: Member, frame: unknown): Promise<void> {
-    const say = readSay(frame)
+    const say = readSay(frame, { ...app.settings, origin: conn.origin })
     const key = keyOf(frame)
     const refuse = (msg: string) => answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg })
     if (!say) return refuse('消息格式不正确')
