@@ -91,7 +91,9 @@ describe.skipIf(!CHROMIUM)('chat between two members in the browser', () => {
           const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`)
           ws.onopen = () =>
             ws.send(JSON.stringify({ type: 'login', uid: from, client_name: '', client_avatar: '', token }))
-          ws.onmessage = () => {
+          ws.onmessage = (e) => {
+            // once logged in: the answer to the message itself must not send it again
+            if (e.data !== 'login success') return
             const content =
               '<div>坏<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
               '<a href="javascript:window.__ran=3">点</a><img src="https://example.invalid/t.png"></div>'
