@@ -44,3 +44,40 @@ export function originOf(req: FastifyRequest): string {
 export function fileUrl(origin: string, storedName: string): string {
   return `${origin}/uploads/${encodeURIComponent(storedName)}`
 }
+
+/** The addresses the service answers on, as one connection sees them. */
+export interface OwnOrigins {
+  /** the origin this client reached the service on (originOf its request) */
+  origin: string
+  publicUrl: string | null
+  /** the service's host names (lower case, no port) */
+  hosts: ReadonlySet<string>
+}
+
+const STORED_FILE = /^\/uploads\/[\w-]+\.[a-z0-9]{1,8}$/i
+
+/**
+ * Whether `address` is a stored file's address on one of the service's own origins: PUBLIC_URL,
+ * the origin the client came in on, or one of the service's host names on that same port. The
+ * port matters: "localhost" on any other port is whatever runs on the reader's own machine.
+ */
+export function isOwnFileUrl(address: string, own: OwnOrigins): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (url.username || url.password || url.search || url.hash || !STORED_FILE.test(url.pathname)) return false
+  // the address as written, not one the parser had to repair (backslashes, "..", spaces)
+  if (url.href !== address) return false
+  if (url.origin === own.publicUrl || url.origin === own.origin) return true
+  let port: string
+  try {
+    port = new URL(own.origin).port
+  } catch {
+    return false
+  }
+  return url.port === port && own.hosts.has(hostName(url.host))
+}

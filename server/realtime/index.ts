@@ -100,7 +100,7 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
       counts.add(`sayBytes:${sender.user_id}`, bytes, sayBytes.windowMs),
     ])
     if (sent > says.max || sentBytes > sayBytes.max) return refuse('发送太频繁，请稍后再试')
-    const say = readSay(frame)
+    const say = readSay(frame, { ...app.settings, origin: conn.origin })
     if (!say) return refuse('消息格式不正确')
     if ('content' in say.body && typedLength(say.body.content) > limits.textChars) return refuse('消息过长')
     if (say.to_uid === sender.user_id) return refuse('不能给自己发消息')

@@ -1,8 +1,10 @@
 // Reading client frames. Anything that is not a JSON object with a known `type` is
 // dropped; the fields of `say` and `chatList` are checked here, and a `say` body is
-// rebuilt from its checked fields only.
+// rebuilt from its checked fields only. A picture or voice message carries the address of
+// one of our own uploads: the receiver's app loads it without asking.
 import { z } from 'zod'
 import type { SayBody } from '../../contract/realtime.ts'
+import { isOwnFileUrl, type OwnOrigins } from '../framework/urls.ts'
 import type { ChatStatus } from './store.ts'
 
 const memberId = z.preprocess(
@@ -14,10 +16,11 @@ const count = (min: number, max: number) =>
     (v) => (typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v.trim()) : v),
     z.number().int().min(min).max(max),
   )
-const webUrl = z
-  .string()
-  .max(2000)
-  .refine((u) => /^https?:\/\/[^\s"'<>]+$/i.test(u))
+const uploadUrl = (own: OwnOrigins) =>
+  z
+    .string()
+    .max(2000)
+    .refine((u) => isOwnFileUrl(u, own))
 const size = z.number().min(0).max(100_000)
 
 export const loginFrame = z.object({
@@ -31,11 +34,11 @@ export const chatListFrame = z.object({
   page: count(1, 1_000_000).default(1),
 })
 
-const bodies = {
+const bodies = (own: OwnOrigins) => ({
   text: z.object({ content: z.string().min(1).max(20_000) }),
-  img: z.object({ url: webUrl, w: size, h: size }),
-  voice: z.object({ length: z.string().max(16), url: webUrl }),
-}
+  img: z.object({ url: uploadUrl(own), w: size, h: size }),
+  voice: z.object({ length: z.string().max(16), url: uploadUrl(own) }),
+})
 
 export const sayFrame = z.object({
   to_uid: memberId,
@@ -58,11 +61,12 @@ export interface CheckedSay {
   key?: string
 }
 
-export function readSay(frame: unknown): CheckedSay | null {
+/** The checked `say`, or null; `own`: the addresses of the sender's connection to the service. */
+export function readSay(frame: unknown, own: OwnOrigins): CheckedSay | null {
   const head = sayFrame.safeParse(frame)
   if (!head.success) return null
   const { status } = head.data
-  const parsed = bodies[status].safeParse(head.data.msg)
+  const parsed = bodies(own)[status].safeParse(head.data.msg)
   if (!parsed.success) return null
   // Field order as the clients write them.
   const p = parsed.data as Record<string, unknown>

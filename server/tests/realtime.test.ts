@@ -22,6 +22,9 @@ afterAll(async () => {
   await t.close()
 })
 
+/** the service's address as the sockets reach it */
+const origin = () => url.replace(/^ws/, 'http').replace(/\/ws$/, '')
+
 async function connect(): Promise<SocketClient> {
   const c = await SocketClient.open(url)
   open.push(c)
@@ -247,14 +250,72 @@ describe('chat between two members', () => {
     a.send({
       ...say(MEMBER.id, VIP.id, ''),
       status: 'img',
-      msg: { url: 'http://127.0.0.1/uploads/a.png', w: 640, h: 480, extra: '<script>' },
+      msg: { url: `${origin()}/uploads/a.png`, w: 640, h: 480, extra: '<script>' },
     })
     const push = await vip.nextOf('say')
     expect(typeof push === 'object' && push.msg).toEqual({
-      url: 'http://127.0.0.1/uploads/a.png',
+      url: `${origin()}/uploads/a.png`,
       w: 640,
       h: 480,
     })
+  })
+})
+
+describe('picture and voice addresses', () => {
+  const UPLOAD = '0123456789abcdef0123456789abcdef'
+  const body = (status: 'img' | 'voice', url: string) =>
+    status === 'img' ? { url, w: 40, h: 30 } : { length: '3"', url }
+  const port = () => new URL(origin()).port
+
+  it.each(['img', 'voice'] as const)(
+    'takes a %s message with one of our uploads on the service’s own names',
+    async (status) => {
+      const a = await loggedIn(MEMBER.id)
+      const vip = await loggedIn(VIP.id)
+      const own = [`${origin()}/uploads/${UPLOAD}.png`, `http://localhost:${port()}/uploads/${UPLOAD}.mp3`]
+      for (const [i, url] of own.entries()) {
+        a.send({
+          ...say(MEMBER.id, VIP.id, ''),
+          status,
+          msg: body(status, url),
+          key: `own-${status}-000${i}`,
+        })
+        expect(await a.nextOf('stored')).toMatchObject({ type: 'stored' })
+        expect(await vip.nextOf('say')).toMatchObject({ status, msg: { url } })
+      }
+    },
+  )
+
+  it.each([
+    ['another site', () => 'http://elsewhere.example/x.png'],
+    ['another site’s uploads', () => 'https://elsewhere.example/uploads/a.png'],
+    ['another port on our own name', () => `http://127.0.0.1:${Number(port()) + 1}/uploads/a.png`],
+    ['the reader’s own machine', () => 'http://localhost/uploads/a.png'],
+    ['a login before the host', () => `http://127.0.0.1:${port()}@elsewhere.example/uploads/a.png`],
+    ['a file outside the uploads', () => `${origin()}/static/image/logo.png`],
+    ['a path climbing out', () => `${origin()}/uploads/../package.json`],
+    ['a query', () => `${origin()}/uploads/a.png?x=1`],
+    ['a script address', () => 'javascript:alert(1)'],
+    ['a data address', () => 'data:image/png;base64,iVBORw0KGgo='],
+  ])('refuses a picture or voice message from %s and delivers nothing', async (_case, address) => {
+    const a = await loggedIn(MEMBER.id)
+    const vip = await loggedIn(VIP.id)
+    const before = await t.app.db
+      .selectFrom('chat_logs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    for (const status of ['img', 'voice'] as const) {
+      const key = `far-${status}-0001`
+      a.send({ ...say(MEMBER.id, VIP.id, ''), status, msg: body(status, address()), key })
+      expect(await a.nextOf('refused')).toEqual({ type: 'refused', key, msg: '消息格式不正确' })
+    }
+    const after = await t.app.db
+      .selectFrom('chat_logs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(after.n).toBe(before.n)
+    await history(vip, MEMBER.id, 1)
+    expect(vip.untaken()).toEqual([])
   })
 })
 

@@ -1,6 +1,19 @@
-import DOMPurify from 'dompurify'
+// Markup from the service, kept to what each place needs. Every profile drops scripts,
+// event attributes and javascript: addresses (DOMPurify), and loads nothing from outside:
+// pictures and other sources only from our own files. The page's security policy is the
+// second wall, not the first.
+//   chat      a chat text or preview: text, line breaks and our emoji or upload pictures, in
+//             the one block the chat wraps its text in
+//   member    what a member writes in a form (second-hand descriptions): paragraphs and line
+//             breaks, no pictures
+//   operator  rich text written by operators and merchants (articles, goods descriptions):
+//             the wide allow-list, styles that neither move nor load
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { ownFileAddress } from '@/common/assets'
 
-const FORBID_TAGS = [
+export type MarkupProfile = 'chat' | 'member' | 'operator'
+
+const OPERATOR_FORBID_TAGS = [
   'script',
   'style',
   'iframe',
@@ -48,45 +61,78 @@ export function harmlessStyle(style: string): string {
     .join(';')
 }
 
-/** while one sanitize runs: the addresses its pictures may come from, or null for any */
-let picturePrefixes: readonly string[] | null = null
+/** attributes whose address the browser loads without a tap (a link's href is followed only on one) */
+const LOADING_ATTRIBUTES = ['src', 'background', 'poster', 'data', 'xlink:href']
 
-let hooked = false
-function hookOnce() {
-  if (hooked) return
-  hooked = true
-  // links open outside the app and never reach back into it
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    const style = node.getAttribute('style')
-    if (style !== null) {
-      const kept = harmlessStyle(style)
-      if (kept) node.setAttribute('style', kept)
-      else node.removeAttribute('style')
-    }
-    if (node.tagName === 'IMG' && picturePrefixes) {
-      const src = node.getAttribute('src') ?? ''
-      if (!picturePrefixes.some((p) => src.startsWith(p))) node.parentNode?.removeChild(node)
-    }
-    if (node.tagName === 'A' && node.getAttribute('href')) {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-    // a picture the service sent without a text is taken as decoration, not read out as its file name
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
-  })
+/** loads only our own files; a picture without one is dropped whole */
+function ownLoadsOnly(node: Element): void {
+  const tag = node.tagName.toLowerCase()
+  const names = tag === 'a' || tag === 'area' ? LOADING_ATTRIBUTES : [...LOADING_ATTRIBUTES, 'href']
+  for (const name of names) {
+    const value = node.getAttribute(name)
+    if (value === null) continue
+    const own = ownFileAddress(value)
+    if (own) node.setAttribute(name, own)
+    else node.removeAttribute(name)
+  }
+  if (tag === 'img' && !node.hasAttribute('src')) node.remove()
 }
 
-/** No scripts, no event attributes, no javascript: addresses, no foreign frames, no styles that move or load. */
-export function sanitizeHtml(html: string, pictures: readonly string[] | null = null): string {
-  hookOnce()
-  picturePrefixes = pictures
-  try {
-    return DOMPurify.sanitize(html, {
-      FORBID_TAGS,
-      FORBID_ATTR: ['srcdoc', 'formaction'],
-      ALLOW_DATA_ATTR: false,
-    })
-  } finally {
-    picturePrefixes = null
+function ownPictures(node: Element): void {
+  ownLoadsOnly(node)
+  // a picture the service sent without a text is taken as decoration, not read out as its file name
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+}
+
+function operatorAttributes(node: Element): void {
+  const style = node.getAttribute('style')
+  if (style !== null) {
+    const kept = harmlessStyle(style)
+    if (kept) node.setAttribute('style', kept)
+    else node.removeAttribute('style')
   }
+  // links open outside the app and never reach back into it
+  if (node.tagName === 'A' && node.getAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+  ownPictures(node)
+}
+
+const PROFILES: Record<MarkupProfile, { config: Config; attributes: (node: Element) => void }> = {
+  chat: {
+    config: { ALLOWED_TAGS: ['br', 'img'], ALLOWED_ATTR: ['src'], ALLOW_DATA_ATTR: false },
+    attributes: ownPictures,
+  },
+  member: {
+    config: { ALLOWED_TAGS: ['p', 'br'], ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false },
+    attributes: () => {},
+  },
+  operator: {
+    config: {
+      FORBID_TAGS: OPERATOR_FORBID_TAGS,
+      FORBID_ATTR: ['srcdoc', 'formaction', 'srcset'],
+      ALLOW_DATA_ATTR: false,
+    },
+    attributes: operatorAttributes,
+  },
+}
+
+// one purifier per profile, each with its own hook
+const purifiers = new Map<MarkupProfile, Purifier>()
+
+function purifier(profile: MarkupProfile): Purifier {
+  let p = purifiers.get(profile)
+  if (!p) {
+    p = DOMPurify(window)
+    p.addHook('afterSanitizeAttributes', PROFILES[profile].attributes)
+    purifiers.set(profile, p)
+  }
+  return p
+}
+
+/** The markup as the profile allows it; a chat text comes back inside its one block. */
+export function sanitizeHtml(html: string, profile: MarkupProfile): string {
+  const kept = purifier(profile).sanitize(html, PROFILES[profile].config)
+  return profile === 'chat' ? `<div>${kept}</div>` : kept
 }

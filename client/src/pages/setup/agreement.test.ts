@@ -11,7 +11,7 @@ describe('article page', () => {
     const app = await openScreen('/pages/setup/agreement?id=10006', (f) =>
       f.service.on(
         'api/msg/aboutUsDetail',
-        article('&LT;p&gt;面粉&amp;黄油&nbsp;&quot;须知&quot;&lt;/p&gt;&lt;IMG src="http://h/a.png"&gt;'),
+        article('&LT;p&gt;面粉&amp;黄油&nbsp;&quot;须知&quot;&lt;/p&gt;&lt;IMG src="/uploads/a.png"&gt;'),
       ),
     )
     expect(app.fake.service.calls('api/msg/aboutUsDetail')[0].fields).toEqual({ article_id: '10006' })

@@ -14,7 +14,7 @@ describe('authorization statement', () => {
       (f) => {
         f.service.on(
           'api/msg/aboutUsDetail',
-          article('&LT;p&gt;本人授权&quot;核实&quot;&lt;/p&gt;&lt;img src="http://h/s.png"&gt;'),
+          article('&LT;p&gt;本人授权&quot;核实&quot;&lt;/p&gt;&lt;img src="/uploads/s.png"&gt;'),
         )
         f.service.on('api/user.index/idAuth', ok({ check_status: 10 }))
       },
