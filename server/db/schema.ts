@@ -258,12 +258,6 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
-/** The single row whose counter moves with every write to the catalogue's tables. */
-export interface CatalogueVersionTable {
-  id: number
-  n: number
-}
-
 /** Service settings by name; `value` is JSON text. */
 export interface SettingsTable {
   name: string
@@ -682,7 +676,6 @@ export interface DB {
   goods_collect: GoodsCollectTable
   banners: BannersTable
   settings: SettingsTable
-  catalogue_version: CatalogueVersionTable
   wallet_ledger: WalletLedgerTable
   addresses: AddressesTable
   cart_items: CartItemsTable

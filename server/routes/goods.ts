@@ -8,7 +8,7 @@ import { feedPage, onSaleGoods, relatedGoods, toSummaries } from '../catalogue/g
 import { goodsComments } from '../catalogue/review.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
-import { publicAnswer, withOwn } from '../framework/answers.ts'
+import { figure, publicAnswer, withOwn } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
@@ -17,6 +17,16 @@ import { fileUrl } from '../framework/urls.ts'
 
 const RELATED = 6
 const DETAIL_COMMENTS = 3
+
+// Sales, stock and a shop's order count move with every sale: kept answers show them
+// through holes filled per request.
+function withSales<C extends { goods_id: number; goods_sales: number }>(cards: C[]): C[] {
+  return cards.map((c) => ({ ...c, goods_sales: figure('goods', c.goods_id) }))
+}
+
+function withOrders<S extends { shop_id: number; sale_num: number; order_total: number }>(shop: S): S {
+  return { ...shop, sale_num: figure('shop', shop.shop_id), order_total: figure('shop', shop.shop_id) }
+}
 
 /** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
 function withOrigin(html: string, origin: string): string {
@@ -28,57 +38,61 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/goods/lists',
     method: ['GET', 'POST'],
     handler: (ctx) =>
-      publicAnswer(ctx, async () => {
-        const { db, fields: f, origin } = ctx
-        const [brand, shops, categories] = await Promise.all([
-          f.brand_id
-            ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
-            : undefined,
-          f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
-          f.category_id
-            ? db
-                .selectFrom('categories')
-                .select(['category_id', 'pid'])
-                .where((eb) =>
-                  eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]),
-                )
-                .execute()
-            : undefined,
-        ])
-        if (f.brand_id && !brand) refuse('品牌不存在')
-        const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
-        if (f.shop_id && !shop) refuse('店铺不存在')
-        if (f.category_id && !categories?.length) refuse('分类不存在')
-        const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
+      publicAnswer(
+        ctx,
+        async () => {
+          const { db, fields: f, origin } = ctx
+          const [brand, shops, categories] = await Promise.all([
+            f.brand_id
+              ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
+              : undefined,
+            f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
+            f.category_id
+              ? db
+                  .selectFrom('categories')
+                  .select(['category_id', 'pid'])
+                  .where((eb) =>
+                    eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]),
+                  )
+                  .execute()
+              : undefined,
+          ])
+          if (f.brand_id && !brand) refuse('品牌不存在')
+          const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
+          if (f.shop_id && !shop) refuse('店铺不存在')
+          if (f.category_id && !categories?.length) refuse('分类不存在')
+          const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
 
-        const { rows, total } = await feedPage(
-          db,
-          {
-            ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
-            brandId: f.brand_id || undefined,
-            shopId: f.shop_id || undefined,
-            cityId: f.city_id || undefined,
-            recommended: Boolean(f.is_recommand),
-            search: f.search || undefined,
-            sales: f.sales || undefined,
-            price: f.price || undefined,
-          },
-          f.page,
-          f.listRows,
-        )
-        const list = paged(toSummaries(rows, origin), total, f.page, f.listRows)
-        let subject
-        if (brand) {
-          const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
-          subject = {
-            name: brand.name,
-            image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
-            background:
-              brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
+          const { rows, total } = await feedPage(
+            db,
+            {
+              ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
+              brandId: f.brand_id || undefined,
+              shopId: f.shop_id || undefined,
+              cityId: f.city_id || undefined,
+              recommended: Boolean(f.is_recommand),
+              search: f.search || undefined,
+              sales: f.sales || undefined,
+              price: f.price || undefined,
+            },
+            f.page,
+            f.listRows,
+          )
+          const list = paged(withSales(toSummaries(rows, origin)), total, f.page, f.listRows)
+          let subject
+          if (brand) {
+            const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
+            subject = {
+              name: brand.name,
+              image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
+              background:
+                brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
+            }
           }
-        }
-        return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) })
-      }),
+          return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop: withOrders(shop) } : {}) })
+        },
+        ctx.fields.sales ? ['goods'] : [],
+      ),
   })
 
   endpoint(app, {
@@ -120,13 +134,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             goods_min_price: centsToText(goods.min_price_cents),
             sku: goods.selling_point || `${goods.spec_count}种规格可选`,
             delivery_price: centsToText(goods.delivery_cents),
-            goods_sales: goods.sales,
+            goods_sales: figure('goods', goods.goods_id),
             image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
             content: withOrigin(goods.content, origin),
             comment: { total: comments.total ?? 0, list: comments.list },
           },
-          shop,
-          relation_goods: toSummaries(related, origin),
+          shop: withOrders(shop),
+          relation_goods: withSales(toSummaries(related, origin)),
         })
       })
       const [answer, collect] = await Promise.all([shared, collected])
@@ -173,7 +187,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             spec_name: s.spec_name,
             goods_price: centsToText(s.price_cents),
             line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
-            stock_num: s.stock_num,
+            stock_num: figure('sku', s.goods_sku_id),
             min: s.min_buy,
             image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
           })),
