@@ -105,7 +105,8 @@ async function payingMembers(db: Kysely<DB>, base: string): Promise<{ token: str
   return Promise.all(
     members.map(async (m) => {
       const orders: number[] = []
-      for (let k = 0; k < PAYS_EACH; k++) {
+      let failed = 0
+      while (orders.length < PAYS_EACH) {
         const r = await call<{ order_id: number }>(base, 'api/order/buyNow', {
           token: m.token,
           goods_id: m.spec.goods_id,
@@ -113,9 +114,11 @@ async function payingMembers(db: Kysely<DB>, base: string): Promise<{ token: str
           spec_sku_id: m.spec.spec_sku_id,
           goods_num: 1,
         })
-        if (r.code !== 1) throw new Error(`buyNow refused: ${r.msg}`)
-        orders.push(r.data.order_id)
+        if (r.code === 1) orders.push(r.data.order_id)
+        // two orders at once may draw one order number; the loser is refused
+        else if (++failed > 10) throw new Error(`buyNow refused: ${r.msg}`)
       }
+      if (failed) console.error(`buyNow refused ${failed} times`)
       return { token: m.token, orders }
     }),
   )
