@@ -42,7 +42,6 @@ export async function checkPayable(db: Kysely<DB>, o: OrderRow): Promise<void> {
  */
 export async function markPaid(trx: Kysely<DB>, o: OrderRow, payType: number, now: number): Promise<void> {
   await checkPayable(trx, o)
-  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, -1)
   const updated = await trx
     .updateTable('orders')
     .set({ pay_status: PAY_STATUS.paid, pay_type: payType, pay_time: now, updated_at: now })
@@ -53,25 +52,33 @@ export async function markPaid(trx: Kysely<DB>, o: OrderRow, payType: number, no
   if (Number(updated.numUpdatedRows) !== 1) refuse('订单状态已变化，请刷新后重试')
   // Other payment data handed out for this order can no longer pay it.
   await voidPendingPayments(trx, [o.order_id])
+  // last: the goods' and the shop's rows are shared by every payment of them, so they are
+  // held from here to the commit only
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, o.shop_id, -1)
 }
 
-/** direction -1 takes the order's pieces from stock (refusing when short), +1 puts them back. */
-async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): Promise<void> {
-  const lines = await trx
-    .selectFrom('order_goods')
-    .select(['goods_id', 'goods_sku_id', 'goods_name', 'total_num'])
-    .where('order_id', '=', orderId)
-    .execute()
-  const o = await trx
-    .selectFrom('orders')
-    .select('shop_id')
-    .where('order_id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  let pieces = 0
+/**
+ * direction -1 takes the order's pieces from stock (refusing when short), +1 puts them back.
+ * The options' rows first, then the goods', then the shop's: the more payments share a row,
+ * the later it is taken; each kind in the order of its ids, so two payments never wait on
+ * each other's rows.
+ */
+async function moveStock(
+  trx: Kysely<DB>,
+  orderId: number,
+  shopId: number | null,
+  direction: -1 | 1,
+): Promise<void> {
+  const lines = (
+    await trx
+      .selectFrom('order_goods')
+      .select(['goods_id', 'goods_sku_id', 'goods_name', 'total_num'])
+      .where('order_id', '=', orderId)
+      .orderBy('goods_sku_id')
+      .execute()
+  ).filter((l) => l.goods_sku_id !== null)
   for (const l of lines) {
-    if (l.goods_sku_id === null) continue
     const n = l.total_num
-    pieces += n
     if (direction < 0) {
       const taken = await trx
         .updateTable('goods_spec')
@@ -80,11 +87,6 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
         .where('stock_num', '>=', n)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) refuse(`商品“${l.goods_name}”库存不足`)
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ sales: eb('sales', '+', n), month_sales: eb('month_sales', '+', n) }))
-        .where('goods_id', '=', l.goods_id)
-        .execute()
     } else {
       await trx
         .updateTable('goods_spec')
@@ -94,17 +96,26 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
         }))
         .where('goods_sku_id', '=', l.goods_sku_id)
         .execute()
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({
-          sales: eb.fn('max', [eb('sales', '-', n), eb.lit(0)]),
-          month_sales: eb.fn('max', [eb('month_sales', '-', n), eb.lit(0)]),
-        }))
-        .where('goods_id', '=', l.goods_id)
-        .execute()
     }
   }
-  if (o.shop_id !== null && pieces) {
+  const byGoods = new Map<number, number>()
+  for (const l of lines) byGoods.set(l.goods_id, (byGoods.get(l.goods_id) ?? 0) + l.total_num)
+  for (const [goodsId, n] of [...byGoods].sort((a, b) => a[0] - b[0])) {
+    await trx
+      .updateTable('goods')
+      .set((eb) =>
+        direction < 0
+          ? { sales: eb('sales', '+', n), month_sales: eb('month_sales', '+', n) }
+          : {
+              sales: eb.fn('max', [eb('sales', '-', n), eb.lit(0)]),
+              month_sales: eb.fn('max', [eb('month_sales', '-', n), eb.lit(0)]),
+            },
+      )
+      .where('goods_id', '=', goodsId)
+      .execute()
+  }
+  const pieces = lines.reduce((sum, l) => sum + l.total_num, 0)
+  if (shopId !== null && pieces) {
     await trx
       .updateTable('shops')
       .set((eb) => ({
@@ -113,7 +124,7 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
             ? eb('order_total', '+', pieces)
             : eb.fn('max', [eb('order_total', '-', pieces), eb.lit(0)]),
       }))
-      .where('shop_id', '=', o.shop_id)
+      .where('shop_id', '=', shopId)
       .execute()
   }
 }
@@ -153,7 +164,7 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
     .where('order_id', '=', orderId)
     .where('status', '=', REFUND_STATUS.review)
     .execute()
-  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, o.shop_id, 1)
   // The stand-in's providers are sandboxes with no money of their own to send back, so a
   // provider payment, marked refunded, is returned to the balance as a balance payment is.
   const providerPaid = await trx
