@@ -289,7 +289,8 @@ export class CatalogueWatch {
 
   /**
    * Reads figures through `read`, holding what no change overtook: a key changed while it was
-   * read may have been read before the change, so its value serves this answer only.
+   * read may have been read before the change, so its value serves this answer only. The
+   * first reader of a key holds it; readers meanwhile read for themselves.
    */
   async readFigures(
     kind: FigureKind,
@@ -300,12 +301,21 @@ export class CatalogueWatch {
     let byId = this.held.get(kind)
     if (!byId) this.held.set(kind, (byId = new Map()))
     const mark = Symbol('reading')
-    if (trusted) for (const id of ids) if (typeof byId.get(id) !== 'number') byId.set(id, mark)
-    const values = await read(ids)
-    const now = this.held.get(kind)!
-    for (const [id, value] of values) if (now.get(id) === mark) now.set(id, value)
-    for (const id of ids) if (now.get(id) === mark) now.delete(id)
-    return values
+    const mine = trusted ? ids.filter((id) => !byId.has(id)) : []
+    for (const id of mine) byId.set(id, mark)
+    let values: Map<number, number> | undefined
+    try {
+      values = await read(ids)
+      return values
+    } finally {
+      const now = this.held.get(kind)!
+      for (const id of mine) {
+        if (now.get(id) !== mark) continue
+        const value = values?.get(id)
+        if (value === undefined) now.delete(id)
+        else now.set(id, value)
+      }
+    }
   }
 
   /** A committed change, of this process or another. */

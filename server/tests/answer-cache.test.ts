@@ -302,6 +302,37 @@ describe('a payment', () => {
     await watch.readFigures('sku', [id], async () => new Map([[id, 2]]))
     expect(watch.figure('sku', id)).toBe(2)
   })
+
+  it('holds a figure under a steady stream of reads, and after a failed one', async () => {
+    const watch = catalogueWatch(t.app.db)!
+    const id = mall.flour.goods_id
+    await t.app.db.updateTable('goods').set({ sales: 7 }).where('goods_id', '=', id).execute()
+    const gates: (() => void)[] = []
+    const reader = () => {
+      const gate = new Promise<void>((r) => gates.push(r))
+      return watch.readFigures('goods', [id], async () => {
+        await gate
+        return new Map([[id, 7]])
+      })
+    }
+    // each read ends while the next is under way, as under load
+    const first = reader()
+    const second = reader()
+    gates[0]()
+    await first
+    expect(watch.figure('goods', id)).toBe(7)
+    gates[1]()
+    await second
+
+    await t.app.db.updateTable('goods').set({ sales: 8 }).where('goods_id', '=', id).execute()
+    await expect(
+      watch.readFigures('goods', [id], async () => {
+        throw new Error('connection lost')
+      }),
+    ).rejects.toThrow('connection lost')
+    await watch.readFigures('goods', [id], async () => new Map([[id, 8]]))
+    expect(watch.figure('goods', id)).toBe(8)
+  })
 })
 
 describe('the statements that move the catalogue version', () => {
