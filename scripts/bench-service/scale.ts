@@ -22,6 +22,9 @@ import { freePort, startServices } from '../scale/services.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+// one thread of autocannon tops out near four processes' kept answers: the connections are
+// shared among this many threads
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
 const PAY_MEMBERS = Number(process.env.BENCH_PAY_MEMBERS ?? 50)
 const PAYS_EACH = Number(process.env.BENCH_PAYS_EACH ?? 200)
 
@@ -203,7 +206,12 @@ async function measure(s: Setup): Promise<Row> {
     ]
     const row: Row = new Map()
     for (const [name, path] of targets) {
-      const r = await autocannon({ url: `${base}/${path}`, connections: CONNECTIONS, duration: SECONDS })
+      const r = await autocannon({
+        url: `${base}/${path}`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: CLIENT_THREADS > 1 ? CLIENT_THREADS : undefined,
+      })
       if (r.non2xx || r.errors || r.timeouts)
         console.error(`[${s.label}] ${name}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`)
       row.set(name, { rps: r.requests.average, p99: r.latency.p99 })
@@ -257,7 +265,7 @@ try {
 
 const names = [...rows[0][1].keys()]
 const out = [
-  `autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, seed catalogue; req/s and p99 ms`,
+  `autocannon, ${CONNECTIONS} connections on ${CLIENT_THREADS} threads, ${SECONDS} s each, seed catalogue; req/s and p99 ms`,
   '',
   `| setup | ${names.map((n) => `${n} req/s | p99`).join(' | ')} |`,
   `|---|${names.map(() => '---|---').join('|')}|`,
