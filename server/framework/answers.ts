@@ -153,20 +153,20 @@ interface AnswerCtx {
   req: FastifyRequest
   origin: string
   fields: unknown
+  /** the figures the answer's order follows (a list sorted by sales): it is built again when they move */
+  orderedBy?: readonly FigureKind[]
 }
 
 /**
  * The answer `build` makes (with `ok`, which checks its fields) for this request's path,
- * fields and origin, built once per catalogue version. `orderedBy` names the figures the
- * answer's order follows (a list sorted by sales): it is built again when they move.
+ * fields and origin, built once per catalogue version.
  */
 export async function publicAnswer<T extends object>(
   ctx: AnswerCtx,
   build: () => Promise<Envelope<NoInfer<T>>>,
-  orderedBy: readonly FigureKind[] = [],
 ): Promise<Serialized<Envelope<T>>> {
   const key = `${ctx.req.routeOptions.url}\n${ctx.origin}\n${JSON.stringify(ctx.fields)}`
-  return new Serialized(await sharedJson(ctx.db, key, build, orderedBy))
+  return new Serialized(await sharedJson(ctx.db, key, build, ctx.orderedBy ?? []))
 }
 
 /** A shared answer with the reader's own fields after its own. */

@@ -38,61 +38,58 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/goods/lists',
     method: ['GET', 'POST'],
     handler: (ctx) =>
-      publicAnswer(
-        ctx,
-        async () => {
-          const { db, fields: f, origin } = ctx
-          const [brand, shops, categories] = await Promise.all([
-            f.brand_id
-              ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
-              : undefined,
-            f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
-            f.category_id
-              ? db
-                  .selectFrom('categories')
-                  .select(['category_id', 'pid'])
-                  .where((eb) =>
-                    eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]),
-                  )
-                  .execute()
-              : undefined,
-          ])
-          if (f.brand_id && !brand) refuse('品牌不存在')
-          const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
-          if (f.shop_id && !shop) refuse('店铺不存在')
-          if (f.category_id && !categories?.length) refuse('分类不存在')
-          const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
+      // a list by sales changes its order with every sale
+      publicAnswer({ ...ctx, orderedBy: ctx.fields.sales ? ['goods'] : [] }, async () => {
+        const { db, fields: f, origin } = ctx
+        const [brand, shops, categories] = await Promise.all([
+          f.brand_id
+            ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
+            : undefined,
+          f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
+          f.category_id
+            ? db
+                .selectFrom('categories')
+                .select(['category_id', 'pid'])
+                .where((eb) =>
+                  eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]),
+                )
+                .execute()
+            : undefined,
+        ])
+        if (f.brand_id && !brand) refuse('品牌不存在')
+        const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
+        if (f.shop_id && !shop) refuse('店铺不存在')
+        if (f.category_id && !categories?.length) refuse('分类不存在')
+        const top = categories?.find((c) => c.category_id === f.category_id && c.pid === 0)
 
-          const { rows, total } = await feedPage(
-            db,
-            {
-              ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
-              brandId: f.brand_id || undefined,
-              shopId: f.shop_id || undefined,
-              cityId: f.city_id || undefined,
-              recommended: Boolean(f.is_recommand),
-              search: f.search || undefined,
-              sales: f.sales || undefined,
-              price: f.price || undefined,
-            },
-            f.page,
-            f.listRows,
-          )
-          const list = paged(withSales(toSummaries(rows, origin)), total, f.page, f.listRows)
-          let subject
-          if (brand) {
-            const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
-            subject = {
-              name: brand.name,
-              image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
-              background:
-                brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
-            }
+        const { rows, total } = await feedPage(
+          db,
+          {
+            ...(top ? { topCategoryId: top.category_id } : { categoryId: f.category_id || undefined }),
+            brandId: f.brand_id || undefined,
+            shopId: f.shop_id || undefined,
+            cityId: f.city_id || undefined,
+            recommended: Boolean(f.is_recommand),
+            search: f.search || undefined,
+            sales: f.sales || undefined,
+            price: f.price || undefined,
+          },
+          f.page,
+          f.listRows,
+        )
+        const list = paged(withSales(toSummaries(rows, origin)), total, f.page, f.listRows)
+        let subject
+        if (brand) {
+          const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
+          subject = {
+            name: brand.name,
+            image: brand.image_file_id === null ? null : (pics.get(brand.image_file_id) ?? null),
+            background:
+              brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
           }
-          return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop: withOrders(shop) } : {}) })
-        },
-        ctx.fields.sales ? ['goods'] : [],
-      ),
+        }
+        return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop: withOrders(shop) } : {}) })
+      }),
   })
 
   endpoint(app, {
