@@ -72,7 +72,7 @@ describe('cached catalogue answers', () => {
               d.goods.goods_sales,
               feed.list.data.find((g) => g.goods_id === mall.cake.small.goods_id)?.goods_sales,
             ],
-            orders: [d.shop.order_total, d.shop.sale_num, feed.shop.order_total],
+            orders: [d.shop.order_total, d.shop.sale_num, feed.shop?.order_total],
           }
         },
         act: async () => {
@@ -267,7 +267,7 @@ describe('a payment', () => {
     let readIt!: () => void
     const wasRead = new Promise<void>((r) => (readIt = r))
     // the build reads the name, then the rename commits before the answer is stored
-    const slow = publicAnswer(ctx, async () => {
+    const slow = publicAnswer<{ goods_name: string }>(ctx, async () => {
       const read = await name()
       readIt()
       await held
@@ -281,7 +281,7 @@ describe('a payment', () => {
       .execute()
     release()
     expect(JSON.parse((await slow).json).data.goods_name).toBe('不粘蛋糕模')
-    const next = await publicAnswer(ctx, async () => ok(await name()))
+    const next = await publicAnswer<{ goods_name: string }>(ctx, async () => ok(await name()))
     expect(JSON.parse(next.json).data.goods_name).toBe('改过的模具')
   })
 

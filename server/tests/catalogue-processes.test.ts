@@ -45,7 +45,7 @@ describe.skipIf(!onPostgres)('the catalogue across two processes over PostgreSQL
         price: d.data.goods.goods_min_price,
         sales: d.data.goods.goods_sales,
         orders: d.data.shop.order_total,
-        stock: specs.data.find((s) => s.goods_sku_id === cake.goods_sku_id).stock_num,
+        stock: specs.data.find((s) => s.goods_sku_id === cake.goods_sku_id)?.stock_num,
       }
     }
     const before = await detail()
@@ -68,7 +68,7 @@ describe.skipIf(!onPostgres)('the catalogue across two processes over PostgreSQL
       price: '11.90',
       sales: before.sales + 2,
       orders: before.orders + 2,
-      stock: before.stock - 2,
+      stock: before.stock! - 2,
     })
   })
 
