@@ -15,6 +15,7 @@ import { constants as zlib } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { catalogueWatch } from './db/data-version.ts'
 import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
@@ -171,6 +172,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       demoPassword: opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
       uploadsDir,
     })
+    // kept answers from the first request on
+    await catalogueWatch(db)?.start()
   } catch (err) {
     await db.destroy()
     throw err

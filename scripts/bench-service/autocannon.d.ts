@@ -4,6 +4,8 @@ declare module 'autocannon' {
     url: string
     connections?: number
     duration?: number
+    /** worker threads sharing the connections */
+    workers?: number
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string

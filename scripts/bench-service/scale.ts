@@ -1,6 +1,8 @@
 // `npm run bench:scale`: the goods list, goods detail and cart add at seed size, on SQLite in
 // one process, on PostgreSQL in one process and on PostgreSQL in four (node:cluster, sockets
-// through Redis), each beside a bare answer of the same app measured in the same run.
+// through Redis), each beside a bare answer of the same app measured in the same run; then
+// payments from the balance by PAY_MEMBERS members at once, each paying its own orders one
+// after another, and the kept answers' rates side by side.
 // PostgreSQL and Redis are throwaway servers (scripts/scale/services.ts). A benchmark, not a test.
 import autocannon from 'autocannon'
 import { fork } from 'node:child_process'
@@ -8,12 +10,23 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { PAID_TYPE } from '../../contract/userOrder.ts'
+import { createMember } from '../../server/accounts/member.repository.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
-import { openDatabase, prepareDatabase } from '../../server/db/index.ts'
+import { openDatabase, prepareDatabase, type DB } from '../../server/db/index.ts'
+import { GOODS_ON_SALE } from '../../server/db/schema.ts'
+import { issueToken } from '../../server/framework/tokens.ts'
+import { moveBalance } from '../../server/wallet/balance.ts'
+import type { Kysely } from 'kysely'
 import { freePort, startServices } from '../scale/services.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+// one thread of autocannon tops out near four processes' kept answers: the connections are
+// shared among this many threads
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4)
+const PAY_MEMBERS = Number(process.env.BENCH_PAY_MEMBERS ?? 50)
+const PAYS_EACH = Number(process.env.BENCH_PAYS_EACH ?? 200)
 
 interface Envelope<T> {
   code: number
@@ -39,6 +52,104 @@ interface Setup {
 }
 
 type Row = Map<string, { rps: number; p99: number }>
+
+/**
+ * PAY_MEMBERS members with money and an address, each with PAYS_EACH unpaid orders of one
+ * piece, spread over the on-sale goods (so over their shops) as a busy day spreads them.
+ */
+async function payingMembers(db: Kysely<DB>, base: string): Promise<{ token: string; orders: number[] }[]> {
+  const now = Date.now()
+  const place = await db
+    .selectFrom('addresses')
+    .select(['province_id', 'city_id', 'region_id'])
+    .executeTakeFirstOrThrow()
+  const specs = await db
+    .selectFrom('goods_spec as s')
+    .innerJoin('goods as g', 'g.goods_id', 's.goods_id')
+    .select(['s.goods_id', 's.goods_sku_id', 's.spec_sku_id'])
+    .where('g.status', '=', GOODS_ON_SALE)
+    .orderBy('s.goods_sku_id')
+    .limit(PAY_MEMBERS)
+    .execute()
+  await db
+    .updateTable('goods_spec')
+    .set({ stock_num: 1_000_000_000 })
+    .where(
+      'goods_sku_id',
+      'in',
+      specs.map((s) => s.goods_sku_id),
+    )
+    .execute()
+  const members = []
+  for (let i = 0; i < PAY_MEMBERS; i++) {
+    const id = await createMember(db, {
+      mobile: `1770000${String(i).padStart(4, '0')}`,
+      password: 'bench-only-1',
+      now,
+    })
+    await db
+      .transaction()
+      .execute((trx) => moveBalance(trx, { member_id: id, kind: 'credit', amount_cents: 1_000_000_000, now }))
+    await db
+      .insertInto('addresses')
+      .values({
+        member_id: id,
+        name: '压测',
+        phone: '13900000000',
+        detail: '一号',
+        is_default: 1,
+        ...place,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
+    members.push({ id, token: await issueToken(db, id, now), spec: specs[i % specs.length] })
+  }
+  return Promise.all(
+    members.map(async (m) => {
+      const orders: number[] = []
+      let failed = 0
+      while (orders.length < PAYS_EACH) {
+        const r = await call<{ order_id: number }>(base, 'api/order/buyNow', {
+          token: m.token,
+          goods_id: m.spec.goods_id,
+          goods_sku_id: m.spec.goods_sku_id,
+          spec_sku_id: m.spec.spec_sku_id,
+          goods_num: 1,
+        })
+        if (r.code === 1) orders.push(r.data.order_id)
+        // two orders at once may draw one order number; the loser is refused
+        else if (++failed > 10) throw new Error(`buyNow refused: ${r.msg}`)
+      }
+      if (failed) console.error(`buyNow refused ${failed} times`)
+      return { token: m.token, orders }
+    }),
+  )
+}
+
+/** Every member pays its orders one after another, all members at once. */
+async function payAll(base: string, members: { token: string; orders: number[] }[]) {
+  const took: number[] = []
+  let refused = 0
+  const start = performance.now()
+  await Promise.all(
+    members.map(async (m) => {
+      for (const order_id of m.orders) {
+        const t0 = performance.now()
+        const r = await call(base, 'api/order/pay', { token: m.token, order_id, pay_type: PAID_TYPE.balance })
+        took.push(performance.now() - t0)
+        if (r.code !== 1) refused++
+      }
+    }),
+  )
+  const seconds = (performance.now() - start) / 1000
+  took.sort((a, b) => a - b)
+  return {
+    rps: took.length / seconds,
+    p99: Math.round(took[Math.floor(took.length * 0.99)] * 10) / 10,
+    refused,
+  }
+}
 
 async function measure(s: Setup): Promise<Row> {
   const dir = mkdtempSync(join(tmpdir(), 'scale-bench-'))
@@ -95,11 +206,20 @@ async function measure(s: Setup): Promise<Row> {
     ]
     const row: Row = new Map()
     for (const [name, path] of targets) {
-      const r = await autocannon({ url: `${base}/${path}`, connections: CONNECTIONS, duration: SECONDS })
+      const r = await autocannon({
+        url: `${base}/${path}`,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        workers: CLIENT_THREADS > 1 ? CLIENT_THREADS : undefined,
+      })
       if (r.non2xx || r.errors || r.timeouts)
         console.error(`[${s.label}] ${name}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`)
       row.set(name, { rps: r.requests.average, p99: r.latency.p99 })
     }
+    const paying = await payingMembers(db, base)
+    const paid = await payAll(base, paying)
+    if (paid.refused) console.error(`[${s.label}] payments: ${paid.refused} refused`)
+    row.set(`payments (${PAY_MEMBERS} members)`, paid)
     console.error(`[${s.label}] done`)
     return row
   } finally {
@@ -145,7 +265,7 @@ try {
 
 const names = [...rows[0][1].keys()]
 const out = [
-  `autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, seed catalogue; req/s and p99 ms`,
+  `autocannon, ${CONNECTIONS} connections on ${CLIENT_THREADS} threads, ${SECONDS} s each, seed catalogue; req/s and p99 ms`,
   '',
   `| setup | ${names.map((n) => `${n} req/s | p99`).join(' | ')} |`,
   `|---|${names.map(() => '---|---').join('|')}|`,
@@ -154,4 +274,14 @@ const out = [
       `| ${s.label} | ${names.map((n) => `${Math.round(row.get(n)!.rps)} | ${row.get(n)!.p99}`).join(' | ')} |`,
   ),
 ]
+// the kept answers beside SQLite's in one process, and four processes beside one
+const rate = (label: string, name: string) => rows.find(([s]) => s.label === label)![1].get(name)!.rps
+const [sqliteOne, pgOne, pgFour] = rows.map(([s]) => s.label)
+out.push('', '| kept answer | PostgreSQL 1 / SQLite 1 | PostgreSQL 4 / PostgreSQL 1 |', '|---|---|---|')
+for (const name of ['goods list', 'goods detail']) {
+  const one = rate(pgOne, name)
+  out.push(
+    `| ${name} | ${Math.round((one / rate(sqliteOne, name)) * 100)} % | ${(rate(pgFour, name) / one).toFixed(2)}× |`,
+  )
+}
 console.log(out.join('\n'))

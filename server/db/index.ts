@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
 import { discover } from '../framework/discover.ts'
-import { withCatalogueVersion } from './data-version.ts'
+import { CatalogueWatch, registerWatch, withCatalogueVersion } from './data-version.ts'
 import {
   catchUpSequences,
   isPostgresUrl,
@@ -43,16 +43,12 @@ export function withStatementCache(sqlite: Database.Database, kept = STATEMENTS_
   }
 }
 
-/** Databases whose writes move the catalogue's version yet (its table exists). */
-const counted = new WeakMap<Kysely<DB>, { on: boolean }>()
-
 /** `target` is a SQLite file (or ':memory:') or a postgres:// address. */
 export function openDatabase(target: string): Kysely<DB> {
   if (isPostgresUrl(target)) {
-    // on pg the counter counts from when this process has brought the database up to date
-    const counting = { on: false }
-    const db = openPostgres<DB>(target, (d) => withCatalogueVersion(d, () => counting.on))
-    counted.set(db, counting)
+    const watch = new CatalogueWatch(target)
+    const db = openPostgres<DB>(target, (d) => withCatalogueVersion(d, watch))
+    registerWatch(db, watch)
     return db
   }
   const file = target
@@ -62,18 +58,13 @@ export function openDatabase(target: string): Kysely<DB> {
   sqlite.pragma('busy_timeout = 5000')
   // Searches read goods rows all over the table; SQLite's default 2 MB page cache misses most.
   sqlite.pragma('cache_size = -65536')
-  const counting = {
-    on: Boolean(
-      sqlite.prepare("select 1 from sqlite_master where type = 'table' and name = 'catalogue_version'").get(),
-    ),
-  }
+  // the operator command writes the same file from another process
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  const watch = new CatalogueWatch(null, () => dataVersion.get() as number)
   const db = new Kysely<DB>({
-    dialect: withCatalogueVersion(
-      new SqliteDialect({ database: withStatementCache(sqlite) }),
-      () => counting.on,
-    ),
+    dialect: withCatalogueVersion(new SqliteDialect({ database: withStatementCache(sqlite) }), watch),
   })
-  counted.set(db, counting)
+  registerWatch(db, watch)
   return db
 }
 
@@ -114,8 +105,6 @@ export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string
 
 export async function prepareDatabase(db: Kysely<DB>, ctx: SeedContext): Promise<void> {
   const migrated = await migrate(db as Kysely<unknown>)
-  const counting = counted.get(db)
-  if (counting) counting.on = true
   if (migrated.length) await catchUpSequences(db)
   const seeded = await runSeeds(db, ctx)
   // The planner picks indexes by the tables' statistics: full ones after new data, else

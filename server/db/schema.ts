@@ -260,12 +260,6 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
-/** The single row whose counter moves with every write to the catalogue's tables. */
-export interface CatalogueVersionTable {
-  id: number
-  n: number
-}
-
 /** Service settings by name; `value` is JSON text. */
 export interface SettingsTable {
   name: string
@@ -684,7 +678,6 @@ export interface DB {
   goods_collect: GoodsCollectTable
   banners: BannersTable
   settings: SettingsTable
-  catalogue_version: CatalogueVersionTable
   wallet_ledger: WalletLedgerTable
   addresses: AddressesTable
   cart_items: CartItemsTable

@@ -55,7 +55,8 @@ export async function pageRows<D, TB extends keyof D, O, T>(
 }
 
 // Feeds' totals would cost a count of every on-sale row for each page; they are counted
-// once per catalogue version instead (see answers.ts), which every goods change moves.
+// once per catalogue version instead (see answers.ts), which every goods change moves
+// (stock and sales are no part of it, and no feed is filtered by them).
 const TOTALS_KEPT = 1000
 const totals = new WeakMap<object, Map<string, { n: number; version: string }>>()
 
@@ -65,9 +66,10 @@ export async function cachedTotal(
   shape: string,
   count: () => Promise<number>,
 ): Promise<number> {
+  const version = catalogueVersion(db)
+  if (version === null) return count()
   let byShape = totals.get(db)
   if (!byShape) totals.set(db, (byShape = new Map()))
-  const version = await catalogueVersion(db)
   const hit = byShape.get(shape)
   if (hit && hit.version === version) return hit.n
   const n = await count()

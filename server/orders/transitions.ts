@@ -91,33 +91,35 @@ export async function markPaid(
     )
   }
   await takeMoney?.()
-  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, -1)
   // Other payment data handed out for this order can no longer pay it.
   await voidPendingPayments(trx, [o.order_id])
+  // last: the goods' and the shop's rows are shared by every payment of them, so they are
+  // held from here to the commit only
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, o.order_id, o.shop_id, -1)
 }
 
-/** direction -1 takes the order's pieces from stock (refusing when short), +1 puts them back. */
-async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): Promise<void> {
-  const lines = await trx
-    .selectFrom('order_goods')
-    .select(['goods_id', 'goods_sku_id', 'goods_name', 'total_num'])
-    .where('order_id', '=', orderId)
-    .execute()
-  const o = await trx
-    .selectFrom('orders')
-    .select('shop_id')
-    .where('order_id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  // rows are locked in id order (specs, then goods, then the shop), so two payments or
-  // refunds of overlapping goods wait for each other instead of deadlocking
-  lines.sort((a, b) => (a.goods_sku_id ?? 0) - (b.goods_sku_id ?? 0))
-  let pieces = 0
-  const goodsPieces = new Map<number, number>()
+/**
+ * direction -1 takes the order's pieces from stock (refusing when short), +1 puts them back.
+ * The options' rows first, then the goods', then the shop's: the more payments share a row,
+ * the later it is taken; each kind in the order of its ids, so two payments never wait on
+ * each other's rows.
+ */
+async function moveStock(
+  trx: Kysely<DB>,
+  orderId: number,
+  shopId: number | null,
+  direction: -1 | 1,
+): Promise<void> {
+  const lines = (
+    await trx
+      .selectFrom('order_goods')
+      .select(['goods_id', 'goods_sku_id', 'goods_name', 'total_num'])
+      .where('order_id', '=', orderId)
+      .orderBy('goods_sku_id')
+      .execute()
+  ).filter((l) => l.goods_sku_id !== null)
   for (const l of lines) {
-    if (l.goods_sku_id === null) continue
     const n = l.total_num
-    pieces += n
-    goodsPieces.set(l.goods_id, (goodsPieces.get(l.goods_id) ?? 0) + n)
     if (direction < 0) {
       const taken = await trx
         .updateTable('goods_spec')
@@ -137,7 +139,9 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
         .execute()
     }
   }
-  for (const [goodsId, n] of [...goodsPieces].sort((a, b) => a[0] - b[0])) {
+  const byGoods = new Map<number, number>()
+  for (const l of lines) byGoods.set(l.goods_id, (byGoods.get(l.goods_id) ?? 0) + l.total_num)
+  for (const [goodsId, n] of [...byGoods].sort((a, b) => a[0] - b[0])) {
     await trx
       .updateTable('goods')
       .set((eb) =>
@@ -151,7 +155,8 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
       .where('goods_id', '=', goodsId)
       .execute()
   }
-  if (o.shop_id !== null && pieces) {
+  const pieces = lines.reduce((sum, l) => sum + l.total_num, 0)
+  if (shopId !== null && pieces) {
     await trx
       .updateTable('shops')
       .set((eb) => ({
@@ -160,7 +165,7 @@ async function moveStock(trx: Kysely<DB>, orderId: number, direction: -1 | 1): P
             ? eb('order_total', '+', pieces)
             : eb.fn('max', [eb('order_total', '-', pieces), eb.lit(0)]),
       }))
-      .where('shop_id', '=', o.shop_id)
+      .where('shop_id', '=', shopId)
       .execute()
   }
 }
@@ -220,6 +225,6 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
       now,
     })
   }
-  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, 1)
+  if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, o.shop_id, 1)
   return true
 }

@@ -8,7 +8,7 @@ import { feedPage, onSaleGoods, relatedGoods, toSummaries } from '../catalogue/g
 import { goodsComments } from '../catalogue/review.repository.ts'
 import { shopRecords } from '../catalogue/shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
-import { publicAnswer, withOwn } from '../framework/answers.ts'
+import { figure, publicAnswer, withOwn } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
@@ -17,6 +17,16 @@ import { fileUrl } from '../framework/urls.ts'
 
 const RELATED = 6
 const DETAIL_COMMENTS = 3
+
+// Sales, stock and a shop's order count move with every sale: kept answers show them
+// through holes filled per request.
+function withSales<C extends { goods_id: number; goods_sales: number }>(cards: C[]): C[] {
+  return cards.map((c) => ({ ...c, goods_sales: figure('goods', c.goods_id) }))
+}
+
+function withOrders<S extends { shop_id: number; sale_num: number; order_total: number }>(shop: S): S {
+  return { ...shop, sale_num: figure('shop', shop.shop_id), order_total: figure('shop', shop.shop_id) }
+}
 
 /** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
 function withOrigin(html: string, origin: string): string {
@@ -28,7 +38,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/goods/lists',
     method: ['GET', 'POST'],
     handler: (ctx) =>
-      publicAnswer(ctx, async () => {
+      // a list by sales changes its order with every sale
+      publicAnswer({ ...ctx, orderedBy: ctx.fields.sales ? ['goods'] : [] }, async () => {
         const { db, fields: f, origin } = ctx
         const [brand, shops, categories] = await Promise.all([
           f.brand_id
@@ -66,7 +77,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           f.page,
           f.listRows,
         )
-        const list = paged(toSummaries(rows, origin), total, f.page, f.listRows)
+        const list = paged(withSales(toSummaries(rows, origin)), total, f.page, f.listRows)
         let subject
         if (brand) {
           const pics = await fileRefs(db, [brand.image_file_id, brand.background_file_id], origin)
@@ -77,7 +88,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
               brand.background_file_id === null ? null : (pics.get(brand.background_file_id) ?? null),
           }
         }
-        return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop } : {}) })
+        return ok({ list, ...(subject ? { subject } : {}), ...(shop ? { shop: withOrders(shop) } : {}) })
       }),
   })
 
@@ -120,13 +131,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             goods_min_price: centsToText(goods.min_price_cents),
             sku: goods.selling_point || `${goods.spec_count}种规格可选`,
             delivery_price: centsToText(goods.delivery_cents),
-            goods_sales: goods.sales,
+            goods_sales: figure('goods', goods.goods_id),
             image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
             content: withOrigin(goods.content, origin),
             comment: { total: comments.total ?? 0, list: comments.list },
           },
-          shop,
-          relation_goods: toSummaries(related, origin),
+          shop: withOrders(shop),
+          relation_goods: withSales(toSummaries(related, origin)),
         })
       })
       const [answer, collect] = await Promise.all([shared, collected])
@@ -173,7 +184,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             spec_name: s.spec_name,
             goods_price: centsToText(s.price_cents),
             line_price: s.line_price_cents ? centsToText(s.line_price_cents) : '',
-            stock_num: s.stock_num,
+            stock_num: figure('sku', s.goods_sku_id),
             min: s.min_buy,
             image: s.image_file_id === null ? mainRef : (files.get(s.image_file_id) ?? mainRef),
           })),

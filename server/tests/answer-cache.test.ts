@@ -9,7 +9,9 @@ import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { sql, type OperationNodeSource } from 'kysely'
 import { keepGoodsListing } from '../catalogue/goods.repository.ts'
-import { writesCatalogue } from '../db/data-version.ts'
+import { catalogueChange, catalogueWatch, writesCatalogue } from '../db/data-version.ts'
+import { catalogueVersion, publicAnswer } from '../framework/answers.ts'
+import { ok } from '../framework/envelope.ts'
 import { runOps } from '../ops.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { buildMall, buyNow, buyerWithAddress, newMember, stockOf, type Mall } from './mall.ts'
@@ -60,8 +62,19 @@ describe('cached catalogue answers', () => {
         },
       },
       {
-        change: 'stock, through a paid order',
-        read: async () => (await cakeSpecs()).map((s) => s.stock_num),
+        change: "stock, sales and the shop's order count, through a paid order",
+        read: async () => {
+          const d = (await detail()).data
+          const feed = (await t.get('api/goods/lists', { shop_id: mall.shop1, listRows: 50 })).data
+          return {
+            stock: (await cakeSpecs()).map((s) => s.stock_num),
+            sales: [
+              d.goods.goods_sales,
+              feed.list.data.find((g) => g.goods_id === mall.cake.small.goods_id)?.goods_sales,
+            ],
+            orders: [d.shop.order_total, d.shop.sale_num, feed.shop?.order_total],
+          }
+        },
         act: async () => {
           const buyer = await buyerWithAddress(t, 100_000)
           const order = await buyNow(t, buyer, mall.cake.small, 2)
@@ -156,8 +169,7 @@ describe('cached catalogue answers', () => {
 
   it("leave the version alone when only a member's own money or status changes", async () => {
     const db = t.app.db
-    const version = async () =>
-      (await db.selectFrom('catalogue_version').select('n').executeTakeFirstOrThrow()).n
+    const version = async () => catalogueVersion(db)
     const member = await newMember(t)
     const before = await version()
     await db
@@ -170,7 +182,214 @@ describe('cached catalogue answers', () => {
   })
 })
 
+describe('a payment', () => {
+  let t: TestApp
+  let mall: Mall
+  beforeAll(async () => {
+    t = await testApp()
+    mall = await buildMall(t)
+  })
+  afterAll(() => t.close())
+
+  it('shows its stock, sales and order count at once, rebuilding only the lists sorted by sales', async () => {
+    const db = t.app.db
+    const goodsId = mall.flour.goods_id
+    const shown = async () => {
+      const [detail, specs, bySales] = await Promise.all([
+        t.get('api/goods/detail', { goods_id: goodsId }),
+        t.get('api/goods/spec', { goods_id: goodsId }),
+        t.get('api/goods/lists', { shop_id: mall.shop1, sales: 'desc', listRows: 50 }),
+      ])
+      return {
+        sales: detail.data.goods.goods_sales,
+        orders: detail.data.shop.order_total,
+        stock: specs.data[0].stock_num,
+        first: bySales.data.list.data[0].goods_id,
+      }
+    }
+    const stored = async () => {
+      const [g, s, h] = await Promise.all([
+        db.selectFrom('goods').select('sales').where('goods_id', '=', goodsId).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('goods_spec')
+          .select('stock_num')
+          .where('goods_sku_id', '=', mall.flour.goods_sku_id)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('shops')
+          .select('order_total')
+          .where('shop_id', '=', mall.shop1)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { sales: g.sales, stock: s.stock_num, orders: h.order_total }
+    }
+    // the cake sells first, so it leads the list by sales until the flour outsells it
+    const early = await buyerWithAddress(t, 1_000_000)
+    const cakeOrder = await buyNow(t, early, mall.cake.small, 1)
+    expect(
+      (await t.post('api/order/pay', { token: early.token, order_id: cakeOrder, pay_type: 10 })).code,
+    ).toBe(1)
+    const before = await shown()
+    expect(before).toMatchObject({ ...(await stored()), first: mall.cake.small.goods_id })
+    const plain = catalogueVersion(db)
+    const bySales = catalogueVersion(db, ['goods'])
+    expect(plain).not.toBeNull()
+
+    const buyer = await buyerWithAddress(t, 1_000_000)
+    const order = await buyNow(t, buyer, mall.flour, 3)
+    const paid = await t.post('api/order/pay', { token: buyer.token, order_id: order, pay_type: 10 })
+    expect(paid.code, paid.msg).toBe(1)
+
+    const after = await shown()
+    expect(after).toEqual({
+      sales: before.sales + 3,
+      stock: before.stock - 3,
+      orders: before.orders + 3,
+      first: goodsId,
+    })
+    expect(after).toMatchObject(await stored())
+    // kept answers without an order by sales stay kept; those sorted by sales are built again
+    expect(catalogueVersion(db)).toBe(plain)
+    expect(catalogueVersion(db, ['goods'])).not.toBe(bySales)
+  })
+
+  it('keeps no answer built from what was there before a commit that ends during the build', async () => {
+    const db = t.app.db
+    const ctx = { db, req: { routeOptions: { url: 'test/late-build' } } as never, origin: '', fields: {} }
+    const name = () =>
+      db
+        .selectFrom('goods')
+        .select('goods_name')
+        .where('goods_id', '=', mall.mould.goods_id)
+        .executeTakeFirstOrThrow()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let readIt!: () => void
+    const wasRead = new Promise<void>((r) => (readIt = r))
+    // the build reads the name, then the rename commits before the answer is stored
+    const slow = publicAnswer<{ goods_name: string }>(ctx, async () => {
+      const read = await name()
+      readIt()
+      await held
+      return ok(read)
+    })
+    await wasRead
+    await db
+      .updateTable('goods')
+      .set({ goods_name: '改过的模具' })
+      .where('goods_id', '=', mall.mould.goods_id)
+      .execute()
+    release()
+    expect(JSON.parse((await slow).json).data.goods_name).toBe('不粘蛋糕模')
+    const next = await publicAnswer<{ goods_name: string }>(ctx, async () => ok(await name()))
+    expect(JSON.parse(next.json).data.goods_name).toBe('改过的模具')
+  })
+
+  it('holds no figure read before a change that commits during the read', async () => {
+    const watch = catalogueWatch(t.app.db)!
+    const id = mall.mould.goods_sku_id
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const reading = watch.readFigures('sku', [id], async () => {
+      await held
+      return new Map([[id, 3]])
+    })
+    await t.app.db.updateTable('goods_spec').set({ stock_num: 2 }).where('goods_sku_id', '=', id).execute()
+    release()
+    expect((await reading).get(id)).toBe(3)
+    expect(watch.figure('sku', id)).toBeUndefined()
+    // a read that nothing overtakes is held
+    await watch.readFigures('sku', [id], async () => new Map([[id, 2]]))
+    expect(watch.figure('sku', id)).toBe(2)
+  })
+
+  it('holds a figure under a steady stream of reads, and after a failed one', async () => {
+    const watch = catalogueWatch(t.app.db)!
+    const id = mall.flour.goods_id
+    await t.app.db.updateTable('goods').set({ sales: 7 }).where('goods_id', '=', id).execute()
+    const gates: (() => void)[] = []
+    const reader = () => {
+      const gate = new Promise<void>((r) => gates.push(r))
+      return watch.readFigures('goods', [id], async () => {
+        await gate
+        return new Map([[id, 7]])
+      })
+    }
+    // each read ends while the next is under way, as under load
+    const first = reader()
+    const second = reader()
+    gates[0]()
+    await first
+    expect(watch.figure('goods', id)).toBe(7)
+    gates[1]()
+    await second
+
+    await t.app.db.updateTable('goods').set({ sales: 8 }).where('goods_id', '=', id).execute()
+    await expect(
+      watch.readFigures('goods', [id], async () => {
+        throw new Error('connection lost')
+      }),
+    ).rejects.toThrow('connection lost')
+    await watch.readFigures('goods', [id], async () => new Map([[id, 8]]))
+    expect(watch.figure('goods', id)).toBe(8)
+  })
+})
+
 describe('the statements that move the catalogue version', () => {
+  it('tell stock, sales and order counts apart from the rest, by the rows they name', async () => {
+    const t = await testApp()
+    const db = t.app.db
+    const cases: [string, OperationNodeSource, ReturnType<typeof catalogueChange>][] = [
+      [
+        'stock taken',
+        db
+          .updateTable('goods_spec')
+          .set((eb) => ({ stock_num: eb('stock_num', '-', 1), sales: eb('sales', '+', 1) }))
+          .where('goods_sku_id', '=', 7)
+          .where('stock_num', '>=', 1),
+        { kind: 'sku', ids: [7] },
+      ],
+      [
+        'sales of a list',
+        db.updateTable('goods').set({ sales: 0, month_sales: 0 }).where('goods_id', 'in', [1, 2]),
+        { kind: 'goods', ids: [1, 2] },
+      ],
+      [
+        'an order count',
+        db.updateTable('shops').set({ order_total: 1 }).where('shop_id', '=', 3),
+        { kind: 'shop', ids: [3] },
+      ],
+      ['every sales figure', db.updateTable('goods').set({ month_sales: 0 }), { kind: 'goods', ids: 'all' }],
+      [
+        'rows named otherwise',
+        db.updateTable('goods').set({ sales: 0 }).where('shop_id', '=', 3),
+        { kind: 'goods', ids: 'all' },
+      ],
+      [
+        'sales with a name',
+        db.updateTable('goods').set({ sales: 0, goods_name: 'x' }).where('goods_id', '=', 1),
+        'catalogue',
+      ],
+      [
+        'a price',
+        db.updateTable('goods_spec').set({ price_cents: 1 }).where('goods_sku_id', '=', 7),
+        'catalogue',
+      ],
+      [
+        'a new option',
+        db
+          .insertInto('goods_spec')
+          .values({ goods_id: 1, spec_sku_id: '1', spec_name: 'x', price_cents: 1 } as never),
+        'catalogue',
+      ],
+      ['raw stock', sql`update goods_spec set stock_num = 1`, 'catalogue'],
+      ['a cart', db.updateTable('cart_items').set({ total_num: 1 }), null],
+    ]
+    for (const [name, q, expected] of cases)
+      expect(catalogueChange(q.toOperationNode()), name).toEqual(expected)
+    await t.close()
+  })
+
   it('are the writes of catalogue tables, however they are written', async () => {
     const t = await testApp()
     const db = t.app.db
