@@ -44,16 +44,10 @@ export async function createOrder(trx: Kysely<DB>, o: NewOrder): Promise<number>
   const total = o.lines.reduce((sum, l) => sum + l.price_cents * l.total_num, 0)
   let inserted: { order_id: number } | undefined
   for (let tries = 0; !inserted; tries++) {
+    if (tries > 20) throw new Error('no free order number')
     const no = orderNo(o.now)
-    const taken = await trx
-      .selectFrom('orders')
-      .select('order_id')
-      .where('order_no', '=', no)
-      .executeTakeFirst()
-    if (taken) {
-      if (tries > 20) throw new Error('no free order number')
-      continue
-    }
+    // two orders placed at once may draw one number: the later insert finds it taken and
+    // draws again (a read first would let both see it free)
     inserted = await trx
       .insertInto('orders')
       .values({
@@ -90,8 +84,9 @@ export async function createOrder(trx: Kysely<DB>, o: NewOrder): Promise<number>
         created_at: o.now,
         updated_at: o.now,
       })
+      .onConflict((oc) => oc.column('order_no').doNothing())
       .returning('order_id')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
   }
   const orderId = inserted.order_id
   await trx

@@ -127,6 +127,8 @@ export interface System {
   pixelRatio(): number
   /** the network coming back; answers the function that stops listening */
   onOnline(cb: () => void): () => void
+  /** opens the app anew at the same address, if that address answers now; else does nothing */
+  restart(): Promise<void>
   /** the colour the phone paints its status bar with */
   setThemeColor(color: string): void
 }

@@ -125,6 +125,23 @@ describe('a screen whose code cannot be fetched', () => {
     }
   })
 
+  it('opens the app anew when a retry fails as well, for a browser that keeps a failed fetch', async () => {
+    const { load } = flaky()
+    useLoaderForTest('pages/trend/trend', load)
+    try {
+      const app = await mountApp('')
+      switchTab('/pages/trend/trend')
+      await app.settle()
+      // the first failure is only told; a retry that fails again restarts on this page
+      expect(app.fake.restarts).toBe(0)
+      app.fake.goOnline()
+      await app.settle()
+      expect(app.fake.restarts).toBe(1)
+    } finally {
+      useLoaderForTest('pages/trend/trend', null)
+    }
+  })
+
   it('loads by itself when the network comes back, and stops listening once loaded', async () => {
     const { net, load } = flaky()
     useLoaderForTest('pages/trend/trend', load)

@@ -131,6 +131,8 @@ export interface FakePlatform extends Platform {
   /** device pixels per css pixel the fake phone reports */
   pixelRatio: number
   online: Set<() => void>
+  /** how often the app was opened anew (system.restart) */
+  restarts: number
   /** the network comes back */
   goOnline(): void
   themeColor: string
@@ -282,6 +284,7 @@ export function createFakePlatform(): FakePlatform {
     os: 'other',
     pixelRatio: 3,
     online: new Set(),
+    restarts: 0,
     goOnline: () => fake.online.forEach((cb) => cb()),
     themeColor: '',
     visibility: [],
@@ -307,6 +310,7 @@ export function createFakePlatform(): FakePlatform {
         fake.online.add(cb)
         return () => fake.online.delete(cb)
       },
+      restart: async () => void fake.restarts++,
       setThemeColor: (c) => void (fake.themeColor = c),
     },
     location: {

@@ -284,6 +284,13 @@ export function createWebPlatform(): Platform {
         window.addEventListener('online', cb)
         return () => window.removeEventListener('online', cb)
       },
+      async restart() {
+        const reachable = await fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+          (r) => r.ok,
+          () => false,
+        )
+        if (reachable) location.reload()
+      },
       setThemeColor(color) {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
       },
