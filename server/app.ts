@@ -28,7 +28,7 @@ import { hostName, ownHosts } from './framework/urls.ts'
 import { openRedisBus } from './realtime/bus.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
-import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.ts'
+import { DEFAULT_LIMITS, demoSeed, type Limits, type TrustProxy } from './settings.ts'
 import './framework/context.ts'
 
 export interface BuildOptions {
@@ -47,8 +47,13 @@ export interface BuildOptions {
   production?: boolean
   now?: () => Date
   log?: boolean
-  /** the password of the seeded demo members; default DEMO_PASSWORD or "baker2026" */
-  demoPassword?: string
+  /**
+   * the password of the seeded demo members; default DEMO_PASSWORD, else "baker2026" in
+   * development and no demo members in production (which refuses "baker2026")
+   */
+  demoPassword?: string | null
+  /** production seeds the demo shops, goods and banners (their people locked); default SEED_DEMO_CATALOGUE=1 */
+  demoCatalogue?: boolean
   /** the built client; default dist/client of the repository */
   clientDir?: string
   /** rate limits; each one left out keeps its default */
@@ -65,7 +70,7 @@ export interface BuildOptions {
   trustProxy?: TrustProxy
 }
 
-export const DEFAULT_DEMO_PASSWORD = 'baker2026'
+export { DEFAULT_DEMO_PASSWORD } from './settings.ts'
 export const FORM_BODY_LIMIT = 1024 * 1024
 const SLOW_REQUEST_MS = 200
 /** answers smaller than this gain less from compression than it costs */
@@ -162,14 +167,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   ]
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? process.env.NODE_ENV === 'production'
+  // refused before anything is opened: production never seeds the published password
+  const demo = demoSeed(
+    production,
+    opts.demoPassword !== undefined ? opts.demoPassword : process.env.DEMO_PASSWORD,
+    opts.demoCatalogue ?? process.env.SEED_DEMO_CATALOGUE === '1',
+  )
 
   const db = openDatabase(opts.databaseUrl || (opts.dbFile ?? join(dataDir, 'doughmere.sqlite')))
   try {
-    await prepareDatabase(db, {
-      now: now().getTime(),
-      demoPassword: opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-      uploadsDir,
-    })
+    await prepareDatabase(db, { now: now().getTime(), ...demo, uploadsDir })
   } catch (err) {
     await db.destroy()
     throw err

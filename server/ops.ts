@@ -53,7 +53,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const uploadsDir = settings.uploadsDir
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'doughmere.sqlite'))
-  await prepareDatabase(db, { now: Date.now(), demoPassword: settings.demoPassword, uploadsDir })
+  await prepareDatabase(db, {
+    now: Date.now(),
+    production: settings.production,
+    demoPassword: settings.demoPassword,
+    demoCatalogue: settings.demoCatalogue,
+    uploadsDir,
+  })
   const code = await runOps(process.argv.slice(2), { db, dataDir: settings.dataDir })
   await db.destroy()
   process.exitCode = code

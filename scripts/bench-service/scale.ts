@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
+import { demoSeed } from '../../server/settings.ts'
 import { openDatabase, prepareDatabase } from '../../server/db/index.ts'
 import { freePort, startServices } from '../scale/services.ts'
 
@@ -46,7 +47,7 @@ async function measure(s: Setup): Promise<Row> {
   mkdirSync(uploadsDir, { recursive: true })
   const target = s.databaseUrl ?? join(dir, 'doughmere.sqlite')
   const db = openDatabase(target)
-  await prepareDatabase(db, { now: Date.now(), demoPassword: DEFAULT_DEMO_PASSWORD, uploadsDir })
+  await prepareDatabase(db, { now: Date.now(), ...demoSeed(false), uploadsDir })
   const port = await freePort()
   const child = fork(join(import.meta.dirname, 'scale-server.ts'), [], {
     env: {

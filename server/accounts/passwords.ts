@@ -9,6 +9,9 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
   )
 }
 
+/** Stored for a member no password opens (a closed or locked account): not of the hash's form. */
+export const NO_PASSWORD = '!'
+
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
