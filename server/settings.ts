@@ -152,10 +152,17 @@ export interface DemoSeed {
  * unless another is set. Production has demo members only under a password set on purpose,
  * never the published one, and the demo catalogue only when asked.
  */
-export function demoSeed(production: boolean, demoPassword?: string | null, demoCatalogue?: boolean): DemoSeed {
-  if (!production) return { production, demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD, demoCatalogue: true }
+export function demoSeed(
+  production: boolean,
+  demoPassword?: string | null,
+  demoCatalogue?: boolean,
+): DemoSeed {
+  if (!production)
+    return { production, demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD, demoCatalogue: true }
   if (demoPassword === DEFAULT_DEMO_PASSWORD)
-    throw new Error('DEMO_PASSWORD is the published demo password: production refuses it (unset it, or choose another)')
+    throw new Error(
+      'DEMO_PASSWORD is the published demo password: production refuses it (unset it, or choose another)',
+    )
   return { production, demoPassword: demoPassword || null, demoCatalogue: demoCatalogue ?? false }
 }
 

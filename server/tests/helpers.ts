@@ -74,7 +74,8 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const clock = new Clock()
   // a second process of another test app brings that app's database along
   // production has no demo members unless a test gives them a password
-  const demoPassword = opts.demoPassword !== undefined ? opts.demoPassword : opts.production ? null : DEMO_PASSWORD
+  const demoPassword =
+    opts.demoPassword !== undefined ? opts.demoPassword : opts.production ? null : DEMO_PASSWORD
   const database = opts.databaseUrl
     ? null
     : TEST_DATABASE_SERVER

@@ -2,11 +2,12 @@
 // when asked (its people locked), and no demo logins unless a password is set for them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../accounts/passwords.ts'
+import { runSeeds } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
 import { REVIEWERS, SHOPS } from '../db/seed/_catalogue_data.ts'
 import { DEMO_MEMBERS } from '../db/seed/01_members.ts'
 import { RELEASE_SETTING } from '../release/release.repository.ts'
-import { readSettings } from '../settings.ts'
+import { demoSeed, readSettings } from '../settings.ts'
 import { CONTACT_SETTING } from '../support/contact.ts'
 import { DEMO_PASSWORD, testApp, type TestApp } from './helpers.ts'
 
@@ -116,7 +117,10 @@ describe('production with SEED_DEMO_CATALOGUE=1', () => {
   })
 
   it('has owners and reviewers that no password, code or recovery opens', async () => {
-    const people = await t.app.db.selectFrom('members').select(['user_id', 'mobile', 'password_hash']).execute()
+    const people = await t.app.db
+      .selectFrom('members')
+      .select(['user_id', 'mobile', 'password_hash'])
+      .execute()
     const owners = (await t.app.db.selectFrom('shops').select('user_id').execute()).map((s) => s.user_id)
     const reviewers = (await t.app.db.selectFrom('goods_comment').select('user_id').execute()).map(
       (c) => c.user_id,
@@ -174,6 +178,27 @@ describe('demo logins in production', () => {
       // the demo merchant's shop went to a locked owner, not to the member who can log in
       const owners = (await t.app.db.selectFrom('shops').select('user_id').execute()).map((s) => s.user_id)
       expect(owners).not.toContain(DEMO_MEMBERS[1].user_id)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('a database seeded before the demo had seed files of its own', () => {
+  it('gets nothing twice when those files first run on it', async () => {
+    const t = await testApp()
+    try {
+      const tables: (keyof DB)[] = [...REFERENCE, ...CATALOGUE, ...DEMO_DOINGS, 'members', 'files']
+      const before = await Promise.all(tables.map((table) => count(t, table)))
+      const added = ['15_demo_catalogue', '31_forum_posts', '41_secondhand_items']
+      await t.app.db.deleteFrom('seed_runs').where('name', 'in', added).execute()
+      const ran = await runSeeds(t.app.db, {
+        now: t.clock.ms,
+        ...demoSeed(false),
+        uploadsDir: t.shared.uploadsDir!,
+      })
+      expect(ran).toEqual(added)
+      expect(await Promise.all(tables.map((table) => count(t, table)))).toEqual(before)
     } finally {
       await t.close()
     }

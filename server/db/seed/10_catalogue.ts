@@ -20,7 +20,8 @@ function chunks<T>(rows: T[], size = 200): T[][] {
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
   const store = async (svg: string) =>
-    (await storeBytes(db, ctx.uploadsDir, renderPng(svg), { owner: null, kind: 'image', now: ctx.now })).file_id
+    (await storeBytes(db, ctx.uploadsDir, renderPng(svg), { owner: null, kind: 'image', now: ctx.now }))
+      .file_id
 
   for (const part of chunks(regionRows())) await db.insertInto('region').values(part).execute()
 

@@ -64,9 +64,6 @@ export async function run(db: Transaction<DB>): Promise<void> {
       .returning('category_id')
       .executeTakeFirstOrThrow()
     for (const [j, name] of c.child.entries())
-      await db
-        .insertInto('second_category')
-        .values({ pid: top.category_id, name, sort: j })
-        .execute()
+      await db.insertInto('second_category').values({ pid: top.category_id, name, sort: j }).execute()
   }
 }
