@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
+import { openToPublishedPassword } from './db/seed/_demo_logins.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
 import { isPictureAddress, pictureFor } from './files/variants.ts'
 import { discover } from './framework/discover.ts'
@@ -177,6 +178,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = openDatabase(opts.databaseUrl || (opts.dbFile ?? join(dataDir, 'doughmere.sqlite')))
   try {
     await prepareDatabase(db, { now: now().getTime(), ...demo, uploadsDir })
+    // a database seeded by an older start may still let anyone in with the published password
+    const open = production ? await openToPublishedPassword(db) : []
+    if (open.length)
+      throw new Error(
+        `members ${open.join(', ')} open with the published demo password; production does not start ` +
+          `until they are locked: npm run ops -- lock-member ${open.join(' ')}`,
+      )
   } catch (err) {
     await db.destroy()
     throw err

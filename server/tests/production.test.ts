@@ -1,10 +1,16 @@
 // What a production database starts with: the service's own data, the demo catalogue only
 // when asked (its people locked), and no demo logins unless a password is set for them.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { runOps } from '../ops.ts'
 import { verifyPassword } from '../accounts/passwords.ts'
-import { runSeeds } from '../db/index.ts'
+import { openDatabase, runSeeds } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
-import { REVIEWERS, SHOPS } from '../db/seed/_catalogue_data.ts'
+import { SHOPS } from '../db/seed/_catalogue_data.ts'
+import { DEMO_NUMBERS } from '../db/seed/_demo_logins.ts'
 import { DEMO_MEMBERS } from '../db/seed/01_members.ts'
 import { RELEASE_SETTING } from '../release/release.repository.ts'
 import { demoSeed, readSettings } from '../settings.ts'
@@ -51,13 +57,6 @@ const DEMO_DOINGS: (keyof DB)[] = [
 
 /** the demo catalogue */
 const CATALOGUE: (keyof DB)[] = ['shops', 'goods', 'goods_spec', 'banners', 'goods_comment']
-
-/** every number the demo has ever seeded, each with the published password */
-const DEMO_NUMBERS = [
-  ...DEMO_MEMBERS.map((m) => m.mobile),
-  ...SHOPS.flatMap((s) => (s.mobile ? [s.mobile] : [])),
-  ...REVIEWERS.map((r) => r.mobile),
-]
 
 async function passwordLogins(t: TestApp, password: string): Promise<string[]> {
   const opened: string[] = []
@@ -201,6 +200,59 @@ describe('a database seeded before the demo had seed files of its own', () => {
       expect(await Promise.all(tables.map((table) => count(t, table)))).toEqual(before)
     } finally {
       await t.close()
+    }
+  })
+})
+
+describe('a database seeded with demo logins, started in production', () => {
+  it('is refused until the members the published password opens are locked', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-older-'))
+    const clientDir = join(dataDir, 'no-client')
+    try {
+      const first = await buildApp({ dataDir, clientDir, production: false, demoPassword: DEMO_PASSWORD })
+      await first.close()
+      let refusal = ''
+      try {
+        await (await buildApp({ dataDir, clientDir, production: true, demoPassword: null })).close()
+      } catch (err) {
+        refusal = (err as Error).message
+      }
+      expect(refusal).toContain(`npm run ops -- lock-member ${[...DEMO_NUMBERS].sort().join(' ')}`)
+
+      const db = openDatabase(join(dataDir, 'doughmere.sqlite'))
+      const lines: string[] = []
+      try {
+        expect(
+          await runOps(['lock-member', ...DEMO_NUMBERS], { db, dataDir, out: (l) => lines.push(l) }),
+        ).toBe(0)
+      } finally {
+        await db.destroy()
+      }
+      expect(lines).toHaveLength(DEMO_NUMBERS.length)
+
+      const app = await buildApp({ dataDir, clientDir, production: true, demoPassword: null })
+      try {
+        for (const mobile of DEMO_NUMBERS) {
+          const res = await app.inject({
+            method: 'POST',
+            url: '/api/user/passwordLogin',
+            payload: { mobile, password: DEMO_PASSWORD },
+          })
+          expect([mobile, res.json().code]).toEqual([mobile, 0])
+        }
+        // the goods and the shops stay, with their owners
+        const shops = await app.db
+          .selectFrom('shops')
+          .innerJoin('members', 'members.user_id', 'shops.user_id')
+          .select('mobile')
+          .execute()
+        expect(shops.length).toBe(SHOPS.length)
+        expect(shops.every((s) => s.mobile.startsWith('locked:'))).toBe(true)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

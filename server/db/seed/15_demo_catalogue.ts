@@ -6,7 +6,7 @@
 import type { Transaction } from 'kysely'
 import { BANNER_POSITION } from '../../../contract/banner.ts'
 import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
-import { hashPassword, NO_PASSWORD } from '../../accounts/passwords.ts'
+import { hashPassword, lockedMobile, NO_PASSWORD } from '../../accounts/passwords.ts'
 import { keepGoodsListing } from '../../catalogue/goods.repository.ts'
 import { refreshShopRatings } from '../../catalogue/shop.repository.ts'
 import { storeBytes } from '../../files/storage.ts'
@@ -82,9 +82,6 @@ export function goodsPictureSpecs(
 
 const yuanToCents = (yuan: number) => Math.round(yuan * 100)
 
-/** A locked member's number: not a phone number, so no code is ever sent to it or typed for it. */
-export const lockedMobile = (userId: number) => `locked:${userId}`
-
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
   if (!ctx.demoCatalogue) return
   // a database seeded before this file existed has the demo's goods already, or its own
@@ -129,9 +126,9 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     })
     const taken = async (column: 'user_id' | 'mobile' | 'account', value: number | string) =>
       Boolean(await db.selectFrom('members').select('user_id').where(column, '=', value).executeTakeFirst())
-    let mobile = locked ? lockedMobile(m.user_id) : m.mobile
-    for (let n = 1; await taken('mobile', mobile); n++)
-      mobile = locked ? `${lockedMobile(m.user_id)}:${n}` : String(Number(mobile) + 100)
+    // a locked member's number follows its id, known once it is in
+    let mobile = locked ? `locked:seed:${i}` : m.mobile
+    while (!locked && (await taken('mobile', mobile))) mobile = String(Number(mobile) + 100)
     let account = String(20260000 + m.user_id - 10000)
     while (await taken('account', account)) account = String(Number(account) + 1000)
     const row = await db
@@ -151,6 +148,12 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
       .returning('user_id')
       .executeTakeFirstOrThrow()
     memberId.set(m.user_id, row.user_id)
+    if (locked)
+      await db
+        .updateTable('members')
+        .set({ mobile: lockedMobile(row.user_id) })
+        .where('user_id', '=', row.user_id)
+        .execute()
     await db
       .updateTable('files')
       .set({ owner_id: row.user_id })
