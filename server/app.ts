@@ -15,8 +15,9 @@ import { constants as zlib } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Kysely } from 'kysely'
 import { isConnectionLost } from './db/dialect.ts'
-import { openDatabase, prepareDatabase } from './db/index.ts'
+import { openDatabase, prepareDatabase, type DB } from './db/index.ts'
 import { openToPublishedPassword } from './db/seed/_demo_logins.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
 import { isPictureAddress, pictureFor } from './files/variants.ts'
@@ -151,6 +152,16 @@ function socketOrigin(req: { headers: Record<string, unknown> }, https: boolean)
     : "'self'"
 }
 
+/** A database seeded by an older start may still let anyone in with the published password. */
+export async function refusePublishedLogins(db: Kysely<DB>): Promise<void> {
+  const open = await openToPublishedPassword(db)
+  if (open.length)
+    throw new Error(
+      `members ${open.join(', ')} open with the published demo password; production does not start ` +
+        `until they are locked: npm run ops -- lock-member ${open.join(' ')}`,
+    )
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const memory = opts.dbFile === ':memory:'
   const dataDir =
@@ -178,13 +189,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db = openDatabase(opts.databaseUrl || (opts.dbFile ?? join(dataDir, 'doughmere.sqlite')))
   try {
     await prepareDatabase(db, { now: now().getTime(), ...demo, uploadsDir })
-    // a database seeded by an older start may still let anyone in with the published password
-    const open = production ? await openToPublishedPassword(db) : []
-    if (open.length)
-      throw new Error(
-        `members ${open.join(', ')} open with the published demo password; production does not start ` +
-          `until they are locked: npm run ops -- lock-member ${open.join(' ')}`,
-      )
+    if (production) await refusePublishedLogins(db)
   } catch (err) {
     await db.destroy()
     throw err

@@ -8,7 +8,7 @@ import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { verifyPassword } from './accounts/passwords.ts'
-import { buildApp } from './app.ts'
+import { buildApp, refusePublishedLogins } from './app.ts'
 import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { fillVariants } from './files/variants.ts'
@@ -55,6 +55,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
         demoCatalogue: settings.demoCatalogue,
         uploadsDir: settings.uploadsDir,
       })
+      // refused here, or every worker would be refused and replaced in turn
+      if (settings.production) await refusePublishedLogins(db)
     } finally {
       await db.destroy()
     }
