@@ -40,7 +40,20 @@ function start(env: Record<string, string>): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-start-'))
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, HOST: '', DEMO_PASSWORD: '', ...env },
+    // one process on its own SQLite file, whatever the test run shares
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      UPLOADS_DIR: '',
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      WORKERS: '',
+      HOST: '',
+      DEMO_PASSWORD: '',
+      SEED_DEMO_CATALOGUE: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push({ proc, dataDir })
