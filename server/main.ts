@@ -1,7 +1,8 @@
 // Starts the stand-in service: `npm run serve` (node --import tsx server/main.ts).
 // Settings (settings.ts, README): PORT (8080), HOST (loopback in development), DATA_DIR
-// (./data), NODE_ENV=production, DEMO_PASSWORD, SEED_DEMO_CATALOGUE, PUBLIC_URL, ALLOWED_HOSTS, CORS_ORIGINS, the *_LIMIT rate limits, and for
-// running past one process DATABASE_URL, REDIS_URL, UPLOADS_DIR and WORKERS.
+// (./data), NODE_ENV=production, DEMO_PASSWORD, SEED_DEMO_CATALOGUE, PUBLIC_URL, ALLOWED_HOSTS,
+// CORS_ORIGINS, the *_LIMIT rate limits, and for running past one process DATABASE_URL,
+// REDIS_URL, UPLOADS_DIR and WORKERS.
 import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
@@ -134,7 +135,9 @@ async function serve(): Promise<void> {
     `数据目录: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.production ? '  [production]' : ''}`,
   ]
   const demo: string[] = []
-  for (const m of settings.demoPassword === null ? [] : DEMO_MEMBERS) {
+  const demoPassword = settings.demoPassword
+  // production without DEMO_PASSWORD has no demo members
+  for (const m of demoPassword === null ? [] : DEMO_MEMBERS) {
     const row = await app.db
       .selectFrom('members')
       .select('password_hash')
@@ -145,11 +148,11 @@ async function serve(): Promise<void> {
     if (!row) continue
     // The demo password is the one of the first start; say so when it has been changed since.
     // A password set for production is not written to its log.
-    const password = !(await verifyPassword(settings.demoPassword!, row.password_hash))
+    const password = !(await verifyPassword(demoPassword ?? '', row.password_hash))
       ? '(已修改)'
       : settings.production
         ? '见 DEMO_PASSWORD'
-        : settings.demoPassword
+        : demoPassword
     demo.push(`  ${m.mobile}  密码 ${password}  ${m.nickname}（${m.role}）`)
   }
   if (demo.length) lines.push('演示账号:', ...demo)
