@@ -1,9 +1,10 @@
 // Request fields of the payment sandbox.
 import { z } from 'zod'
-import { text } from './fields'
+import { text, token } from './fields'
 
 export const sandboxFields = {
   'api/sandbox/settle': z.object({
+    token: token(),
     order_info: text('缺少支付信息', { max: 4000, invalid: '支付信息无效或已使用' }),
   }),
 }

@@ -15,9 +15,11 @@ import { constants as zlib } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Kysely } from 'kysely'
 import { catalogueWatch } from './db/data-version.ts'
 import { isConnectionLost } from './db/dialect.ts'
-import { openDatabase, prepareDatabase } from './db/index.ts'
+import { openDatabase, prepareDatabase, type DB } from './db/index.ts'
+import { openToPublishedPassword } from './db/seed/_demo_logins.ts'
 import { VIDEO_LIMIT } from './files/storage.ts'
 import { isPictureAddress, pictureFor } from './files/variants.ts'
 import { discover } from './framework/discover.ts'
@@ -30,7 +32,7 @@ import { openRedisBus } from './realtime/bus.ts'
 import { Hub } from './realtime/hub.ts'
 import realtime from './realtime/index.ts'
 import { SocketCounts } from './realtime/limits.ts'
-import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.ts'
+import { DEFAULT_LIMITS, demoSeed, type Limits, type TrustProxy } from './settings.ts'
 import './framework/context.ts'
 
 export interface BuildOptions {
@@ -49,8 +51,13 @@ export interface BuildOptions {
   production?: boolean
   now?: () => Date
   log?: boolean
-  /** the password of the seeded demo members; default DEMO_PASSWORD or "baker2026" */
-  demoPassword?: string
+  /**
+   * the password of the seeded demo members; default DEMO_PASSWORD, else "baker2026" in
+   * development and no demo members in production (which refuses "baker2026")
+   */
+  demoPassword?: string | null
+  /** production seeds the demo shops, goods and banners (their people locked); default SEED_DEMO_CATALOGUE=1 */
+  demoCatalogue?: boolean
   /** the built client; default dist/client of the repository */
   clientDir?: string
   /** rate limits; each one left out keeps its default */
@@ -67,7 +74,7 @@ export interface BuildOptions {
   trustProxy?: TrustProxy
 }
 
-export const DEFAULT_DEMO_PASSWORD = 'baker2026'
+export { DEFAULT_DEMO_PASSWORD } from './settings.ts'
 export const FORM_BODY_LIMIT = 1024 * 1024
 const SLOW_REQUEST_MS = 200
 /** answers smaller than this gain less from compression than it costs */
@@ -147,6 +154,16 @@ function socketOrigin(req: { headers: Record<string, unknown> }, https: boolean)
     : "'self'"
 }
 
+/** A database seeded by an older start may still let anyone in with the published password. */
+export async function refusePublishedLogins(db: Kysely<DB>): Promise<void> {
+  const open = await openToPublishedPassword(db)
+  if (open.length)
+    throw new Error(
+      `members ${open.join(', ')} open with the published demo password; production does not start ` +
+        `until they are locked: npm run ops -- lock-member ${open.join(' ')}`,
+    )
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const memory = opts.dbFile === ':memory:'
   const dataDir =
@@ -164,14 +181,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   ]
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? process.env.NODE_ENV === 'production'
+  // refused before anything is opened: production never seeds the published password
+  const demo = demoSeed(
+    production,
+    opts.demoPassword !== undefined ? opts.demoPassword : process.env.DEMO_PASSWORD,
+    opts.demoCatalogue ?? process.env.SEED_DEMO_CATALOGUE === '1',
+  )
 
   const db = openDatabase(opts.databaseUrl || (opts.dbFile ?? join(dataDir, 'doughmere.sqlite')))
   try {
-    await prepareDatabase(db, {
-      now: now().getTime(),
-      demoPassword: opts.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-      uploadsDir,
-    })
+    await prepareDatabase(db, { now: now().getTime(), ...demo, uploadsDir })
+    if (production) await refusePublishedLogins(db)
     // kept answers from the first request on
     await catalogueWatch(db)?.start()
   } catch (err) {

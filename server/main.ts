@@ -1,14 +1,15 @@
 // Starts the stand-in service: `npm run serve` (node --import tsx server/main.ts).
-// Settings (settings.ts, README): PORT (8080), DATA_DIR (./data), NODE_ENV=production,
-// DEMO_PASSWORD, PUBLIC_URL, ALLOWED_HOSTS, CORS_ORIGINS, the *_LIMIT rate limits, and for
-// running past one process DATABASE_URL, REDIS_URL, UPLOADS_DIR and WORKERS.
+// Settings (settings.ts, README): PORT (8080), HOST (loopback in development), DATA_DIR
+// (./data), NODE_ENV=production, DEMO_PASSWORD, SEED_DEMO_CATALOGUE, PUBLIC_URL, ALLOWED_HOSTS,
+// CORS_ORIGINS, the *_LIMIT rate limits, and for running past one process DATABASE_URL,
+// REDIS_URL, UPLOADS_DIR and WORKERS.
 import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { verifyPassword } from './accounts/passwords.ts'
-import { buildApp } from './app.ts'
+import { buildApp, refusePublishedLogins } from './app.ts'
 import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { fillVariants } from './files/variants.ts'
@@ -50,9 +51,13 @@ if (settings.workers > 1 && cluster.isPrimary) {
     try {
       await prepareDatabase(db, {
         now: Date.now(),
+        production: settings.production,
         demoPassword: settings.demoPassword,
+        demoCatalogue: settings.demoCatalogue,
         uploadsDir: settings.uploadsDir,
       })
+      // refused here, or every worker would be refused and replaced in turn
+      if (settings.production) await refusePublishedLogins(db)
     } finally {
       await db.destroy()
     }
@@ -102,6 +107,7 @@ async function serve(): Promise<void> {
       dataDir: settings.dataDir,
       production: settings.production,
       demoPassword: settings.demoPassword,
+      demoCatalogue: settings.demoCatalogue,
       limits: settings.limits,
       publicUrl: settings.publicUrl,
       allowedHosts: settings.allowedHosts,
@@ -117,22 +123,21 @@ async function serve(): Promise<void> {
   )
   // with WORKERS the first process did it before starting the workers
   if (!cluster.isWorker) await fillVariants(app.settings.uploadsDir)
-  await app.listen({ host: '0.0.0.0', port: settings.port })
+  await app.listen({ host: settings.host, port: settings.port })
   // with WORKERS the first worker tells the address; the rest only serve
   if (cluster.isWorker && cluster.worker?.id !== 1) return stopOnSignal(app)
 
   const port = (app.server.address() as { port: number }).port
-  const lan = Object.values(networkInterfaces())
-    .flat()
-    .filter((i) => i && i.family === 'IPv4' && !i.internal)
-    .map((i) => `http://${i!.address}:${port}/`)
+  const lan = reachableFrom(settings.host).map((address) => `http://${address}:${port}/`)
   const lines = [
     '',
-    `Doughmere 已启动: http://127.0.0.1:${port}/${lan.length ? `  (局域网: ${lan.join(', ')})` : ''}`,
+    `Doughmere 已启动: ${startAddress(settings.host, port)}${lan.length ? `  (局域网: ${lan.join(', ')})` : ''}`,
     `数据目录: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.production ? '  [production]' : ''}`,
-    '演示账号:',
   ]
-  for (const m of DEMO_MEMBERS) {
+  const demo: string[] = []
+  const demoPassword = settings.demoPassword
+  // production without DEMO_PASSWORD has no demo members
+  for (const m of demoPassword === null ? [] : DEMO_MEMBERS) {
     const row = await app.db
       .selectFrom('members')
       .select('password_hash')
@@ -142,14 +147,34 @@ async function serve(): Promise<void> {
       .catch(() => undefined)
     if (!row) continue
     // The demo password is the one of the first start; say so when it has been changed since.
-    const password = (await verifyPassword(settings.demoPassword, row.password_hash))
-      ? settings.demoPassword
-      : '(已修改)'
-    lines.push(`  ${m.mobile}  密码 ${password}  ${m.nickname}（${m.role}）`)
+    // A password set for production is not written to its log.
+    const password = !(await verifyPassword(demoPassword ?? '', row.password_hash))
+      ? '(已修改)'
+      : settings.production
+        ? '见 DEMO_PASSWORD'
+        : demoPassword
+    demo.push(`  ${m.mobile}  密码 ${password}  ${m.nickname}（${m.role}）`)
   }
+  if (demo.length) lines.push('演示账号:', ...demo)
   if (settings.workers > 1) lines.push(`进程数: ${settings.workers}`)
   console.log(lines.join('\n') + '\n')
   stopOnSignal(app)
+}
+
+/** The machine's outside IPv4 addresses a phone on the network reaches the service on. */
+function reachableFrom(host: string): string[] {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address)
+  if (host === '0.0.0.0' || host === '::') return outside
+  return outside.includes(host) ? [host] : []
+}
+
+/** The address to open on this machine. */
+function startAddress(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::') return `http://127.0.0.1:${port}/`
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 }
 
 function stopOnSignal(app: { close(): Promise<unknown> }): void {

@@ -3,7 +3,9 @@
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { MAX_CHAT_TEXT } from '../contract/realtime.ts'
-import { DEFAULT_DEMO_PASSWORD } from './app.ts'
+
+/** the published demo password: development's default, refused in production */
+export const DEFAULT_DEMO_PASSWORD = 'baker2026'
 
 /** at most `max` in `windowMs` */
 export interface RateLimit {
@@ -63,9 +65,14 @@ export const DEFAULT_LIMITS: Limits = {
 
 export interface ServiceSettings {
   port: number
+  /** HOST: the address listened on; loopback in development, every interface in production */
+  host: string
   dataDir: string
   production: boolean
-  demoPassword: string
+  /** DEMO_PASSWORD: the demo members' password; null in production unless set (then no demo members) */
+  demoPassword: string | null
+  /** SEED_DEMO_CATALOGUE=1: production seeds the demo shops and goods too (always in development) */
+  demoCatalogue: boolean
   limits: Limits
   /** where the service is reached from outside, e.g. https://shop.example; file addresses use it */
   publicUrl: string | null
@@ -124,11 +131,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
   const d = DEFAULT_LIMITS
+  const production = env.NODE_ENV === 'production'
   return {
     port,
+    host: env.HOST?.trim() || (production ? '0.0.0.0' : '127.0.0.1'),
     dataDir: resolve(env.DATA_DIR || 'data'),
-    production: env.NODE_ENV === 'production',
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    ...demoSeed(production, env.DEMO_PASSWORD, env.SEED_DEMO_CATALOGUE === '1'),
     limits: {
       login: { ...d.login, max: count(env, 'LOGIN_LIMIT', d.login.max) },
       account: { ...d.account, max: count(env, 'ACCOUNT_LIMIT', d.account.max) },
@@ -158,6 +166,33 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     workers: workersOf(env),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+export interface DemoSeed {
+  production: boolean
+  /** the demo members' password; null: there are none */
+  demoPassword: string | null
+  /** the demo shops, goods, banners and reviews */
+  demoCatalogue: boolean
+}
+
+/**
+ * What the seed writes of the demo. Development has all of it, with the published password
+ * unless another is set. Production has demo members only under a password set on purpose,
+ * never the published one, and the demo catalogue only when asked.
+ */
+export function demoSeed(
+  production: boolean,
+  demoPassword?: string | null,
+  demoCatalogue?: boolean,
+): DemoSeed {
+  if (!production)
+    return { production, demoPassword: demoPassword || DEFAULT_DEMO_PASSWORD, demoCatalogue: true }
+  if (demoPassword === DEFAULT_DEMO_PASSWORD)
+    throw new Error(
+      'DEMO_PASSWORD is the published demo password: production refuses it (unset it, or choose another)',
+    )
+  return { production, demoPassword: demoPassword || null, demoCatalogue: demoCatalogue ?? false }
 }
 
 // the names proxy-addr knows for the usual private ranges

@@ -16,6 +16,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
+import { demoSeed } from '../../server/settings.ts'
 import { openDatabase, prepareDatabase } from '../../server/db/index.ts'
 import { growCatalogue } from '../../server/ops/grow-catalogue.ts'
 import { queryPlans } from './plans.ts'
@@ -36,7 +37,7 @@ async function prepare(dir: string, goods: number | null): Promise<void> {
   const uploadsDir = join(dir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(join(dir, 'doughmere.sqlite'))
-  await prepareDatabase(db, { now: Date.now(), demoPassword: DEFAULT_DEMO_PASSWORD, uploadsDir })
+  await prepareDatabase(db, { now: Date.now(), ...demoSeed(false), uploadsDir })
   if (goods) await growCatalogue(db, goods)
   await db.destroy()
 }

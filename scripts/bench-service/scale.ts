@@ -14,6 +14,7 @@ import { PAID_TYPE } from '../../contract/userOrder.ts'
 import { createMember } from '../../server/accounts/member.repository.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
 import { openDatabase, prepareDatabase, type DB } from '../../server/db/index.ts'
+import { demoSeed } from '../../server/settings.ts'
 import { GOODS_ON_SALE } from '../../server/db/schema.ts'
 import { issueToken } from '../../server/framework/tokens.ts'
 import { moveBalance } from '../../server/wallet/balance.ts'
@@ -157,7 +158,7 @@ async function measure(s: Setup): Promise<Row> {
   mkdirSync(uploadsDir, { recursive: true })
   const target = s.databaseUrl ?? join(dir, 'doughmere.sqlite')
   const db = openDatabase(target)
-  await prepareDatabase(db, { now: Date.now(), demoPassword: DEFAULT_DEMO_PASSWORD, uploadsDir })
+  await prepareDatabase(db, { now: Date.now(), ...demoSeed(false), uploadsDir })
   const port = await freePort()
   const child = fork(join(import.meta.dirname, 'scale-server.ts'), [], {
     env: {

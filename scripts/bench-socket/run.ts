@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { DEFAULT_DEMO_PASSWORD } from '../../server/app.ts'
+import { demoSeed } from '../../server/settings.ts'
 import { openDatabase, prepareDatabase } from '../../server/db/index.ts'
 import { issueToken } from '../../server/framework/tokens.ts'
 
@@ -28,7 +28,7 @@ async function prepare(dir: string): Promise<Member[]> {
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(join(dir, 'doughmere.sqlite'))
   const now = Date.now()
-  await prepareDatabase(db, { now, demoPassword: DEFAULT_DEMO_PASSWORD, uploadsDir })
+  await prepareDatabase(db, { now, ...demoSeed(false), uploadsDir })
   const members: Member[] = []
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < MEMBERS; i++) {

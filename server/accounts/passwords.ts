@@ -9,6 +9,12 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
   )
 }
 
+/** Stored for a member no password opens (a closed or locked account): not of the hash's form. */
+export const NO_PASSWORD = '!'
+
+/** A locked member's number: not a phone number, so no code is sent to it or typed for it. */
+export const lockedMobile = (userId: number) => `locked:${userId}`
+
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)

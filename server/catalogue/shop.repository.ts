@@ -99,3 +99,23 @@ export async function shopRecords(
   }
   return out
 }
+
+/** Opens a member's shop in the mall, as a passed merchant application does. */
+export async function openShop(
+  db: Kysely<DB>,
+  shop: { user_id: number; shop_name: string; city_id: number; phone: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('shops')
+    .values({
+      user_id: shop.user_id,
+      shop_name: shop.shop_name,
+      logo_file_id: null,
+      city_id: shop.city_id,
+      phone: shop.phone,
+      created_at: shop.now,
+    })
+    .returning('shop_id')
+    .executeTakeFirstOrThrow()
+  return row.shop_id
+}

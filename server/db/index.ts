@@ -68,10 +68,20 @@ export function openDatabase(target: string): Kysely<DB> {
   return db
 }
 
+/**
+ * What a seed run writes besides the service's own data (regions, categories, brands,
+ * carriers, refund reasons, articles, the contact, the release): in development the whole
+ * demo; in production the demo catalogue only when asked, its people locked, and demo
+ * members only under a password set for them, without any of their own doings.
+ */
 export interface SeedContext {
   now: number
-  /** the one password of all demo members */
-  demoPassword: string
+  /** production: no demo members' balances, addresses, orders, chats, posts, items or payout accounts */
+  production: boolean
+  /** the one password of the demo members; null: there are no demo members */
+  demoPassword: string | null
+  /** the demo shops with their goods, banners and reviews */
+  demoCatalogue: boolean
   /** where seeds put the files they create (avatars, pictures) */
   uploadsDir: string
 }

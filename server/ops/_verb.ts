@@ -9,6 +9,10 @@ export interface OpsContext {
   now: () => Date
   /** one line of output */
   out: (line: string) => void
+  /** the command's environment: secrets come from here or from askSecret, never from the arguments */
+  environ: Record<string, string | undefined>
+  /** asks at the terminal without showing what is typed; null when no one is at a terminal */
+  askSecret: ((question: string) => Promise<string>) | null
   /** every verb, for help */
   verbs: Map<string, Verb>
 }

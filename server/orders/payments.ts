@@ -98,15 +98,24 @@ export function registerSettler(kind: string, settle: Settler): void {
   settlers.set(kind, settle)
 }
 
-/** Settles a pending payment once; refuses unknown, used or voided payment data. */
-export async function settlePayment(db: Kysely<DB>, paymentNo: string, now: number): Promise<void> {
+/**
+ * Settles a pending payment once; refuses unknown, used or voided payment data, and with a
+ * `payer`, another member's payment (told apart from an unknown one by nothing).
+ */
+export async function settlePayment(
+  db: Kysely<DB>,
+  paymentNo: string,
+  now: number,
+  payer?: number,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const p = await trx
       .selectFrom('payments')
       .selectAll()
       .where('payment_no', '=', paymentNo)
       .executeTakeFirst()
-    if (!p || p.status !== 'pending') refuse('支付信息无效或已使用')
+    if (!p || p.status !== 'pending' || (payer !== undefined && p.member_id !== payer))
+      refuse('支付信息无效或已使用')
     const settle = settlers.get(p.kind)
     if (!settle) refuse('支付信息无效或已使用')
     // claimed before it is settled: of one notice delivered twice at once, the second waits here and finds it used

@@ -1,6 +1,7 @@
 // The payment sandbox: with no provider outside production, the browser cashier hands
 // back the order information of a pay answer and the service settles it as the
-// provider's notification would. Not registered in production.
+// provider's notification would, for the member who started the payment only (anyone
+// else could turn a stranger's pending payment into money). Not registered in production.
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
@@ -12,10 +13,11 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, {
     path: 'api/sandbox/settle',
     method: 'POST',
-    handler: async ({ db, fields, now }) => {
+    login: true,
+    handler: async ({ db, member, fields, now }) => {
       const paymentNo = paymentNoOf(fields.order_info)
       if (!paymentNo) refuse('支付信息无效或已使用')
-      await settlePayment(db, paymentNo, now)
+      await settlePayment(db, paymentNo, now, member.user_id)
       return ok()
     },
   })

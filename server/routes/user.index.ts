@@ -2,7 +2,7 @@
 // account, the profile, the real name, the paid membership and the merchant application.
 import type { FastifyInstance } from 'fastify'
 import { memberByMobile } from '../accounts/member.repository.ts'
-import { hashPassword } from '../accounts/passwords.ts'
+import { hashPassword, NO_PASSWORD } from '../accounts/passwords.ts'
 import { updateProfile } from '../accounts/profile.service.ts'
 import { ownRealName, submitRealName } from '../accounts/realname.service.ts'
 import { ownApplication, submitApplication } from '../accounts/shop.service.ts'
@@ -67,7 +67,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
         .updateTable('members')
         .set({
           mobile: `deleted:${member.user_id}:${now}`,
-          password_hash: '!',
+          password_hash: NO_PASSWORD,
           nickname: '已注销用户',
           avatar_file_id: null,
           updated_at: now,

@@ -380,7 +380,12 @@ describe('a mall refund', () => {
       pay_type: 30,
     })
     expect(
-      (await t.post('api/sandbox/settle', { order_info: JSON.stringify(started.data!.status) })).code,
+      (
+        await t.post('api/sandbox/settle', {
+          token: b.token,
+          order_info: JSON.stringify(started.data!.status),
+        })
+      ).code,
     ).toBe(1)
     await apply('mall', b, id.data.order_id)
     expect(await ops('refund', String(id.data.order_id), 'agree')).toBe(0)

@@ -9,9 +9,10 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, runSeeds } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
-import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/10_catalogue.ts'
+import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/15_demo_catalogue.ts'
 import { moduleNames } from '../framework/discover.ts'
 import { runOps } from '../ops.ts'
+import { demoSeed } from '../settings.ts'
 import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
 import type { CollectedGoods } from '../../contract/goodscollect.ts'
 
@@ -482,7 +483,7 @@ describe('seeding a database in use', () => {
       await migrate(db as Kysely<unknown>)
       // Only the demo members and the catalogue are still to run, as on an older database.
       const others = moduleNames(join(import.meta.dirname, '..', 'db', 'seed')).filter(
-        (n) => !['01_members', '10_catalogue'].includes(n),
+        (n) => !['01_members', '10_catalogue', '15_demo_catalogue'].includes(n),
       )
       await db
         .insertInto('seed_runs')
@@ -503,7 +504,7 @@ describe('seeding a database in use', () => {
           { ...stranger, user_id: 10300, mobile: '13810000202', nickname: '另一位', account: '20260202' },
         ])
         .execute()
-      await runSeeds(db, { now: Date.UTC(2026, 2, 14), demoPassword: 'baker2026', uploadsDir })
+      await runSeeds(db, { now: Date.UTC(2026, 2, 14), ...demoSeed(false), uploadsDir })
 
       const shops = await db
         .selectFrom('shops')

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, prepareDatabase } from '../db/index.ts'
 import { Clock, DEMO_PASSWORD } from './helpers.ts'
+import { demoSeed } from '../settings.ts'
 import { TEST_DATABASE_SERVER, ensureTemplate } from './pg.ts'
 
 export default async function setup(): Promise<void> {
@@ -16,11 +17,11 @@ export default async function setup(): Promise<void> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'doughmere-warm-'))
   const db = openDatabase(':memory:')
   try {
-    await prepareDatabase(db, { now: Date.now(), demoPassword: 'warm-up', uploadsDir })
+    await prepareDatabase(db, { now: Date.now(), ...demoSeed(false, 'warm-up'), uploadsDir })
   } finally {
     await db.destroy()
     rmSync(uploadsDir, { recursive: true, force: true })
   }
   if (TEST_DATABASE_SERVER)
-    await ensureTemplate(TEST_DATABASE_SERVER, { now: new Clock().ms, demoPassword: DEMO_PASSWORD })
+    await ensureTemplate(TEST_DATABASE_SERVER, { now: new Clock().ms, ...demoSeed(false, DEMO_PASSWORD) })
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Answer, Path, Req } from '../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
+import { demoSeed } from '../settings.ts'
 import { TEST_DATABASE_SERVER, testDatabase } from './pg.ts'
 
 export const DEMO_PASSWORD = 'baker2026'
@@ -79,12 +80,18 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'doughmere-test-'))
   const clock = new Clock()
   // a second process of another test app brings that app's database along
+  // production has no demo members unless a test gives them a password
+  const demoPassword =
+    opts.demoPassword !== undefined ? opts.demoPassword : opts.production ? null : DEMO_PASSWORD
   const database = opts.databaseUrl
     ? null
     : TEST_DATABASE_SERVER
       ? await testDatabase(
           TEST_DATABASE_SERVER,
-          { now: (opts.now ?? clock.now)().getTime(), demoPassword: opts.demoPassword ?? DEMO_PASSWORD },
+          {
+            now: (opts.now ?? clock.now)().getTime(),
+            ...demoSeed(opts.production ?? false, demoPassword, opts.demoCatalogue ?? false),
+          },
           join(dataDir, 'uploads'),
         )
       : null
@@ -101,7 +108,8 @@ export async function testApp(opts: BuildOptions = {}): Promise<TestApp> {
     dataDir,
     now: clock.now,
     clientDir: join(dataDir, 'no-client'),
-    demoPassword: DEMO_PASSWORD,
+    demoPassword,
+    demoCatalogue: false,
     // tests log in and ask for codes far faster than a person; the limit tests set their own
     limits: UNLIMITED,
     ...opts,

@@ -26,7 +26,8 @@ async function fileOf(owner: number, kind: 'image' | 'video' = 'image') {
   return f.file_id
 }
 const detail = async (token: string) => (await t.post('api/user/detail', { token })).data
-const settle = (info: unknown) => t.post('api/sandbox/settle', { order_info: JSON.stringify(info) })
+const settle = (token: string, info: unknown) =>
+  t.post('api/sandbox/settle', { token, order_info: JSON.stringify(info) })
 const lines: string[] = []
 const ops = (...argv: string[]) =>
   runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
@@ -34,7 +35,7 @@ const ops = (...argv: string[]) =>
 async function buyVip(token: string, pay_type: 20 | 30 = 30) {
   const res = await t.post('api/user.index/applyVip', { token, pay_type })
   expect(res.code).toBe(1)
-  expect((await settle((res.data as { status: unknown }).status)).code).toBe(1)
+  expect((await settle(token, (res.data as { status: unknown }).status)).code).toBe(1)
 }
 
 describe('profile changes', () => {
@@ -92,10 +93,10 @@ describe('VIP membership', () => {
     // handing out the payment data grants nothing yet
     expect((await detail(token)).userInfo.type).toBe(1)
     expect((await detail(token)).x).toBeUndefined()
-    expect((await settle(status)).code).toBe(1)
+    expect((await settle(token, status)).code).toBe(1)
     let d = await detail(token)
     expect([d.userInfo.type, d.x, d.is_grey]).toEqual([2, 365, 0])
-    expect((await settle(status)).msg).toBe('支付信息无效或已使用')
+    expect((await settle(token, status)).msg).toBe('支付信息无效或已使用')
     expect((await detail(token)).x).toBe(365)
 
     t.clock.advance(100 * DAY)

@@ -36,7 +36,8 @@ describe('paying mall orders', () => {
       .where('member_id', '=', memberId)
       .orderBy('id')
       .execute()
-  const settle = (info: unknown) => t.post('api/sandbox/settle', { order_info: JSON.stringify(info) })
+  const settle = (b: Buyer, info: unknown) =>
+    t.post('api/sandbox/settle', { token: b.token, order_info: JSON.stringify(info) })
   const ops = (...argv: string[]) =>
     runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: () => {} })
 
@@ -122,15 +123,37 @@ describe('paying mall orders', () => {
     expect((await detail(b, id)).pay_status.value).toBe(10)
     expect(await stockOf(t, mall.cake.small)).toBe(5)
 
-    expect((await settle(status)).code).toBe(1)
+    expect((await settle(b, status)).code).toBe(1)
     const o = await detail(b, id)
     expect([o.pay_status.value, o.pay_type.value]).toEqual([20, 20])
     expect(await stockOf(t, mall.cake.small)).toBe(3)
     expect(await balanceOf(t, b.id)).toBe(10_000)
 
-    const again = await settle(status)
+    const again = await settle(b, status)
     expect([again.code, again.msg]).toEqual([0, '支付信息无效或已使用'])
     expect(await stockOf(t, mall.cake.small)).toBe(3)
+  })
+
+  it("settles only for the member who started the payment, and only that member's own", async () => {
+    const b = await buyerWithAddress(t)
+    const other = await buyerWithAddress(t)
+    const id = await buyNow(t, b, mall.mould)
+    const info = JSON.stringify((await pay(b, id, 20)).data!.status)
+    const anonymous = await t.post('api/sandbox/settle', { order_info: info })
+    expect(anonymous.code).toBe(-1)
+    const stranger = await t.post('api/sandbox/settle', { token: other.token, order_info: info })
+    expect([stranger.code, stranger.msg]).toEqual([0, '支付信息无效或已使用'])
+    expect((await detail(b, id)).pay_status.value).toBe(10)
+    expect(await stockOf(t, mall.mould)).toBe(3)
+    // the token as the browser cashier sends it, in the header
+    const own = await t.post(
+      'api/sandbox/settle',
+      { order_info: info },
+      { authorization: `Bearer ${b.token}` },
+    )
+    expect(own.code).toBe(1)
+    expect((await detail(b, id)).pay_status.value).toBe(20)
+    expect(await stockOf(t, mall.mould)).toBe(2)
   })
 
   it('through Alipay settles from the signed order text as the cashier passes it on', async () => {
@@ -139,7 +162,7 @@ describe('paying mall orders', () => {
     const res = await pay(b, id, 30)
     expect(typeof res.data!.status).toBe('string')
     expect(new URLSearchParams(res.data!.status as string).get('total_amount')).toBe('40.00')
-    expect((await settle(res.data!.status)).code).toBe(1)
+    expect((await settle(b, res.data!.status)).code).toBe(1)
     expect((await detail(b, id)).pay_type).toEqual({ value: 30, text: '支付宝' })
     expect(await stockOf(t, mall.mould)).toBe(2)
   })
@@ -149,8 +172,8 @@ describe('paying mall orders', () => {
     const id = await buyNow(t, b, mall.flour, 4)
     const wx = (await pay(b, id, 20)).data!.status
     const ali = (await pay(b, id, 30)).data!.status
-    expect((await settle(ali)).code).toBe(1)
-    expect((await settle(wx)).code).toBe(0)
+    expect((await settle(b, ali)).code).toBe(1)
+    expect((await settle(b, wx)).code).toBe(0)
     expect(await stockOf(t, mall.flour)).toBe(996)
     expect((await detail(b, id)).pay_type.value).toBe(30)
   })
@@ -158,20 +181,20 @@ describe('paying mall orders', () => {
   it('refuses to settle unknown data, a cancelled order and one past its deadline', async () => {
     const b = await buyerWithAddress(t)
     for (const info of [{}, 'abc', { prepayid: '0'.repeat(32) }, ['x']]) {
-      const res = await settle(info)
+      const res = await settle(b, info)
       expect([res.code, res.msg], JSON.stringify(info)).toEqual([0, '支付信息无效或已使用'])
     }
-    expect((await t.post('api/sandbox/settle', { order_info: 'not json' })).code).toBe(0)
+    expect((await t.post('api/sandbox/settle', { token: b.token, order_info: 'not json' })).code).toBe(0)
 
     const cancelled = await buyNow(t, b, mall.flour)
     const early = (await pay(b, cancelled, 20)).data!.status
     await t.get('api/user.order/cancel', { token: b.token, order_id: cancelled })
-    expect((await settle(early)).code).toBe(0)
+    expect((await settle(b, early)).code).toBe(0)
 
     const late = await buyNow(t, b, mall.flour)
     const info = (await pay(b, late, 20)).data!.status
     t.clock.advance(30 * MINUTE)
-    const res = await settle(info)
+    const res = await settle(b, info)
     expect(res.code).toBe(0)
     const o = await detail(b, late)
     expect([o.pay_status.value, o.order_status.value]).toEqual([10, 20])
@@ -192,7 +215,7 @@ describe('paying mall orders', () => {
       ),
     )
     const results = await Promise.all(
-      payTypes.map((type, i) => (type === 10 ? pay(buyers[i], orders[i], 10) : settle(infos[i]))),
+      payTypes.map((type, i) => (type === 10 ? pay(buyers[i], orders[i], 10) : settle(buyers[i], infos[i]))),
     )
     expect(results.map((r) => r.code).sort()).toEqual([0, 1])
     expect(results.find((r) => r.code === 0)?.msg).toBe('商品“戚风蛋糕”库存不足')

@@ -32,7 +32,10 @@ export async function ensureTemplate(
   server: string,
   ctx: Omit<SeedContext, 'uploadsDir'>,
 ): Promise<{ name: string; uploads: string }> {
-  const key = createHash('sha256').update(`${ctx.now}:${ctx.demoPassword}`).digest('hex').slice(0, 12)
+  const key = createHash('sha256')
+    .update(`${ctx.now}:${ctx.production}:${ctx.demoPassword}:${ctx.demoCatalogue}`)
+    .digest('hex')
+    .slice(0, 12)
   const name = `tpl_${key}`
   // under the run's own folder when the test command gives one, so it goes with the servers
   const uploads = join(

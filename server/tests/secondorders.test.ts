@@ -337,7 +337,10 @@ describe('the seller’s price change', () => {
     const started = await t.post('api/secondorder/pay', { token: buyer, order_id: id, pay_type: 20 })
     expect(started.code).toBe(1)
     await t.post('api/secondorder/updatePrice', { token: seller, order_id: id, update_price: '1' })
-    const settled = await t.post('api/sandbox/settle', { order_info: JSON.stringify(started.data!.status) })
+    const settled = await t.post('api/sandbox/settle', {
+      token: buyer,
+      order_info: JSON.stringify(started.data!.status),
+    })
     expect(settled.code).toBe(0)
     expect((await row(id)).pay_status).toBe(10)
   })

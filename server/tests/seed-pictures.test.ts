@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsPictureSpecs } from '../db/seed/10_catalogue.ts'
+import { goodsPictureSpecs } from '../db/seed/15_demo_catalogue.ts'
 import { CATEGORIES as SECOND_CATEGORIES } from '../db/seed/40_secondhand.ts'
 import { BRANDS, CATEGORIES, type GoodsData } from '../db/seed/_catalogue_data.ts'
 import {

@@ -1,5 +1,6 @@
 // The demo members, all with the one demo password: an ordinary member, a VIP member
-// who runs a shop, and a verified second-hand seller. Each gets a drawn avatar.
+// who runs a shop, and a verified second-hand seller. Each gets a drawn avatar. Without a
+// demo password (production, unless one is set) there are none.
 import type { Transaction } from 'kysely'
 import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
 import { createMember } from '../../accounts/member.repository.ts'
@@ -55,13 +56,15 @@ export const DEMO_MEMBERS: DemoMember[] = [
 ]
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
+  const password = ctx.demoPassword
+  if (password === null) return
   for (const m of DEMO_MEMBERS) {
     await createMember(db, {
       user_id: m.user_id,
       mobile: m.mobile,
       nickname: m.nickname,
       account: m.account,
-      password: ctx.demoPassword,
+      password,
       now: ctx.now - 200 * DAY,
     })
     const avatar = await storeBytes(db, ctx.uploadsDir, loafAvatar(160, ...m.colors), {

@@ -1,4 +1,5 @@
-// A few demo conversations, so the message centre and the badge show something.
+// A few demo conversations, so the message centre and the badge show something; not in
+// production, where the demo members have no doings of their own.
 import type { Transaction } from 'kysely'
 import { formatClock, MINUTE } from '../../framework/time.ts'
 import { insertMessage, type ChatStatus } from '../../realtime/store.ts'
@@ -18,6 +19,7 @@ const LINES: [from: number, to: number, minutesAgo: number, text: string][] = [
 ]
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
+  if (ctx.production) return
   let id = 0
   for (const [from, to, minutesAgo, text] of LINES) {
     const at = ctx.now - minutesAgo * MINUTE

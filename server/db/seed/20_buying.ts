@@ -1,6 +1,6 @@
 // The demo members' side of buying: a default delivery address each, a balance for the
 // two buyers, and past mall orders in different states, made through the same order
-// functions as the endpoints so stock, sales and deadlines agree.
+// functions as the endpoints so stock, sales and deadlines agree. Not in production.
 import type { Transaction } from 'kysely'
 import { PAY_TYPE } from '../../../contract/order.ts'
 import { ORDER_KIND, ORDER_STATUS, RECEIPT_STATUS } from '../../../contract/userOrder.ts'
@@ -111,6 +111,8 @@ async function regionIds(db: Transaction<DB>, [province, city, district]: string
 }
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
+  // production: the demo members, when there are any, have bought nothing
+  if (ctx.production) return
   for (const a of ADDRESSES) {
     const member = await db
       .selectFrom('members')

@@ -1,6 +1,7 @@
 // The demo wallets: the second-hand seller, paid for the sales seeded with the market (income
 // less the fee), has bound an Alipay account and a bank card and withdrawn twice — once paid
 // out, once refused. Everything goes through the ledger, so balances stay the sum of their lines.
+// Not in production.
 import type { Transaction } from 'kysely'
 import { PAYMENT_TYPE } from '../../../contract/userWallet.ts'
 import { storeBytes } from '../../files/storage.ts'
@@ -13,6 +14,7 @@ import { qrLikePng } from './12_contact.ts'
 const SELLER = 10003
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
+  if (ctx.production) return
   const seller = await db
     .selectFrom('members')
     .select('user_id')

@@ -1,5 +1,5 @@
 // The merchant demo member's passed application behind their shop, so that their state
-// page shows "审核通过"; the card and licence pictures are plain drawn cards.
+// page shows "审核通过"; the card and licence pictures are plain drawn cards. Not in production.
 import type { Transaction } from 'kysely'
 import { SHOP_CHECK_STATUS } from '../../../contract/userIndex.ts'
 import { storeBytes } from '../../files/storage.ts'
@@ -15,6 +15,7 @@ function cardPng(fill: Rgb, band: Rgb): Buffer {
 }
 
 export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> {
+  if (ctx.production) return
   const shop = await db.selectFrom('shops').selectAll().where('user_id', '=', MERCHANT).executeTakeFirst()
   if (!shop || shop.logo_file_id === null) return
   const city = await db

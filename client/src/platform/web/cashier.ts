@@ -1,11 +1,13 @@
 // There is no payment SDK in a browser: a cashier sheet stands in for the provider's
 // own, and confirming asks the stand-in service's sandbox to settle the payment the way
-// the provider's notification would.
+// the provider's notification would. The sandbox settles only the logged-in member's own
+// payments, so the request carries the member's token as every service request does.
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import './cashier.css'
 import { Button, Popup } from 'vant'
 import { createApp, h, ref } from 'vue'
+import { storedToken } from '../../common/http'
 import { baseUrl, paymentSandbox } from '../../config'
 import type { PaymentRequest } from '../types'
 
@@ -15,7 +17,11 @@ async function settle(orderInfo: unknown): Promise<boolean> {
   try {
     const res = await fetch(`${baseUrl}api/sandbox/settle`, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${storedToken()}`,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
       body: new URLSearchParams({ order_info: JSON.stringify(orderInfo) }).toString(),
     })
     const env = (await res.json()) as { code?: number }
