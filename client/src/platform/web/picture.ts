@@ -21,7 +21,7 @@ interface Decoded {
 }
 
 /** The size to send a picture of this (oriented) size at; null when it is within the bound. */
-export function scaledSize(
+function scaledSize(
   width: number,
   height: number,
   max = LONG_SIDE_MAX,
