@@ -1,5 +1,5 @@
 // The service client: every call to the REST service goes through post or get here.
-import { NETWORK_ERROR, usePlatform, type HttpRequest, type PickedFile } from '@/platform'
+import { NETWORK_ERROR, UNREADABLE_PICTURE, usePlatform, type HttpRequest, type PickedFile } from '@/platform'
 import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
 import { reLaunch } from '@/shell/stack'
 import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
@@ -97,8 +97,15 @@ export function get<P extends Path>(path: P, fields?: Req<P>): Promise<Answer<P>
 
 export type UploadKind = 'image' | 'video'
 
-/** Uploads one file; resolves with the parsed answer, or null when it never arrived. */
+const refused = (msg: string): Envelope<UploadAnswer> =>
+  ({ code: 0, msg, data: null }) as Envelope as Envelope<UploadAnswer>
+
+/**
+ * Uploads one file; resolves with the parsed answer, or null when it never arrived. A picture
+ * the phone could not decode is refused here, as the service would refuse it, without sending.
+ */
 export async function upload(kind: UploadKind, file: PickedFile): Promise<Envelope<UploadAnswer> | null> {
+  if (file.unreadable) return refused(UNREADABLE_PICTURE)
   try {
     const res = await usePlatform().transport.upload({
       url: `${baseUrl}api/upload/${kind}`,

@@ -193,10 +193,13 @@ describe('SelectChooseImg', () => {
     expect(fake.service.requests[0].fields).not.toHaveProperty('token')
   })
 
-  it('refuses a picture over 10 MB and says so on cancel', async () => {
+  it('refuses a picture over 10 MB or one the phone cannot read, and says so on cancel', async () => {
     fake.pickedImages = [[pic(1), pic(10 * 1024 * 1024 + 1)]]
     expect(await SelectChooseImg(2, 'http://localhost:3000/api/upload/image')).toEqual({ show: false })
     expect(fake.lastToast()).toBe('照片大小不能超过10M！')
+    fake.pickedImages = [[pic(1), { ...pic(2), unreadable: true }]]
+    expect(await SelectChooseImg(2, 'http://localhost:3000/api/upload/image')).toEqual({ show: false })
+    expect(fake.lastToast()).toBe('图片无法读取')
     expect(fake.service.requests).toEqual([])
     fake.pickedImages = []
     expect(await SelectChooseImg(2, 'http://localhost:3000/api/upload/image')).toEqual({ show: false })

@@ -1,6 +1,6 @@
 // The tool kit every screen uses: messages, validators, rounding, rich-text clean-up,
 // typed store access, a tap guard and a picture picker that uploads.
-import { usePlatform, type PickedFile } from '@/platform'
+import { UNREADABLE_PICTURE, usePlatform, type PickedFile } from '@/platform'
 import { NETWORK_TIMEOUT, richTextHost } from '@/config'
 import type { StoreKey, StoreKeys } from './store'
 
@@ -136,6 +136,10 @@ export function SelectChooseImg(count: number, url: string): Promise<ChooseResul
   return new Promise((resolve) => {
     p.media.chooseImage({ count, sourceType: ['album', 'camera'] }).then(
       (files: PickedFile[]) => {
+        if (files.some((f) => f.unreadable)) {
+          toast(UNREADABLE_PICTURE)
+          return resolve({ show: false })
+        }
         if (files.some((f) => f.size / 1024 / 1024 > 10)) {
           toast('照片大小不能超过10M！')
           return resolve({ show: false })

@@ -40,14 +40,19 @@ describe('UploadGrid', () => {
     ])
   })
 
-  it('drops a picture whose upload is refused and says why', async () => {
+  it.each([
+    ['the service refuses', pic(1), 1, '请上传图片文件'],
+    ['the phone cannot read', { ...pic(1), unreadable: true }, 0, '图片无法读取'],
+  ])('drops a picture %s and says why', async (_, picked, sent, message) => {
     const fake = installFake()
     fake.service.on('api/upload/image', { code: 0, msg: '请上传图片文件', data: null })
-    fake.pickedImages = [[pic(1)]]
+    fake.pickedImages = [[picked]]
     const w = mount(UploadGrid, { props: { maxCount: 1 } })
     await w.find('.dm-upload__add').trigger('click')
     await flushPromises()
     expect(w.findAll('.dm-upload__cell')).toHaveLength(0)
-    expect(fake.lastToast()).toBe('请上传图片文件')
+    expect(fake.service.calls('api/upload/image')).toHaveLength(sent)
+    expect(fake.lastToast()).toBe(message)
+    expect(w.emitted('uploading')!.at(-1)).toEqual([0])
   })
 })

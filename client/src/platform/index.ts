@@ -4,6 +4,8 @@ export type * from './types'
 
 /** what the app says when the network fails, whichever layer finds it out */
 export const NETWORK_ERROR = '网络异常，请稍后重试'
+/** what the app says of a picture the phone could not decode */
+export const UNREADABLE_PICTURE = '图片无法读取'
 
 let current: Platform | null = null
 

@@ -82,12 +82,18 @@ export interface PickedFile {
   name: string
   type: string
   blob?: Blob
+  /** a picture's size as it is sent (scaled, the camera's orientation applied) */
   width?: number
   height?: number
   duration?: number
+  /** a picture the phone could not decode: the upload refuses it */
+  unreadable?: boolean
 }
 export interface Media {
-  /** rejects with { errMsg: 'chooseImage:fail cancel' } when the user cancels */
+  /**
+   * the pictures as they will be sent: at most 2,048 px on the long side (re-encoded when they
+   * were larger); rejects with { errMsg: 'chooseImage:fail cancel' } when the user cancels
+   */
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
   chooseVideo(opts: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>
   imageInfo(src: string): Promise<{ width: number; height: number }>

@@ -230,6 +230,27 @@ describe('sending', () => {
       { url: 'http://localhost:3000/uploads/b.png', w: 30, h: 40 },
     ])
   })
+
+  it('refuses a picture the phone cannot read with its toast, sending nothing, and goes on with the rest', async () => {
+    const s = await openChat()
+    s.fake.pickedImages = [
+      [
+        { path: 'blob:1', size: 1, name: 'a.heic', type: 'image/heic', unreadable: true },
+        { path: 'blob:2', size: 1, name: 'b.jpg', type: 'image/jpeg', width: 1536, height: 2048 },
+      ],
+    ]
+    s.fake.service.on(
+      'api/upload/image',
+      ok({ file_id: 2, file_path: 'http://localhost:3000/uploads/b.jpg' }),
+    )
+    await s.tapEl(s.one('[aria-label="图片"]'))
+    await s.settle()
+    expect(s.toasts()).toEqual(['图片无法读取'])
+    expect(s.fake.service.calls('api/upload/image').map((r) => r.fields.iFile)).toEqual(['blob:2'])
+    expect(frames(s.socket, 'say').map((f) => f.msg)).toEqual([
+      { url: 'http://localhost:3000/uploads/b.jpg', w: 1536, h: 2048 },
+    ])
+  })
 })
 
 describe('a message written while the line is down', () => {

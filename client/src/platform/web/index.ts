@@ -3,9 +3,10 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import { nextTick } from 'vue'
-import type { PaymentRequest, Platform, PickedFile, SocketTask } from '../types'
+import type { PaymentRequest, Platform, SocketTask } from '../types'
 import { baseUrl } from '../../config'
 import { NETWORK_ERROR } from '../index'
+import { asPicked, preparePictures } from './picture'
 
 /** Vant draws a toast as an unnamed dialog that takes a tab stop; it is a spoken status. */
 async function announceToast(): Promise<void> {
@@ -38,10 +39,6 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
     document.body.appendChild(input)
     input.click()
   })
-}
-
-function toPicked(f: File): PickedFile {
-  return { path: URL.createObjectURL(f), size: f.size, name: f.name, type: f.type, blob: f }
 }
 
 function imageInfo(src: string): Promise<{ width: number; height: number }> {
@@ -185,12 +182,13 @@ export function createWebPlatform(): Platform {
     },
     media: {
       async chooseImage({ count }) {
+        // every picture picked anywhere goes up made small, so each screen need not
         const files = await pickFiles('image/*', count > 1)
-        return files.slice(0, count).map(toPicked)
+        return preparePictures(files.slice(0, count))
       },
       async chooseVideo() {
         const [f] = await pickFiles('video/*', false)
-        return toPicked(f)
+        return asPicked(f)
       },
       imageInfo,
       previewImage(urls, current) {
