@@ -3,7 +3,7 @@ import { ok, openScreen, type Screen } from '@/test'
 import { application } from '@/app/app'
 import { appVisibility, shell } from '@/shell/stack'
 import { resetChatOutbox } from '@/composables/useChatOutbox'
-import { LOGIN_SUCCESS, type ChatRecord } from '@contract/realtime'
+import { LOGIN_SUCCESS, MAX_CHAT_TEXT, type ChatRecord } from '@contract/realtime'
 import type { FakeSocket } from '@/platform/fake'
 
 const CHAT = '/pages/news/chat?name=老李&id=9'
@@ -197,6 +197,19 @@ describe('sending', () => {
     expect(s.find('.dm-chat__row.is-mine')).not.toBeNull()
     expect(s.fake.sounds).toEqual([])
     expect((s.one('.dm-chat__text') as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('stops a text over the service’s limit as typed, keeping it to shorten, and sends one at the limit', async () => {
+    const s = await openChat()
+    await history(s, [], 1)
+    await s.typeIn('.dm-chat__text', '面'.repeat(MAX_CHAT_TEXT - 3) + '[微笑]')
+    await s.tap('发送')
+    expect(frames(s.socket, 'say')).toHaveLength(0)
+    expect(s.toasts()).toEqual(['消息过长'])
+    expect((s.one('.dm-chat__text') as HTMLTextAreaElement).value).toHaveLength(MAX_CHAT_TEXT + 1)
+    await s.typeIn('.dm-chat__text', '面'.repeat(MAX_CHAT_TEXT))
+    await s.tap('发送')
+    expect(frames(s.socket, 'say')).toHaveLength(1)
   })
 
   it('adds codes from the emoji panel and closes it on sending', async () => {
