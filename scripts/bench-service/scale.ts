@@ -17,6 +17,7 @@ import { openDatabase, prepareDatabase, type DB } from '../../server/db/index.ts
 import { demoSeed } from '../../server/settings.ts'
 import { GOODS_ON_SALE } from '../../server/db/schema.ts'
 import { issueToken } from '../../server/framework/tokens.ts'
+import { auditMoney } from '../../server/wallet/audit.ts'
 import { moveBalance } from '../../server/wallet/balance.ts'
 import type { Kysely } from 'kysely'
 import { freePort, startServices } from '../scale/services.ts'
@@ -221,6 +222,10 @@ async function measure(s: Setup): Promise<Row> {
     const paid = await payAll(base, paying)
     if (paid.refused) console.error(`[${s.label}] payments: ${paid.refused} refused`)
     row.set(`payments (${PAY_MEMBERS} members)`, paid)
+    // after all of it, the books still close
+    const { problems } = await auditMoney(db)
+    console.error(`[${s.label}] money audit: ${problems.length ? problems.slice(0, 5).join('; ') : 'clean'}`)
+    if (problems.length) process.exitCode = 1
     console.error(`[${s.label}] done`)
     return row
   } finally {
