@@ -32,6 +32,15 @@ const rule = {
       message: 'framework/ and db/ import no seed step: the seed stands on the domains.',
     },
   ],
+  domain: {
+    regex: '^\\.\\./(ops|realtime)/|^\\.\\./db/(?!schema\\.ts$)|^\\.\\./(app|main|ops)\\.ts$',
+    message:
+      'A domain stands on framework/, contract/, db/schema.ts and other domains; the app, ops/ and realtime/ stand on it.',
+  },
+  contract: {
+    regex: '^(?!zod$|\\./)',
+    message: 'contract/ is what both sides agree on: it imports zod and its own files only.',
+  },
   frozen: {
     regex: '^(?!kysely$|\\./)',
     message: 'A migration means the same thing forever: it imports Kysely and its own folder only.',
@@ -113,6 +122,13 @@ export default tseslint.config(
   { files: ['scripts/**', 'e2e/**'], rules: restrict(rule.routes) },
   { files: ['server/**/*.ts'], rules: restrict(rule.routes, rule.client) },
   { files: ['server/tests/**'], rules: restrict(rule.routes, rule.clientButBuild) },
+  {
+    // the domains: every folder of server/ but these
+    files: ['server/*/**/*.ts'],
+    ignores: ['server/{framework,db,routes,realtime,ops,tests}/**'],
+    rules: restrict(rule.routes, rule.client, rule.domain),
+  },
+  { files: ['contract/**/*.ts'], rules: restrict(rule.contract) },
   {
     files: ['server/framework/**/*.ts', 'server/db/*.ts'],
     rules: restrict(rule.routes, rule.client, rule.ground),

@@ -47,6 +47,37 @@ describe('what may import what', () => {
       'import no seed step',
     ],
     [
+      'a domain an operator verb',
+      'server/wallet/x.ts',
+      "import credit from '../ops/credit.ts'",
+      'A domain stands on',
+    ],
+    [
+      'a domain the socket',
+      'server/messaging/x.ts',
+      "import { Hub } from '../realtime/hub.ts'",
+      'A domain stands on',
+    ],
+    [
+      'a domain the database set-up',
+      'server/orders/x.ts',
+      "import { openDatabase } from '../db/index.ts'",
+      'A domain stands on',
+    ],
+    ['a domain the app', 'server/orders/x.ts', "import { buildApp } from '../app.ts'", 'A domain stands on'],
+    [
+      'the contract the service',
+      'contract/x.ts',
+      "import type { DB } from '../server/db/schema.ts'",
+      'contract/ is what both sides agree on',
+    ],
+    [
+      'the contract a package',
+      'contract/x.ts',
+      "import { ref } from 'vue'",
+      'contract/ is what both sides agree on',
+    ],
+    [
       'a migration live code',
       'server/db/migrations/999_x.ts',
       "import { indexNames } from '../../framework/search.ts'",
@@ -177,9 +208,9 @@ describe('what may import what', () => {
       "import { indexItemNames } from '../../secondhand/item.repository.ts'",
     ],
     [
-      'a domain another domain',
+      'a domain another domain and the ground',
       'server/secondhand/x.ts',
-      "import { createOrder } from '../orders/order.create.ts'",
+      "import { createOrder } from '../orders/order.create.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
     ],
     [
       'a service test a build step',
@@ -202,6 +233,16 @@ describe('what may import what', () => {
       'a domain rule the store and the contract',
       'client/src/domain/x.ts',
       "import { getCache } from '@/common/store'\nimport { ORDER_KIND } from '@contract/userOrder'",
+    ],
+    [
+      'the socket a domain',
+      'server/realtime/x.ts',
+      "import { memberById } from '../accounts/member.repository.ts'",
+    ],
+    [
+      'the contract zod and its own files',
+      'contract/x.ts',
+      "import { z } from 'zod'\nimport { text } from './fields.ts'",
     ],
   ])('lets %s', async (_, file, code) => {
     expect(await refusals(file, code)).toEqual([])
