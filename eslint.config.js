@@ -41,6 +41,14 @@ const rule = {
     regex: '^(?!zod$|\\./)',
     message: 'contract/ is what both sides agree on: it imports zod and its own files only.',
   },
+  // settings.ts is read by the framework, so it stands on the ground too (it sits one folder up)
+  settings: [
+    {
+      regex: '^\\./(?!(framework|db)/)|^\\./db/seed(/|$)|^\\.\\./(?!contract/)',
+      message:
+        'settings.ts stands on the ground: it imports framework/, db/ and contract/ only, never the app.',
+    },
+  ],
   frozen: {
     regex: '^(?!kysely$|\\./)',
     message: 'A migration means the same thing forever: it imports Kysely and its own folder only.',
@@ -133,6 +141,7 @@ export default tseslint.config(
     files: ['server/framework/**/*.ts', 'server/db/*.ts'],
     rules: restrict(rule.routes, rule.client, rule.ground),
   },
+  { files: ['server/settings.ts'], rules: restrict(rule.routes, rule.client, rule.settings) },
   { files: ['server/db/migrations/**/*.ts'], rules: restrict(rule.frozen) },
   { files: CLIENT, ignores: WEB, rules: restrict(rule.vantCalls, rule.vantDeep) },
   { files: BELOW_PAGES, rules: restrict(rule.vantCalls, rule.vantDeep, rule.pages) },

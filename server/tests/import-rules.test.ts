@@ -78,6 +78,18 @@ describe('what may import what', () => {
       'contract/ is what both sides agree on',
     ],
     [
+      'the settings the app',
+      'server/settings.ts',
+      "import { buildApp } from './app.ts'",
+      'settings.ts stands on the ground',
+    ],
+    [
+      'the settings a domain',
+      'server/settings.ts',
+      "import { FEE } from './wallet/wallet.service.ts'",
+      'settings.ts stands on the ground',
+    ],
+    [
       'a migration live code',
       'server/db/migrations/999_x.ts',
       "import { indexNames } from '../../framework/search.ts'",
@@ -243,6 +255,11 @@ describe('what may import what', () => {
       'the contract zod and its own files',
       'contract/x.ts',
       "import { z } from 'zod'\nimport { text } from './fields.ts'",
+    ],
+    [
+      'the settings the contract',
+      'server/settings.ts',
+      "import { MAX_CHAT_TEXT } from '../contract/realtime.ts'\nimport { isIP } from 'node:net'",
     ],
   ])('lets %s', async (_, file, code) => {
     expect(await refusals(file, code)).toEqual([])
