@@ -4,6 +4,112 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier/flat'
 import globals from 'globals'
 
+// What may import what (docs/house.md). ESLint keeps only the last `no-restricted-imports` that
+// matches a file, so each folder's block below lists every rule that holds there.
+const rule = {
+  routes: {
+    regex: '(^|/)routes/|\\.routes(\\.ts)?$',
+    message:
+      'Nothing imports the route modules: app.ts finds them by file name. Move what is shared into a domain.',
+  },
+  client: {
+    regex: '^(\\.\\./)+client/',
+    message: 'The service never imports the client.',
+  },
+  clientButBuild: {
+    regex: '^(\\.\\./)+client/(?!build/)',
+    message:
+      'The service never imports the client; its tests may import the build steps whose output it serves.',
+  },
+  ground: [
+    {
+      // relative imports that leave the folder may only reach framework/, db/, settings.ts and contract/
+      regex: '^\\.\\./(?!(framework|db)/|settings\\.ts$|\\.\\./contract/)',
+      message: 'framework/ and db/ import no domain: only framework/, db/, settings.ts and contract/.',
+    },
+    {
+      regex: '^(\\.\\./db/|\\./)seed(/|$)',
+      message: 'framework/ and db/ import no seed step: the seed stands on the domains.',
+    },
+  ],
+  domain: {
+    regex: '^\\.\\./(ops|realtime)/|^\\.\\./db/(?!schema\\.ts$)|^\\.\\./(app|main|ops)\\.ts$',
+    message:
+      'A domain stands on framework/, contract/, db/schema.ts and other domains; the app, ops/ and realtime/ stand on it.',
+  },
+  contract: {
+    regex: '^(?!zod$|\\./)',
+    message: 'contract/ is what both sides agree on: it imports zod and its own files only.',
+  },
+  // settings.ts is read by the framework, so it stands on the ground too (it sits one folder up)
+  settings: [
+    {
+      regex: '^\\./(?!(framework|db)/)|^\\./db/seed(/|$)|^\\.\\./(?!contract/)',
+      message:
+        'settings.ts stands on the ground: it imports framework/, db/ and contract/ only, never the app.',
+    },
+  ],
+  frozen: {
+    regex: '^(?!kysely$|\\./)',
+    message: 'A migration means the same thing forever: it imports Kysely and its own folder only.',
+  },
+  pages: {
+    regex: '(^|/)pages(/|$)',
+    message: 'Only pages import pages: components, composables and domain rules are below them.',
+  },
+  vantCalls: [
+    {
+      name: 'vant',
+      importNames: [
+        'showToast',
+        'showLoadingToast',
+        'showSuccessToast',
+        'showFailToast',
+        'closeToast',
+        'allowMultipleToast',
+        'setToastDefaultOptions',
+        'resetToastDefaultOptions',
+        'showDialog',
+        'showConfirmDialog',
+        'closeDialog',
+        'setDialogDefaultOptions',
+        'resetDialogDefaultOptions',
+        'showNotify',
+        'closeNotify',
+        'setNotifyDefaultOptions',
+        'resetNotifyDefaultOptions',
+        'showImagePreview',
+        'setGlobalZIndex',
+      ],
+      message:
+        "Vant's imperative calls live in platform/web: use the tool kit (common/unit.ts) or the platform.",
+    },
+  ],
+  vantDeep: {
+    regex: '^vant/(es|lib)/',
+    message: "Vant's own modules are reached from platform/web only.",
+  },
+  vue: {
+    regex: '^(vue|vue-router|vant|@vue/.*|@vant/.*)$|\\.vue$|^@/(composables|components)(/|$)',
+    message: 'domain/ holds rules without reactive state: it imports no Vue.',
+  },
+}
+
+/** the rule with these restrictions: `paths` entries name a module, the others are patterns */
+function restrict(...parts) {
+  const all = parts.flat()
+  return {
+    'no-restricted-imports': [
+      'error',
+      { paths: all.filter((p) => p.name), patterns: all.filter((p) => !p.name).map((p) => ({ ...p })) },
+    ],
+  }
+}
+
+const CLIENT = ['client/**/*.{ts,vue}']
+const WEB = ['client/src/platform/web/**']
+const BELOW_PAGES = ['client/src/components/**', 'client/src/composables/**', 'client/src/domain/**']
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'client/public/', 'coverage/'] },
   js.configs.recommended,
@@ -21,4 +127,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['scripts/**', 'e2e/**'], rules: restrict(rule.routes) },
+  { files: ['server/**/*.ts'], rules: restrict(rule.routes, rule.client) },
+  { files: ['server/tests/**'], rules: restrict(rule.routes, rule.clientButBuild) },
+  {
+    // the domains: every folder of server/ but these
+    files: ['server/*/**/*.ts'],
+    ignores: ['server/{framework,db,routes,realtime,ops,tests}/**'],
+    rules: restrict(rule.routes, rule.client, rule.domain),
+  },
+  { files: ['contract/**/*.ts'], rules: restrict(rule.contract) },
+  {
+    files: ['server/framework/**/*.ts', 'server/db/*.ts'],
+    rules: restrict(rule.routes, rule.client, rule.ground),
+  },
+  { files: ['server/settings.ts'], rules: restrict(rule.routes, rule.client, rule.settings) },
+  { files: ['server/db/migrations/**/*.ts'], rules: restrict(rule.frozen) },
+  { files: CLIENT, ignores: WEB, rules: restrict(rule.vantCalls, rule.vantDeep) },
+  { files: BELOW_PAGES, rules: restrict(rule.vantCalls, rule.vantDeep, rule.pages) },
+  { files: ['client/src/domain/**'], rules: restrict(rule.vantCalls, rule.vantDeep, rule.pages, rule.vue) },
 )

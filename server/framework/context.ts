@@ -2,8 +2,8 @@
 // Declared on the Fastify instance so route modules reach them as app.db, app.now().
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import type { Hub } from '../realtime/hub.ts'
 import type { Limits } from '../settings.ts'
+import type { LoginSockets } from './tokens.ts'
 
 export interface Settings {
   dataDir: string
@@ -27,7 +27,7 @@ declare module 'fastify' {
     db: Kysely<DB>
     now: () => Date
     settings: Settings
-    /** open realtime connections by member */
-    hub: Hub
+    /** the realtime connections, as far as ending logins needs them (realtime/hub.ts is the one) */
+    hub: LoginSockets
   }
 }

@@ -34,12 +34,12 @@ const ROWS_PER_INSERT = 5000
 
 /**
  * Replaces the pairs of these items with the pairs of their names; `order` is what the
- * item's feeds sort by (give it for all items of a call or for none).
+ * item's feeds sort by, carried on each pair so a search page is read in that order.
  */
 export async function indexNames(
   db: Kysely<DB>,
   kind: SearchKind,
-  items: { id: number; name: string; order?: { rank: number; price: number } }[],
+  items: { id: number; name: string; order: { rank: number; price: number } }[],
 ): Promise<void> {
   if (!items.length) return
   await dropNames(

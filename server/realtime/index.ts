@@ -22,7 +22,7 @@ import { fail } from '../framework/envelope.ts'
 import { formatTime } from '../framework/time.ts'
 import { memberOfToken } from '../framework/tokens.ts'
 import { originOf } from '../framework/urls.ts'
-import type { Connection, OutFrame } from './hub.ts'
+import { Hub, type Connection, type OutFrame } from './hub.ts'
 import { chatListFrame, keyOf, loginFrame, readFrame, readSay } from './protocol.ts'
 import { historyPage, markRead, saveMessage, unreadList, type SavedMessage } from './store.ts'
 import { typedLength, type SocketCounts } from './limits.ts'
@@ -32,8 +32,15 @@ const FAIL: string = JSON.stringify({ type: 'fail' } satisfies FailPush)
 const MAX_HISTORY_ROWS = 100
 const NOT_STORED = '消息发送失败，请重试'
 
+/** The framework knows app.hub only as what ends logins; the socket needs all of it. */
+function realtimeHub(hub: FastifyInstance['hub']): Hub {
+  if (!(hub instanceof Hub)) throw new Error('the realtime socket needs the realtime hub as app.hub')
+  return hub
+}
+
 export default async function realtime(app: FastifyInstance, opts: { counts: SocketCounts }): Promise<void> {
-  const { db, hub } = app
+  const { db } = app
+  const hub = realtimeHub(app.hub)
   const { counts } = opts
   const limits = app.settings.limits.socket
   const guestsOf = (conn: Connection) => `guests:${conn.address}`

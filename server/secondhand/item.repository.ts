@@ -46,7 +46,6 @@ export function offered(db: Kysely<DB>) {
 
 export type ItemRow = Awaited<ReturnType<typeof itemById>>
 
-/** an item that is not deleted, with whether it is sold or held now */
 /** Keeps the search pairs of these items' names (all items when no ids are given) in step. */
 export async function indexItemNames(db: Kysely<DB>, ids?: number[]): Promise<void> {
   let q = db.selectFrom('second_goods').select(['goods_id', 'goods_name'])
@@ -58,10 +57,12 @@ export async function indexItemNames(db: Kysely<DB>, ids?: number[]): Promise<vo
   await indexNames(
     db,
     'second_goods',
-    rows.map((r) => ({ id: r.goods_id, name: r.goods_name })),
+    // second-hand lists filter by the pairs but do not read their pages from them
+    rows.map((r) => ({ id: r.goods_id, name: r.goods_name, order: { rank: 0, price: 0 } })),
   )
 }
 
+/** an item that is not deleted, with whether it is sold or held now */
 export async function itemById(db: Kysely<DB>, goodsId: number) {
   const row = await db
     .selectFrom('second_goods')

@@ -1,11 +1,25 @@
 // Feeds and searches that stay fast as the catalogue grows: the lowest price and the
 // number of options, the main picture and the first-level category on the goods row, one index per feed order with its filters in front,
 // and the character pairs of names for search (see framework/search.ts).
+// The pairs are cut here as search.ts cut them on the day this ran, so the migration keeps
+// meaning the same when the live code moves on.
 import { sql, type Kysely } from 'kysely'
-import { indexNames } from '../../framework/search.ts'
-import type { DB } from '../schema.ts'
 
 const FEED = ['weight desc', 'goods_id']
+
+interface Tables {
+  goods: { goods_id: number; goods_name: string }
+  search_pairs: { kind: string; pair: string; item_id: number }
+}
+
+/** a name's characters and pairs of adjacent characters, ASCII capitals folded as LIKE does */
+function nameGrams(name: string): string[] {
+  const chars = [...name.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+  return [...new Set([...chars, ...chars.slice(1).map((c, i) => chars[i] + c)])]
+}
+
+/** 3 values a row; SQLite takes 32766 a statement */
+const ROWS_PER_INSERT = 5000
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -60,10 +74,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('search_pairs_key', ['kind', 'pair', 'item_id'])
     .execute()
   await db.schema.createIndex('search_pairs_item').on('search_pairs').columns(['kind', 'item_id']).execute()
-  const named = await (db as Kysely<DB>).selectFrom('goods').select(['goods_id', 'goods_name']).execute()
-  await indexNames(
-    db as Kysely<DB>,
-    'goods',
-    named.map((g) => ({ id: g.goods_id, name: g.goods_name })),
+  const named = await (db as Kysely<Tables>).selectFrom('goods').select(['goods_id', 'goods_name']).execute()
+  const rows = named.flatMap((g) =>
+    nameGrams(g.goods_name).map((pair) => ({ kind: 'goods', pair, item_id: g.goods_id })),
   )
+  for (let k = 0; k < rows.length; k += ROWS_PER_INSERT)
+    await (db as Kysely<Tables>)
+      .insertInto('search_pairs')
+      .values(rows.slice(k, k + ROWS_PER_INSERT))
+      .execute()
 }

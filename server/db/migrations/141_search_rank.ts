@@ -2,9 +2,13 @@
 // each pair row carries its item's feed weight and lowest price, and indexes walk a pair's
 // rows in those orders.
 import type { Kysely } from 'kysely'
-import type { DB } from '../schema.ts'
 
 const FEED = ['rank desc', 'item_id']
+
+interface Tables {
+  goods: { goods_id: number; weight: number; min_price_cents: number }
+  search_pairs: { kind: string; pair: string; item_id: number; rank: number; price: number }
+}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const column of ['rank', 'price'])
@@ -12,7 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .alterTable('search_pairs')
       .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
-  await (db as Kysely<DB>)
+  await (db as Kysely<Tables>)
     .updateTable('search_pairs')
     .set((eb) => ({
       rank: eb.fn.coalesce(

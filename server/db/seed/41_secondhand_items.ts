@@ -16,7 +16,7 @@ import {
 import { storeBytes } from '../../files/storage.ts'
 import { DAY, MINUTE } from '../../framework/time.ts'
 import { orderNo } from '../../orders/order.create.ts'
-import { paySeller } from '../../secondhand/sale.ts'
+import { paySeller } from '../../orders/sale.ts'
 import { putDefaultAddress } from '../../orders/order.repository.ts'
 import { indexItemNames } from '../../secondhand/item.repository.ts'
 import type { SeedContext } from '../index.ts'

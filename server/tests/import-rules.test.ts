@@ -1,0 +1,267 @@
+// The rules of what may import what are the linter's (eslint.config.js): each planted import
+// below must be refused by the rule that names it, and each allowed one must pass.
+import { ESLint } from 'eslint'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+/** the no-restricted-imports messages for `code` placed at `file` */
+async function refusals(file: string, code: string): Promise<string[]> {
+  const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code}\n</script>\n` : `${code}\n`
+  const [result] = await eslint.lintText(text, { filePath: `${root}${file}` })
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('what may import what', () => {
+  it.each([
+    [
+      'framework/ a domain',
+      'server/framework/x.ts',
+      "import { itemById } from '../secondhand/item.repository.ts'",
+      'framework/ and db/ import no domain',
+    ],
+    [
+      'framework/ the realtime hub',
+      'server/framework/x.ts',
+      "import type { Hub } from '../realtime/hub.ts'",
+      'framework/ and db/ import no domain',
+    ],
+    [
+      'framework/ the app',
+      'server/framework/x.ts',
+      "import { buildApp } from '../app.ts'",
+      'framework/ and db/ import no domain',
+    ],
+    [
+      'db/ a domain',
+      'server/db/index.ts',
+      "export { payOrder } from '../orders/order.service.ts'",
+      'framework/ and db/ import no domain',
+    ],
+    [
+      'db/ a seed step',
+      'server/db/index.ts',
+      "import { DEMO } from './seed/_demo_logins.ts'",
+      'import no seed step',
+    ],
+    [
+      'a domain an operator verb',
+      'server/wallet/x.ts',
+      "import credit from '../ops/credit.ts'",
+      'A domain stands on',
+    ],
+    [
+      'a domain the socket',
+      'server/messaging/x.ts',
+      "import { Hub } from '../realtime/hub.ts'",
+      'A domain stands on',
+    ],
+    [
+      'a domain the database set-up',
+      'server/orders/x.ts',
+      "import { openDatabase } from '../db/index.ts'",
+      'A domain stands on',
+    ],
+    ['a domain the app', 'server/orders/x.ts', "import { buildApp } from '../app.ts'", 'A domain stands on'],
+    [
+      'the contract the service',
+      'contract/x.ts',
+      "import type { DB } from '../server/db/schema.ts'",
+      'contract/ is what both sides agree on',
+    ],
+    [
+      'the contract a package',
+      'contract/x.ts',
+      "import { ref } from 'vue'",
+      'contract/ is what both sides agree on',
+    ],
+    [
+      'the settings the app',
+      'server/settings.ts',
+      "import { buildApp } from './app.ts'",
+      'settings.ts stands on the ground',
+    ],
+    [
+      'the settings a domain',
+      'server/settings.ts',
+      "import { FEE } from './wallet/wallet.service.ts'",
+      'settings.ts stands on the ground',
+    ],
+    [
+      'a migration live code',
+      'server/db/migrations/999_x.ts',
+      "import { indexNames } from '../../framework/search.ts'",
+      'A migration means the same thing forever',
+    ],
+    [
+      'a migration the live schema',
+      'server/db/migrations/999_x.ts',
+      "import type { DB } from '../schema.ts'",
+      'A migration means the same thing forever',
+    ],
+    [
+      'a migration a package',
+      'server/db/migrations/999_x.ts',
+      "import { readFileSync } from 'node:fs'",
+      'A migration means the same thing forever',
+    ],
+    [
+      'a domain a route module',
+      'server/orders/x.ts',
+      "import order from '../routes/order.ts'",
+      'Nothing imports the route modules',
+    ],
+    [
+      'a domain a routes file',
+      'server/orders/x.ts',
+      "import routes from './userOrder.routes.ts'",
+      'Nothing imports the route modules',
+    ],
+    [
+      'a script a route module',
+      'scripts/x.ts',
+      "import order from '../server/routes/order.ts'",
+      'Nothing imports the route modules',
+    ],
+    [
+      'a test a route module',
+      'server/tests/x.test.ts',
+      "import order from '../routes/order.ts'",
+      'Nothing imports the route modules',
+    ],
+    [
+      'the service the client',
+      'server/orders/x.ts',
+      "import { toast } from '../../client/src/common/unit.ts'",
+      'The service never imports the client',
+    ],
+    [
+      'a service test a screen',
+      'server/tests/x.test.ts',
+      "import { toast } from '../../client/src/common/unit.ts'",
+      'The service never imports the client',
+    ],
+    [
+      'a component a page',
+      'client/src/components/X.vue',
+      "import Home from '@/pages/index/index.vue'",
+      'Only pages import pages',
+    ],
+    [
+      'a composable a page',
+      'client/src/composables/useX.ts',
+      "import Home from '../pages/index/index.vue'",
+      'Only pages import pages',
+    ],
+    [
+      'a domain rule a page',
+      'client/src/domain/x.ts',
+      "import { rows } from '@/pages/order/orderList'",
+      'Only pages import pages',
+    ],
+    [
+      'a screen a Vant toast',
+      'client/src/pages/index/index.vue',
+      "import { showToast } from 'vant'",
+      'imperative calls live in platform/web',
+    ],
+    [
+      'the tool kit a Vant dialog',
+      'client/src/common/unit.ts',
+      "import { showConfirmDialog } from 'vant'",
+      'imperative calls live in platform/web',
+    ],
+    [
+      'a component Vant by its own modules',
+      'client/src/components/X.vue',
+      "import { showToast } from 'vant/es/toast/function-call'",
+      "Vant's own modules",
+    ],
+    ['a domain rule Vue', 'client/src/domain/x.ts', "import { ref } from 'vue'", 'it imports no Vue'],
+    [
+      'a domain rule a composable',
+      'client/src/domain/x.ts',
+      "import { usePagedList } from '@/composables/usePagedList'",
+      'it imports no Vue',
+    ],
+    [
+      'a domain rule a component',
+      'client/src/domain/x.ts',
+      "import Card from '../components/Card.vue'",
+      'it imports no Vue',
+    ],
+  ])('refuses %s', async (_, file, code, message) => {
+    const found = await refusals(file, code)
+    expect(found).toHaveLength(1)
+    expect(found[0]).toContain(message)
+  })
+
+  it.each([
+    [
+      'framework/ the ground floor',
+      'server/framework/x.ts',
+      "import type { DB } from '../db/schema.ts'\nimport { dialectOf } from './sql.ts'\nimport type { Limits } from '../settings.ts'\nimport { ok } from '../../contract/envelope.ts'",
+    ],
+    [
+      'db/ the framework',
+      'server/db/index.ts',
+      "import { discover } from '../framework/discover.ts'\nimport { migrate } from './migrate.ts'",
+    ],
+    [
+      'a migration Kysely and its own helper',
+      'server/db/migrations/999_x.ts',
+      "import { sql, type Kysely } from 'kysely'\nimport { grams } from './_grams.ts'",
+    ],
+    [
+      'a seed step a domain',
+      'server/db/seed/99_x.ts',
+      "import { indexItemNames } from '../../secondhand/item.repository.ts'",
+    ],
+    [
+      'a domain another domain and the ground',
+      'server/secondhand/x.ts',
+      "import { createOrder } from '../orders/order.create.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
+    ],
+    [
+      'a service test a build step',
+      'server/tests/x.test.ts',
+      "import { compressFiles } from '../../client/build/precompress.ts'",
+    ],
+    [
+      'an end-to-end test the route table',
+      'e2e/x.e2e.test.ts',
+      "import { ROUTES } from '../client/src/shell/routes'",
+    ],
+    [
+      'platform/web Vant',
+      'client/src/platform/web/x.ts',
+      "import { showToast, showDialog } from 'vant'\nimport 'vant/es/toast/style'",
+    ],
+    ['a component a Vant component', 'client/src/components/X.vue', "import { Button } from 'vant'"],
+    ['a page a page', 'client/src/pages/index/x.vue', "import Home from '@/pages/index/index.vue'"],
+    [
+      'a domain rule the store and the contract',
+      'client/src/domain/x.ts',
+      "import { getCache } from '@/common/store'\nimport { ORDER_KIND } from '@contract/userOrder'",
+    ],
+    [
+      'the socket a domain',
+      'server/realtime/x.ts',
+      "import { memberById } from '../accounts/member.repository.ts'",
+    ],
+    [
+      'the contract zod and its own files',
+      'contract/x.ts',
+      "import { z } from 'zod'\nimport { text } from './fields.ts'",
+    ],
+    [
+      'the settings the contract',
+      'server/settings.ts',
+      "import { MAX_CHAT_TEXT } from '../contract/realtime.ts'\nimport { isIP } from 'node:net'",
+    ],
+  ])('lets %s', async (_, file, code) => {
+    expect(await refusals(file, code)).toEqual([])
+  })
+})
