@@ -10,7 +10,12 @@ const rule = {
   routes: {
     regex: '(^|/)routes/|\\.routes(\\.ts)?$',
     message:
-      'Nothing imports the route modules: app.ts finds them by file name. Move what is shared into a domain.',
+      'Nothing imports the route modules: plugins/routes.ts finds them by file name. Move what is shared into a domain.',
+  },
+  plugins: {
+    regex: '(^|/)plugins/',
+    message:
+      'The plugins are the app: only app.ts registers them. Move what is shared into framework/ or a domain.',
   },
   client: {
     regex: '^(\\.\\./)+client/',
@@ -128,13 +133,18 @@ export default tseslint.config(
     },
   },
   { files: ['scripts/**', 'e2e/**'], rules: restrict(rule.routes) },
-  { files: ['server/**/*.ts'], rules: restrict(rule.routes, rule.client) },
-  { files: ['server/tests/**'], rules: restrict(rule.routes, rule.clientButBuild) },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/app.ts', 'server/plugins/**'],
+    rules: restrict(rule.routes, rule.client, rule.plugins),
+  },
+  { files: ['server/app.ts', 'server/plugins/**'], rules: restrict(rule.routes, rule.client) },
+  { files: ['server/tests/**'], rules: restrict(rule.routes, rule.clientButBuild, rule.plugins) },
   {
     // the domains: every folder of server/ but these
     files: ['server/*/**/*.ts'],
-    ignores: ['server/{framework,db,routes,realtime,ops,tests}/**'],
-    rules: restrict(rule.routes, rule.client, rule.domain),
+    ignores: ['server/{framework,db,routes,realtime,ops,plugins,tests}/**'],
+    rules: restrict(rule.routes, rule.client, rule.domain, rule.plugins),
   },
   { files: ['contract/**/*.ts'], rules: restrict(rule.contract) },
   {

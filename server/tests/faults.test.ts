@@ -107,6 +107,8 @@ function startService(services: Services, port: number, env: Record<string, stri
       DEMO_PASSWORD,
       LOGIN_LIMIT: String(LOGIN_LIMIT),
       ACCOUNT_LIMIT: String(ACCOUNT_LIMIT),
+      // one member listens on more devices here than a person holds (their cap is 5)
+      SOCKET_CONNECTIONS: '20',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -47,6 +47,18 @@ describe('what may import what', () => {
       'import no seed step',
     ],
     [
+      'a domain a plugin of the app',
+      'server/orders/x.ts',
+      "import { hub } from '../plugins/hub.ts'",
+      'only app.ts registers them',
+    ],
+    [
+      'an operator verb a plugin of the app',
+      'server/ops/x.ts',
+      "import { errors } from '../plugins/errors.ts'",
+      'only app.ts registers them',
+    ],
+    [
       'a domain an operator verb',
       'server/wallet/x.ts',
       "import credit from '../ops/credit.ts'",
