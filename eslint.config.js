@@ -8,9 +8,9 @@ import globals from 'globals'
 // matches a file, so each folder's block below lists every rule that holds there.
 const rule = {
   routes: {
-    regex: '(^|/)routes/|\\.routes(\\.ts)?$',
+    regex: '\\.routes(\\.ts)?$',
     message:
-      'Nothing imports the route modules: plugins/routes.ts finds them by file name. Move what is shared into a domain.',
+      'Nothing imports the route modules: plugins/routes.ts finds each *.routes.ts by file name. Move what is shared into the domain.',
   },
   plugins: {
     regex: '(^|/)plugins/',
@@ -143,7 +143,7 @@ export default tseslint.config(
   {
     // the domains: every folder of server/ but these
     files: ['server/*/**/*.ts'],
-    ignores: ['server/{framework,db,routes,realtime,ops,plugins,tests}/**'],
+    ignores: ['server/{framework,db,realtime,ops,plugins,tests}/**'],
     rules: restrict(rule.routes, rule.client, rule.domain, rule.plugins),
   },
   { files: ['contract/**/*.ts'], rules: restrict(rule.contract) },

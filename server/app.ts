@@ -1,5 +1,5 @@
 // The stand-in service as a Fastify instance: envelope on every answer, REST endpoints
-// discovered from routes/, uploads, the realtime socket and the built client. Each concern is
+// discovered from each domain's *.routes.ts, uploads, the realtime socket and the built client. Each concern is
 // a plugin of plugins/, registered here in the order the hooks must run.
 // main.ts reads the settings and listens; tests call buildApp and use app.inject.
 import Fastify, { LogController, type FastifyInstance } from 'fastify'

@@ -1,16 +1,16 @@
-// The endpoint families: every module of routes/ registers its own, found by file name.
+// The endpoint families: every domain's `<family>.routes.ts` registers its own, found by file name.
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
-import { discover } from '../framework/discover.ts'
+import { discoverRoutes } from '../framework/discover.ts'
 import { appPlugin } from './plugin.ts'
 
-const routesDir = fileURLToPath(new URL('../routes', import.meta.url))
+const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
 export default appPlugin('routes', async (app) => {
-  for (const { name, module } of await discover<{ default: (app: FastifyInstance) => Promise<void> }>(
-    routesDir,
+  for (const { name, module } of await discoverRoutes<{ default: (app: FastifyInstance) => Promise<void> }>(
+    serverDir,
   )) {
-    if (typeof module.default !== 'function') throw new Error(`routes/${name}.ts has no default registration`)
+    if (typeof module.default !== 'function') throw new Error(`${name}.routes.ts has no default registration`)
     await app.register(module.default)
   }
 })

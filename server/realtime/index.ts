@@ -24,7 +24,13 @@ import { memberOfToken } from '../framework/tokens.ts'
 import { originOf } from '../framework/urls.ts'
 import { Hub, type Connection, type OutFrame } from './hub.ts'
 import { chatListFrame, keyOf, loginFrame, readFrame, readSay } from './protocol.ts'
-import { historyPage, markRead, saveMessage, unreadList, type SavedMessage } from './store.ts'
+import {
+  historyPage,
+  markRead,
+  saveMessage,
+  unreadList,
+  type SavedMessage,
+} from '../messaging/chat.repository.ts'
 import { typedLength, type SocketCounts } from './limits.ts'
 import '../framework/context.ts'
 

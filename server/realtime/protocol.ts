@@ -5,7 +5,7 @@
 import { z } from 'zod'
 import type { SayBody } from '../../contract/realtime.ts'
 import { isOwnFileUrl, type OwnOrigins } from '../framework/urls.ts'
-import type { ChatStatus } from './store.ts'
+import type { ChatStatus } from '../messaging/chat.repository.ts'
 
 const memberId = z.preprocess(
   (v) => (typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : v),

@@ -120,9 +120,9 @@ describe('what may import what', () => {
       'A migration means the same thing forever',
     ],
     [
-      'a domain a route module',
+      "a domain another domain's routes file",
       'server/orders/x.ts',
-      "import order from '../routes/order.ts'",
+      "import goods from '../catalogue/goods.routes.ts'",
       'Nothing imports the route modules',
     ],
     [
@@ -134,13 +134,13 @@ describe('what may import what', () => {
     [
       'a script a route module',
       'scripts/x.ts',
-      "import order from '../server/routes/order.ts'",
+      "import order from '../server/orders/order.routes.ts'",
       'Nothing imports the route modules',
     ],
     [
       'a test a route module',
       'server/tests/x.test.ts',
-      "import order from '../routes/order.ts'",
+      "import order from '../orders/order.routes.ts'",
       'Nothing imports the route modules',
     ],
     [

@@ -2,7 +2,7 @@
 // production, where the demo members have no doings of their own.
 import type { Transaction } from 'kysely'
 import { formatClock, MINUTE } from '../../framework/time.ts'
-import { insertMessage, type ChatStatus } from '../../realtime/store.ts'
+import { insertMessage, type ChatStatus } from '../../messaging/chat.repository.ts'
 import type { SeedContext } from '../index.ts'
 import type { DB } from '../schema.ts'
 

@@ -1,3 +1,4 @@
+// Serves api/user.order/*.
 // The buyer's mall orders: detail, list with its tabs and search, and the buyer's actions.
 // Every request first lets the order's deadlines act, then checks the state machine.
 import type { FastifyInstance } from 'fastify'
@@ -5,11 +6,11 @@ import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { ok } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { buyerAct, changeAddress, type BuyerAct } from '../orders/buyer.actions.ts'
-import { buyerOrder } from '../orders/order.repository.ts'
-import { listOrders } from '../orders/order.list.ts'
-import { orderDetail, orderLines } from '../orders/order.view.ts'
-import { parcelEvents } from '../orders/tracking.ts'
+import { buyerAct, changeAddress, type BuyerAct } from './buyer.actions.ts'
+import { buyerOrder } from './order.repository.ts'
+import { listOrders } from './order.list.ts'
+import { orderDetail, orderLines } from './order.view.ts'
+import { parcelEvents } from './tracking.ts'
 
 export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

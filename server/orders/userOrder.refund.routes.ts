@@ -1,10 +1,11 @@
+// Serves api/user.order/* (refunds).
 // Refund requests of mall orders: the buyer applies and reads; the operator answers
 // (`npm run ops -- refund`).
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { applyRefund, refundDetail } from '../orders/refund.service.ts'
+import { applyRefund, refundDetail } from './refund.service.ts'
 
 export default async function userOrderRefundRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

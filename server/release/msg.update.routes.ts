@@ -1,10 +1,11 @@
+// Serves api/msg/* (update check).
 // The update check of the home page: a notice when a newer version of the app has been
 // released for the asking platform (`npm run ops -- release …`), else nothing.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { readRelease } from '../release/release.repository.ts'
-import { compareVersions } from '../release/version.ts'
+import { readRelease } from './release.repository.ts'
+import { compareVersions } from './version.ts'
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

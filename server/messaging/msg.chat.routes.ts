@@ -10,7 +10,7 @@ import {
   likeNotices,
   systemNotices,
   unreadSystemCount,
-} from '../messaging/messages.repository.ts'
+} from './messages.repository.ts'
 
 export default async function msgChatRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

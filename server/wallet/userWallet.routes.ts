@@ -15,7 +15,7 @@ import {
   moneyLogPage,
   ownAccount,
   withdrawalPage,
-} from '../wallet/wallet.repository.ts'
+} from './wallet.repository.ts'
 import {
   addAccount,
   checkNewAccount,
@@ -23,7 +23,7 @@ import {
   editAccount,
   requestWithdrawal,
   withdrawRateBp,
-} from '../wallet/wallet.service.ts'
+} from './wallet.service.ts'
 
 export default async function userWalletRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

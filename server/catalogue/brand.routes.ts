@@ -1,3 +1,4 @@
+// Serves api/brand/*.
 // Brands: the home page row, the brand directory and its alphabetical index.
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'

@@ -1,11 +1,12 @@
+// Serves api/article/* and api/msg/aboutUs*.
 // The article store. The service's own texts (user agreement, privacy policy,
 // authorization statement, trading advice, about entries) are read by the about and
 // agreement pages through api/msg/aboutUs and api/msg/aboutUsDetail; the trend articles,
 // with their comments and likes, through api/article/*.
 import type { FastifyInstance } from 'fastify'
-import { addComment, commentPage, deleteComment, likeComment } from '../community/comments.ts'
-import { likes } from '../community/likes.ts'
-import { likeTrend, readTrend, trendArticles, trendPage } from '../community/trend.repository.ts'
+import { addComment, commentPage, deleteComment, likeComment } from './comments.ts'
+import { likes } from './likes.ts'
+import { likeTrend, readTrend, trendArticles, trendPage } from './trend.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'

@@ -1,9 +1,10 @@
+// Serves api/user.comment/*.
 // Evaluations of mall orders: the goods to evaluate, the evaluation, and its reading.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { evaluate, goodsToEvaluate, mallEvaluation } from '../orders/evaluation.service.ts'
+import { evaluate, goodsToEvaluate, mallEvaluation } from './evaluation.service.ts'
 
 export default async function userCommentRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -1,9 +1,10 @@
+// Serves api/msg/* (contact and feedback).
 // The settings page's endpoints: the service's WeChat contact and members' feedback.
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 import { fileUrl } from '../framework/urls.ts'
-import { CONTACT_SETTING, type Contact } from '../support/contact.ts'
+import { CONTACT_SETTING, type Contact } from './contact.ts'
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

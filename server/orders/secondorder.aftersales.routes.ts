@@ -1,11 +1,12 @@
+// Serves api/secondorder/* (refunds, evaluation).
 // After the sale of a second-hand order: the buyer's refund request and the seller's
 // answer, and the buyer's evaluation of the seller.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { evaluate, goodsToEvaluate, secondEvaluation } from '../orders/evaluation.service.ts'
-import { applyRefund, refundDetail, sellerAnswer } from '../orders/refund.service.ts'
+import { evaluate, goodsToEvaluate, secondEvaluation } from './evaluation.service.ts'
+import { applyRefund, refundDetail, sellerAnswer } from './refund.service.ts'
 
 export default async function secondorderAfterSalesRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -1,11 +1,11 @@
 // api/msg/…: SMS codes and the chat unread count. (The about articles, also under
-// api/msg/, are in routes/article.ts with the rest of the article store.)
+// api/msg/, are in community/article.routes.ts with the rest of the article store.)
 import type { FastifyInstance } from 'fastify'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { sendCode } from '../accounts/sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { unreadTotal } from '../realtime/store.ts'
+import { unreadTotal } from './chat.repository.ts'
 
 export default async function msgRoutes(app: FastifyInstance): Promise<void> {
   // Any number: login, registration and recovery.

@@ -1,8 +1,9 @@
+// Serves dev/* (outside production only).
 // Development helpers for tests and local use; not registered in production, where
 // these paths answer like any unknown path.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { lastCode } from '../accounts/sms.service.ts'
+import { lastCode } from './sms.service.ts'
 import { fail, ok, refuse } from '../framework/envelope.ts'
 import { mobile } from '../../contract/fields.ts'
 import { parseFields } from '../framework/fields.ts'

@@ -1,3 +1,4 @@
+// Serves api/category/*.
 // Goods categories: the first level on the home page, the second on the category list.
 import type { FastifyInstance } from 'fastify'
 import { publicAnswer } from '../framework/answers.ts'

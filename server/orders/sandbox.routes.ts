@@ -1,3 +1,4 @@
+// Serves api/sandbox/*.
 // The payment sandbox: with no provider outside production, the browser cashier hands
 // back the order information of a pay answer and the service settles it as the
 // provider's notification would, for the member who started the payment only (anyone
@@ -5,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { paymentNoOf, settlePayment } from '../orders/payments.ts'
+import { paymentNoOf, settlePayment } from './payments.ts'
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return

@@ -1,12 +1,13 @@
+// Serves api/goods/*.
 // The mall's goods: the feeds (home, category, brand, shop), the detail page, its
 // specifications and its reviews.
 import type { FastifyInstance } from 'fastify'
 import type { GoodsDetailAnswer } from '../../contract/goods.ts'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
-import { feedPage, onSaleGoods, relatedGoods, toSummaries } from '../catalogue/goods.repository.ts'
-import { goodsComments } from '../catalogue/review.repository.ts'
-import { shopRecords } from '../catalogue/shop.repository.ts'
+import { feedPage, onSaleGoods, relatedGoods, toSummaries } from './goods.repository.ts'
+import { goodsComments } from './review.repository.ts'
+import { shopRecords } from './shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { figure, publicAnswer, withOwn } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'

@@ -1,7 +1,8 @@
+// Serves api/address/*.
 // The member's address book and the region tree of the address form.
 import type { FastifyInstance } from 'fastify'
-import { addressRecords, makeDefault, MAX_ADDRESSES } from '../addresses/address.repository.ts'
-import { checkRegion, regionTree } from '../addresses/region.repository.ts'
+import { addressRecords, makeDefault, MAX_ADDRESSES } from './address.repository.ts'
+import { checkRegion, regionTree } from './region.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { endpoint } from '../framework/route.ts'

@@ -1,3 +1,4 @@
+// Serves api/cart/*.
 // The member's cart: one line per specification, grouped by shop when listed.
 import type { FastifyInstance } from 'fastify'
 import type { CartShop } from '../../contract/cart.ts'
@@ -9,7 +10,7 @@ import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
-import { idList } from '../orders/cart.ts'
+import { idList } from './cart.ts'
 
 export const MAX_CART_LINES = 99
 

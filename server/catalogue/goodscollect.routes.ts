@@ -1,7 +1,8 @@
+// Serves api/goodscollect/*.
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
 import { type CollectType } from '../../contract/goodscollect.ts'
-import { collectKind, toggleCollect } from '../catalogue/collect.ts'
+import { collectKind, toggleCollect } from './collect.ts'
 import { ok } from '../framework/envelope.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'

@@ -1,3 +1,4 @@
+// Serves api/secondgoods/*.
 // The second-hand market: feed, categories, item detail, publishing, the owner's
 // management and the sellers' reviews. The rules that refuse live in secondhand/.
 import type { FastifyInstance } from 'fastify'
@@ -25,9 +26,9 @@ import {
   shownStatus,
   summaries,
   tabCounts,
-} from '../secondhand/item.repository.ts'
-import { deleteItem, ownItem, saveItem, takeOffSale } from '../secondhand/item.service.ts'
-import { registerReviewSweep } from '../secondhand/reviews.ts'
+} from './item.repository.ts'
+import { deleteItem, ownItem, saveItem, takeOffSale } from './item.service.ts'
+import { registerReviewSweep } from './reviews.ts'
 
 const ON_SALE_SHOWN = 10
 const RELATED = 10

@@ -1,3 +1,4 @@
+// Serves api/order/*.
 // Creating mall orders (buy now, settle the cart) and paying them. Orders are created
 // unpaid and reserve nothing; stock is taken when the payment goes through.
 import type { FastifyInstance } from 'fastify'
@@ -7,10 +8,10 @@ import { checkQuantity, chosenSpec } from '../catalogue/spec.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
 import { endpoint } from '../framework/route.ts'
-import { idList } from '../orders/cart.ts'
-import { registerDeadlineSweep } from '../orders/deadlines.ts'
-import { orderSpecs } from '../orders/order.create.ts'
-import { payOrder } from '../orders/order.service.ts'
+import { idList } from './cart.ts'
+import { registerDeadlineSweep } from './deadlines.ts'
+import { orderSpecs } from './order.create.ts'
+import { payOrder } from './order.service.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   registerDeadlineSweep(app)

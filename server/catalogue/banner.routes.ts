@@ -1,3 +1,4 @@
+// Serves api/banner/*.
 // Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
 import type { FastifyInstance } from 'fastify'
 import { fileRefs } from '../files/file.repository.ts'

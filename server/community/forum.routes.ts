@@ -1,14 +1,15 @@
+// Serves api/forum/*.
 // The forum: feeds and topic lists, topics, a post's detail and comment tree, likes,
 // writing, editing and deleting posts, and the member's own posts.
 import type { FastifyInstance } from 'fastify'
 import { ALL_TOPICS, HOT_TOPICS, RECOMMEND } from '../../contract/forum.ts'
-import { addComment, commentPage, deleteComment, likeComment } from '../community/comments.ts'
-import { likes } from '../community/likes.ts'
-import { commentCounts } from '../community/members.ts'
-import { memberPostCount, postDetail, postRows, posts } from '../community/post.repository.ts'
-import { createPost, deletePost, editPost, likePost } from '../community/post.service.ts'
-import { topics } from '../community/topic.repository.ts'
-import { memberBriefs, unknownMember } from '../community/members.ts'
+import { addComment, commentPage, deleteComment, likeComment } from './comments.ts'
+import { likes } from './likes.ts'
+import { commentCounts } from './members.ts'
+import { memberPostCount, postDetail, postRows, posts } from './post.repository.ts'
+import { createPost, deletePost, editPost, likePost } from './post.service.ts'
+import { topics } from './topic.repository.ts'
+import { memberBriefs, unknownMember } from './members.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 import { contains } from '../framework/sql.ts'

@@ -1,3 +1,4 @@
+// Serves api/region/* (city index).
 // The city index of the city selection: level-2 regions by the initial of their pinyin.
 import type { FastifyInstance } from 'fastify'
 import type { IndexCity } from '../../contract/region.ts'

@@ -1,3 +1,4 @@
+// Serves api/secondorder/* (buying, selling).
 // Second-hand orders on both sides: the buyer buys, pays, changes the address, cancels,
 // confirms receipt and deletes; the seller lists their sales, changes the price of an
 // unpaid order and ships a paid one. Every id is checked against the member's side.
@@ -6,12 +7,12 @@ import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText, textToCents } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { buyerAct, changeAddress, type BuyerAct } from '../orders/buyer.actions.ts'
-import { listOrders } from '../orders/order.list.ts'
-import { buyerOrder, sellerOrder } from '../orders/order.repository.ts'
-import { changePrice, payOrder, shipSale } from '../orders/order.service.ts'
-import { orderAddress, orderDetail, orderLines } from '../orders/order.view.ts'
-import { openRequestId } from '../orders/refund.service.ts'
+import { buyerAct, changeAddress, type BuyerAct } from './buyer.actions.ts'
+import { listOrders } from './order.list.ts'
+import { buyerOrder, sellerOrder } from './order.repository.ts'
+import { changePrice, payOrder, shipSale } from './order.service.ts'
+import { orderAddress, orderDetail, orderLines } from './order.view.ts'
+import { openRequestId } from './refund.service.ts'
 import { buyItem } from '../secondhand/item.service.ts'
 
 const SECOND = ORDER_KIND.second
