@@ -237,6 +237,11 @@ describe('what may import what', () => {
       "import { createOrder } from '../orders/order.create.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
     ],
     [
+      "a domain's routes file the endpoint helper, its domain and another",
+      'server/orders/userOrder.routes.ts',
+      "import { endpoint } from '../framework/route.ts'\nimport { buyerOrder } from './order.repository.ts'\nimport { fileRefs } from '../files/file.repository.ts'",
+    ],
+    [
       'a service test a build step',
       'server/tests/x.test.ts',
       "import { compressFiles } from '../../client/build/precompress.ts'",
