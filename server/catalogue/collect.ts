@@ -1,5 +1,5 @@
 // What a favourite can point at. Mall goods (`type` 10) are known here; the second-hand
-// market registers its items (`type` 20) with registerCollectKind from its own routes.
+// market registers its items (`type` 20) with registerCollectKind when its routes plugin runs.
 // Until it does, type 20 accepts the ids of a `second_goods` table when one exists.
 import { sql, type Kysely } from 'kysely'
 import {

@@ -1,6 +1,7 @@
 // Finds the modules of a directory (migrations, seeds, ops verbs) and the domains'
 // `*.routes.ts` files, so that a new one is picked up by adding its file. Tests,
 // declarations and files starting with "_" are not modules.
+import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -45,11 +46,17 @@ export function routeFileNames(root: string): string[] {
   return names.sort()
 }
 
-export async function discoverRoutes<M>(root: string): Promise<Discovered<M>[]> {
-  const found: Discovered<M>[] = []
+export type RouteRegistration = (app: FastifyInstance) => Promise<void>
+
+/** the routes files' registrations; a file without a default function stops the start */
+export async function discoverRoutes(root: string): Promise<Discovered<{ default: RouteRegistration }>[]> {
+  const found: Discovered<{ default: RouteRegistration }>[] = []
   for (const name of routeFileNames(root)) {
-    const module = (await import(pathToFileURL(join(root, `${name}.routes.ts`)).href)) as M
-    found.push({ name, module })
+    const module = (await import(pathToFileURL(join(root, `${name}.routes.ts`)).href)) as {
+      default?: unknown
+    }
+    if (typeof module.default !== 'function') throw new Error(`${name}.routes.ts has no default registration`)
+    found.push({ name, module: module as { default: RouteRegistration } })
   }
   return found
 }

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { discoverRoutes, routeFileNames } from './discover.ts'
 import { centsToText, textToCents } from './money.ts'
 import { formatTime, parseTime } from './time.ts'
 
@@ -31,5 +35,50 @@ describe('time', () => {
     expect(parseTime('2027-01-01')).toBe(Date.UTC(2026, 11, 31, 16))
     for (const bad of ['2027-13-01', '2027-02-30', '2027-01-01 24:00:00', '2027-1-1'])
       expect(parseTime(bad)).toBeNaN()
+  })
+})
+
+describe('routes discovery', () => {
+  let root = ''
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  function tree(files: Record<string, string>): string {
+    root = mkdtempSync(join(tmpdir(), 'routes-'))
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(root, path, '..'), { recursive: true })
+      writeFileSync(join(root, path), text)
+    }
+    return root
+  }
+
+  const registration = 'export default async function () {}\n'
+
+  it("finds the domains' routes files one folder down, by domain and family, whatever the folder order", () => {
+    const dir = tree({
+      'wallet/userWallet.routes.ts': registration,
+      'orders/userOrder.routes.ts': registration,
+      'orders/userOrder.refund.routes.ts': registration,
+      'orders/order.service.ts': '',
+      'orders/_draft.routes.ts': registration,
+      'orders/deep/inner.routes.ts': registration,
+      'top.routes.ts': registration,
+      'accounts/user.routes.ts': registration,
+    })
+    expect(routeFileNames(dir)).toEqual([
+      'accounts/user',
+      'orders/userOrder',
+      'orders/userOrder.refund',
+      'wallet/userWallet',
+    ])
+  })
+
+  it('stops at a routes file without a default registration', async () => {
+    const dir = tree({
+      'accounts/user.routes.ts': registration,
+      'orders/userOrder.routes.ts': 'export const routes = 1\n',
+    })
+    await expect(discoverRoutes(dir)).rejects.toThrow(
+      'orders/userOrder.routes.ts has no default registration',
+    )
   })
 })

@@ -2,7 +2,7 @@
 // The second-hand market: feed, categories, item detail, publishing, the owner's
 // management and the sellers' reviews. The rules that refuse live in secondhand/.
 import type { FastifyInstance } from 'fastify'
-import { COLLECT_TYPE, type CollectedSecond } from '../../contract/goodscollect.ts'
+import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { registerCollectKind } from '../catalogue/collect.ts'
@@ -10,7 +10,6 @@ import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows } from '../framework/paging.ts'
-import { DAY } from '../framework/time.ts'
 import { endpoint } from '../framework/route.ts'
 import { nameMatches } from '../framework/search.ts'
 import {
@@ -27,6 +26,7 @@ import {
   summaries,
   tabCounts,
 } from './item.repository.ts'
+import { secondCollectKind } from './collect.repository.ts'
 import { deleteItem, ownItem, saveItem, takeOffSale } from './item.service.ts'
 import { registerReviewSweep } from './reviews.ts'
 
@@ -34,48 +34,9 @@ const ON_SALE_SHOWN = 10
 const RELATED = 10
 const DETAIL_COMMENTS = 1
 
-registerCollectKind(COLLECT_TYPE.second, {
-  gone: SECOND_GONE,
-  async collectable(db, id) {
-    return Boolean(await offered(db).select('goods_id').where('goods_id', '=', id).executeTakeFirst())
-  },
-  async collected(db, memberId, id, now) {
-    const item = await itemById(db, id)
-    if (!item || item.user_id === memberId) return
-    // taken back and given again: the owner has heard of it today already
-    const told = await db
-      .selectFrom('member_notices')
-      .select('notice_id')
-      .where('member_id', '=', item.user_id)
-      .where('from_id', '=', memberId)
-      .where('kind', '=', 'collect')
-      .where('ref_id', '=', id)
-      .where('created_at', '>', now - DAY)
-      .executeTakeFirst()
-    if (told) return
-    await db
-      .insertInto('member_notices')
-      .values({ member_id: item.user_id, from_id: memberId, kind: 'collect', ref_id: id, created_at: now })
-      .execute()
-  },
-  async records(db, ids, origin) {
-    const out = new Map<number, CollectedSecond>()
-    if (!ids.length) return out
-    const rows = await offered(db)
-      .select(['goods_id', 'goods_name', 'price_cents'])
-      .where('goods_id', 'in', ids)
-      .execute()
-    for (const s of await summaries(db, rows, origin)) {
-      out.set(s.goods_id, {
-        goods_id: s.goods_id,
-        second: { goods_name: s.goods_name, goods_price: s.goods_price, images: s.images },
-      })
-    }
-    return out
-  },
-})
-
 export default async function secondgoodsRoutes(app: FastifyInstance): Promise<void> {
+  // the market's side of the favourites and the review sweep start with its endpoints
+  registerCollectKind(COLLECT_TYPE.second, secondCollectKind)
   registerReviewSweep(app, app.settings.reviewAutoPassMs)
 
   endpoint(app, {
