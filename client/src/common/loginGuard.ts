@@ -1,4 +1,5 @@
-import { getCache, toast } from '@/common/unit'
+import { session } from '@/common/session'
+import { toast } from '@/common/unit'
 import { redirectTo } from '@/shell/stack'
 
 export const LOGIN_PAGE = '/pages/login/login'
@@ -8,7 +9,7 @@ export const LOGIN_PAGE = '/pages/login/login'
  * place of this one a second later.
  */
 export function requireLogin(): string | null {
-  const token = getCache('token')
+  const token = session.token()
   if (token) return token
   toast('请先登录')
   setTimeout(() => redirectTo(LOGIN_PAGE), 1000)

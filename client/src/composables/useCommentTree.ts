@@ -4,11 +4,12 @@
 import { copy } from '@/common/helpers'
 import { post } from '@/common/http'
 import { requireLogin } from '@/common/loginGuard'
-import { getCache, toast, toastSuccess } from '@/common/unit'
+import { toast, toastSuccess } from '@/common/unit'
 import { pageScrollTo, usePageEntry } from '@/shell/lifecycle'
 import { usePagedList } from '@/composables/usePagedList'
 import { FLAG, type CommentNode, type LikeState } from '@contract/forum'
 import type { Envelope, Page } from '@contract/envelope'
+import { session } from '@/common/session'
 
 export const DEFAULT_PLACEHOLDER = '说点什么…'
 
@@ -123,7 +124,7 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   let sending = false
 
   const paged = usePagedList(state, 'commentList', {
-    request: (p, listRows) => api.lists(state.id, getCache('token') ?? '', p, listRows),
+    request: (p, listRows) => api.lists(state.id, session.token(), p, listRows),
     rows: (data) => data.list,
     onRows: (items) => items.forEach((c) => ((c as TreeComment).isOpen = false)),
   })
