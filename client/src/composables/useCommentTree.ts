@@ -164,8 +164,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   async function comment() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     if (!state.content) return toast('请输入评论内容')
     if (sending) return
     sending = true
@@ -200,8 +200,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   function like() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     return once('thing', async () => {
       const res = await api.like(state.id, token)
       if (res.code !== 1) return toast(res.msg)
@@ -210,8 +210,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   function commentLike(level: 1 | 2, comment_id: number, index: number, childIndex?: number) {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     return once(`c${comment_id}`, async () => {
       const res = await api.likeComment(comment_id, token)
       if (res.code !== 1) return toast(res.msg)
@@ -231,8 +231,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   async function deleteComment() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     const menu = state.menu as CommentMenu
     const res = await api.del(menu.comment_id, token)
     if (res.code !== 1) return toast(res.msg)
