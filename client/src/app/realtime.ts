@@ -2,9 +2,8 @@
 // the single message slot while they are shown, and some of them send.
 import { usePlatform, type SocketTask } from '@/platform'
 import { NETWORK_TIMEOUT, WebSocketUrl } from '@/config'
-import { getCache } from '@/common/unit'
-import { storedToken } from '@/common/http'
 import { LOGIN_SUCCESS, type ClientFrame, type LoginFrame, type ServerPush } from '@contract/realtime'
+import { session } from '@/common/session'
 
 export const PING_INTERVAL = 3000
 export const RECONNECT_DELAY = 5000
@@ -43,11 +42,8 @@ export function parseFrame(text: string): Frame | null {
 }
 
 export function readLoginData(): LoginData {
-  return {
-    uid: getCache('user_id'),
-    client_name: getCache('username') ?? '',
-    client_avatar: getCache('avatar') ?? '',
-  }
+  const m = session.member()
+  return { uid: m.userId, client_name: m.username, client_avatar: m.avatar }
 }
 
 export function isOpen(): boolean {
@@ -61,7 +57,7 @@ function loginFrame(d: LoginData): LoginFrame {
     uid: d.uid!,
     client_name: d.client_name,
     client_avatar: d.client_avatar,
-    token: storedToken(),
+    token: session.token(),
   }
 }
 

@@ -4,22 +4,11 @@ import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
 import { reLaunch } from '@/shell/stack'
 import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
 import type { UploadAnswer } from '@contract/upload'
+import { session } from './session'
 
 export { baseUrl, WebSocketUrl, NETWORK_ERROR }
 
 const LOGIN_ROUTE = '/pages/login/login'
-
-/** the stored login token, or '' when none can be read */
-export function storedToken(): string {
-  const raw = usePlatform().store.get('token')
-  if (!raw) return ''
-  try {
-    const v: unknown = JSON.parse(raw)
-    return typeof v === 'string' ? v : v == null ? '' : String(v)
-  } catch {
-    return ''
-  }
-}
 
 function encode(fields: Fields): string {
   const q = new URLSearchParams()
@@ -55,7 +44,7 @@ function firstTreatment(env: Envelope): Envelope {
 function requestOf(method: 'GET' | 'POST', path: string, fields: Fields | undefined): HttpRequest {
   const headers: [string, string][] = [
     ['Accept', 'application/json'],
-    ['Authorization', `Bearer ${storedToken()}`],
+    ['Authorization', `Bearer ${session.token()}`],
     ['Content-Type', 'application/x-www-form-urlencoded'],
   ]
   if (fields !== undefined) headers.push(['lang', 'zh-CN'])
@@ -111,7 +100,7 @@ export async function upload(kind: UploadKind, file: PickedFile): Promise<Envelo
       url: `${baseUrl}api/upload/${kind}`,
       file,
       name: 'iFile',
-      formData: { token: storedToken() },
+      formData: { token: session.token() },
       headers: [['content-type', 'multipart/form-data']],
       timeout: NETWORK_TIMEOUT,
     })

@@ -1,7 +1,7 @@
-// The keys the app keeps in the device store, with the type of each value. Every value is
-// JSON-encoded through setCache/getCache except innnerVer, which is kept raw.
+// The keys the app keeps in the device store, the type of each value and the calls that read
+// and write them. Every value is JSON-encoded through setCache/getCache except innnerVer,
+// which is kept raw. The tool kit passes these calls on to the screens.
 import { usePlatform } from '@/platform'
-import { getCache, setCache } from './unit'
 
 export interface CityInfo {
   name: string
@@ -32,6 +32,38 @@ export const RAW_VERSION_KEY = 'innnerVer'
 
 /** the whole country */
 export const ALL_CITIES: CityInfo = { name: '全国', id: '' }
+
+export function setCache<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+  try {
+    usePlatform().store.set(key, JSON.stringify(value))
+  } catch {
+    // a full or refused store is not the screen's problem
+  }
+}
+
+export function getCache<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
+  let raw: string | null
+  try {
+    raw = usePlatform().store.get(key)
+  } catch {
+    return undefined
+  }
+  if (raw === null || raw === '') return undefined
+  try {
+    const v = JSON.parse(raw) as StoreKeys[K] | null
+    return v === null ? undefined : v
+  } catch {
+    return undefined
+  }
+}
+
+export function removeCache(key: StoreKey): void {
+  try {
+    usePlatform().store.remove(key)
+  } catch {
+    // ignored like a failed write
+  }
+}
 
 /** Wipes the whole store but the privacy consent, so the consent dialog does not return. */
 export function wipeStoreKeepingConsent(): void {

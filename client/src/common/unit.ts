@@ -1,8 +1,10 @@
 // The tool kit every screen uses: messages, validators, rounding, rich-text clean-up,
-// typed store access, a tap guard and a picture picker that uploads.
+// typed store access (kept in store.ts), a tap guard and a picture picker that uploads.
 import { UNREADABLE_PICTURE, usePlatform, type PickedFile } from '@/platform'
 import { NETWORK_TIMEOUT, richTextHost } from '@/config'
-import type { StoreKey, StoreKeys } from './store'
+import { getCache, removeCache, setCache } from './store'
+
+export { getCache, removeCache, setCache }
 
 export function toast(text: string): void {
   usePlatform().feedback.toast({ title: String(text ?? ''), icon: 'none', duration: 1000 })
@@ -11,38 +13,6 @@ export function toast(text: string): void {
 /** a done message with the tick, shown for the platform's usual time */
 export function toastSuccess(text: string): void {
   usePlatform().feedback.toast({ title: String(text ?? ''), icon: 'success' })
-}
-
-export function setCache<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
-  try {
-    usePlatform().store.set(key, JSON.stringify(value))
-  } catch {
-    // a full or refused store is not the screen's problem
-  }
-}
-
-export function getCache<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
-  let raw: string | null
-  try {
-    raw = usePlatform().store.get(key)
-  } catch {
-    return undefined
-  }
-  if (raw === null || raw === '') return undefined
-  try {
-    const v = JSON.parse(raw) as StoreKeys[K] | null
-    return v === null ? undefined : v
-  } catch {
-    return undefined
-  }
-}
-
-export function removeCache(key: StoreKey): void {
-  try {
-    usePlatform().store.remove(key)
-  } catch {
-    // ignored like a failed write
-  }
 }
 
 export const checkPhone = (s: string): boolean => /^1[3-9]\d{9}$/.test(String(s))

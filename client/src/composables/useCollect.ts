@@ -3,14 +3,15 @@ import { post } from '@/common/http'
 import { toast } from '@/common/unit'
 import { requireLogin } from '@/common/loginGuard'
 import type { CollectType } from '@contract/goodscollect'
+import { session } from '@/common/session'
 
 export function useCollect(
   state: { is_collect: number | string },
   target: () => { id: number | string; type: CollectType },
 ) {
   async function collect() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     const { id, type } = target()
     const res = await post('api/goodscollect/collect', { token, goods_id: id, type })
     if (res.code !== 1) return toast(res.msg)

@@ -4,11 +4,12 @@
 import { copy } from '@/common/helpers'
 import { post } from '@/common/http'
 import { requireLogin } from '@/common/loginGuard'
-import { getCache, toast, toastSuccess } from '@/common/unit'
+import { toast, toastSuccess } from '@/common/unit'
 import { pageScrollTo, usePageEntry } from '@/shell/lifecycle'
 import { usePagedList } from '@/composables/usePagedList'
 import { FLAG, type CommentNode, type LikeState } from '@contract/forum'
 import type { Envelope, Page } from '@contract/envelope'
+import { session } from '@/common/session'
 
 export const DEFAULT_PLACEHOLDER = '说点什么…'
 
@@ -123,7 +124,7 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   let sending = false
 
   const paged = usePagedList(state, 'commentList', {
-    request: (p, listRows) => api.lists(state.id, getCache('token') ?? '', p, listRows),
+    request: (p, listRows) => api.lists(state.id, session.token(), p, listRows),
     rows: (data) => data.list,
     onRows: (items) => items.forEach((c) => ((c as TreeComment).isOpen = false)),
   })
@@ -163,8 +164,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   async function comment() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     if (!state.content) return toast('请输入评论内容')
     if (sending) return
     sending = true
@@ -199,8 +200,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   function like() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     return once('thing', async () => {
       const res = await api.like(state.id, token)
       if (res.code !== 1) return toast(res.msg)
@@ -209,8 +210,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   function commentLike(level: 1 | 2, comment_id: number, index: number, childIndex?: number) {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     return once(`c${comment_id}`, async () => {
       const res = await api.likeComment(comment_id, token)
       if (res.code !== 1) return toast(res.msg)
@@ -230,8 +231,8 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
   }
 
   async function deleteComment() {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     const menu = state.menu as CommentMenu
     const res = await api.del(menu.comment_id, token)
     if (res.code !== 1) return toast(res.msg)

@@ -7,6 +7,7 @@ import { toast } from '@/common/unit'
 import type { Envelope } from '@contract/index'
 import { PAY_TYPE, type PayAnswer, type PayType, type WxPayOrder } from '@contract/order'
 import { requireLogin } from '@/common/loginGuard'
+import { session } from '@/common/session'
 
 type PlatformPayType = typeof PAY_TYPE.wechat | typeof PAY_TYPE.alipay
 const PROVIDERS: Record<PlatformPayType, PayProvider> = {
@@ -49,8 +50,8 @@ export interface PayFlow {
 /** The flow behind a pay button guarded by `state.flag` (true when idle). */
 export function usePayment(state: { flag: boolean }, flow: PayFlow) {
   async function getPayment(): Promise<void> {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     if (flow.precheck && !flow.precheck()) return
     if (!state.flag) return
     state.flag = false

@@ -4,14 +4,15 @@ import { requireLogin } from '@/common/loginGuard'
 import { toast, toastSuccess } from '@/common/unit'
 import { redirectTo } from '@/shell/stack'
 import { REFUND_ANSWER, type RefundAnswer } from '@contract/userOrder'
+import { session } from '@/common/session'
 
 const REPLACE_DELAY = 1000
 
 export function useRefundAnswer(request: () => { order_id: string; order_refund_id: number | '' }) {
   /** answers, and on success replaces the screen by `next` one second later */
   async function handleRefund(type: RefundAnswer, next: string): Promise<void> {
-    const token = requireLogin()
-    if (!token) return
+    if (!requireLogin()) return
+    const token = session.token()
     const { order_id, order_refund_id } = request()
     const res = await post('api/secondorder/handleRefund', { token, order_id, order_refund_id, type })
     if (res.code !== 1) return toast(res.msg)

@@ -4,6 +4,7 @@ import { requireLogin } from '@/common/loginGuard'
 import { onReachBottom, onShow } from '@/shell/lifecycle'
 import type { Envelope } from '@contract/envelope'
 import { usePagedList, type PagedOptions, type PagedState } from './usePagedList'
+import { session } from '@/common/session'
 
 export interface ShownPagedOptions<T, D> extends Omit<PagedOptions<T, D>, 'request'> {
   /** asks the service for one page with the stored token */
@@ -22,9 +23,8 @@ export function useShownPagedList<K extends string, T, D>(
   })
 
   function guarded(run: () => Promise<void>): Promise<void> | undefined {
-    const stored = requireLogin()
-    if (!stored) return
-    token = stored
+    if (!requireLogin()) return
+    token = session.token()
     return run()
   }
 

@@ -19,6 +19,7 @@ import type {
 } from '@contract/userOrder'
 import { requireLogin } from '@/common/loginGuard'
 import { kindOf } from './orderKind'
+import { session } from '@/common/session'
 
 export interface OrderViewState {
   id: string
@@ -89,8 +90,8 @@ export function counterpart(data: OrderDetailAnswer): { phone: string; name: str
  * order screen shows; the answer is handed back for the rest, or null when there is none.
  */
 export async function loadOrder(state: OrderViewState): Promise<OrderDetailAnswer | null> {
-  const token = requireLogin()
-  if (!token) return null
+  if (!requireLogin()) return null
+  const token = session.token()
   const res = await get(kindOf(state.type).detail, { order_id: state.id, token })
   if (res.code !== 1 || !res.data) {
     toast(res.msg)

@@ -7,9 +7,9 @@ import 'vant/es/button/style'
 import './cashier.css'
 import { Button, Popup } from 'vant'
 import { createApp, h, ref } from 'vue'
-import { storedToken } from '../../common/http'
 import { baseUrl, paymentSandbox } from '../../config'
 import type { PaymentRequest } from '../types'
+import { session } from '../../common/session'
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
@@ -19,7 +19,7 @@ async function settle(orderInfo: unknown): Promise<boolean> {
       method: 'POST',
       headers: {
         Accept: 'application/json',
-        Authorization: `Bearer ${storedToken()}`,
+        Authorization: `Bearer ${session.token()}`,
         'Content-Type': 'application/x-www-form-urlencoded',
       },
       body: new URLSearchParams({ order_info: JSON.stringify(orderInfo) }).toString(),
