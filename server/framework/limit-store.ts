@@ -17,9 +17,9 @@ type Answer = (err: Error | null, res?: { current: number; ttl: number }) => voi
 /** keys kept in the process; the oldest go first */
 const KEPT = 20_000
 
-const COUNT_HIT = `
-local current = redis.call('INCR', KEYS[1])
-if current == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+const COUNT_ADD = `
+local current = redis.call('INCRBY', KEYS[1], ARGV[2])
+if current == tonumber(ARGV[2]) then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 local ttl = redis.call('PTTL', KEYS[1])
 if ttl < 0 then
   redis.call('PEXPIRE', KEYS[1], ARGV[1])
@@ -28,67 +28,83 @@ end
 return {current, ttl}`
 
 interface Counting {
-  countHit(key: string, windowMs: number, cb: (err: Error | null, res?: [number, number]) => void): void
+  countAdd(key: string, windowMs: number, amount: number): Promise<[number, number]>
 }
 
-interface Shared {
-  redis: Redis & Counting
-  counts: Map<string, Count>
-  failing: boolean
-  log: OutageLog
+/**
+ * Counts in windows, in Redis when there is one (every process's count in one place) and
+ * always in the process too, which answers while Redis fails and keeps a count Redis lost.
+ */
+export class Counts {
+  private counts = new Map<string, Count>()
+  private failing = false
+  private redis: (Redis & Counting) | null
+
+  /** `what` names the counts in the log lines of a Redis outage */
+  constructor(
+    redis: Redis | null,
+    private what: string,
+    private log: OutageLog,
+  ) {
+    if (redis && !(redis as Partial<Counting>).countAdd)
+      redis.defineCommand('countAdd', { numberOfKeys: 1, lua: COUNT_ADD })
+    this.redis = redis as (Redis & Counting) | null
+  }
+
+  /** Adds `amount` to the key's count of its window; answers the count and the window's time left. */
+  async add(key: string, amount: number, windowMs: number): Promise<{ current: number; ttl: number }> {
+    const now = Date.now()
+    let mine = this.counts.get(key)
+    if (mine) this.counts.delete(key)
+    if (!mine || mine.resetAt <= now) mine = { current: 0, resetAt: now + windowMs }
+    mine.current += amount
+    this.counts.set(key, mine)
+    if (this.counts.size > KEPT) this.counts.delete(this.counts.keys().next().value!)
+    if (this.redis) {
+      try {
+        const [current, ttl] = await this.redis.countAdd(key, windowMs, amount)
+        if (this.failing) this.log.info(`${this.what} count in redis again`)
+        this.failing = false
+        // the count of every process, unless Redis lost what this process saw
+        if (current >= mine.current) {
+          mine.current = current
+          mine.resetAt = now + ttl
+        }
+      } catch (err) {
+        if (!this.failing) this.log.warn(`${this.what} count in the process: ${failureOf(err)}`)
+        this.failing = true
+      }
+    }
+    return { current: mine.current, ttl: mine.resetAt - now }
+  }
 }
 
 class LimitStore {
   constructor(
-    private shared: Shared,
+    private counts: Counts,
     private prefix: string,
   ) {}
 
   incr(key: string, answer: Answer, windowMs: number): void {
-    const { shared } = this
-    const name = this.prefix + key
-    const now = Date.now()
-    let mine = shared.counts.get(name)
-    if (mine) shared.counts.delete(name)
-    if (!mine || mine.resetAt <= now) mine = { current: 0, resetAt: now + windowMs }
-    mine.current++
-    shared.counts.set(name, mine)
-    if (shared.counts.size > KEPT) shared.counts.delete(shared.counts.keys().next().value!)
-    const here = mine
-    const reply = () => answer(null, { current: here.current, ttl: here.resetAt - now })
-    shared.redis.countHit(name, windowMs, (err, res) => {
-      if (err || !res) {
-        if (!shared.failing) shared.log.warn(`rate limits count in the process: ${failureOf(err)}`)
-        shared.failing = true
-        return reply()
-      }
-      if (shared.failing) shared.log.info('rate limits count in redis again')
-      shared.failing = false
-      const [current, ttl] = res
-      // the count of every process, unless Redis lost what this process saw
-      if (current >= here.current) {
-        here.current = current
-        here.resetAt = now + ttl
-      }
-      reply()
-    })
+    this.counts.add(this.prefix + key, 1, windowMs).then(
+      (res) => answer(null, res),
+      (err: Error) => answer(err),
+    )
   }
 
   // the plugin hands the route's merged limit options, the route among them
   child(options: object): LimitStore {
     const { method, url } = (options as { routeInfo: { method: string | string[]; url: string } }).routeInfo
-    return new LimitStore(this.shared, `${this.prefix}${method}${url}-`)
+    return new LimitStore(this.counts, `${this.prefix}${method}${url}-`)
   }
 }
 
 /** The store class to give the plugin. */
 export function limitStore(redis: Redis, nameSpace: string, log: OutageLog) {
-  if (!(redis as Partial<Counting>).countHit)
-    redis.defineCommand('countHit', { numberOfKeys: 1, lua: COUNT_HIT })
-  const shared: Shared = { redis: redis as Redis & Counting, counts: new Map(), failing: false, log }
+  const counts = new Counts(redis, 'rate limits', log)
   return class extends LimitStore {
     constructor() {
-      super(shared, nameSpace)
+      super(counts, nameSpace)
     }
   }
 }

@@ -34,7 +34,7 @@ export async function payFromBalance(
 ) {
   await inTransaction(db, async (trx) => {
     const o = await buyerOrder(trx, orderId, buyerId, now, kind)
-    await checkPayable(trx, o)
+    // markPaid checks the order is payable before anything is taken
     await markPaid(trx, o, PAID_TYPE.balance, now, async () => {
       // an order that costs nothing takes nothing from the balance
       if (o.pay_cents <= 0) return

@@ -1,14 +1,10 @@
 // What the message server counts per member or client address, across its connections and,
-// with Redis, across processes: messages and bytes a window, and which connections are the
-// newest few. Each process also keeps its own count, so when Redis fails or answers late the
-// limits go on holding in the process instead of failing the frame or letting it through.
+// with Redis, across processes: messages and bytes a window (the rate limits' own counting),
+// and which connections are the newest few. Each process also keeps its own sets, so when Redis
+// fails or answers late the limits go on holding in the process.
 import type { Redis } from 'ioredis'
+import { Counts } from '../framework/limit-store.ts'
 import { failureOf, type OutageLog } from '../framework/redis.ts'
-
-const ADD = `
-local total = redis.call('INCRBY', KEYS[1], ARGV[1])
-if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
-return total`
 
 // keeps the newest ARGV[3] of the set; answers the ids dropped, oldest first
 const ADMIT = `
@@ -23,15 +19,11 @@ end
 return out`
 
 interface Scripts {
-  socketAdd(key: string, amount: number, windowMs: number): Promise<number>
   socketAdmit(key: string, at: number, id: string, cap: number): Promise<string[]>
 }
 
-/** keys kept in the process; the oldest go first */
-const KEPT = 20_000
-
 export class SocketCounts {
-  private counts = new Map<string, { total: number; resetAt: number }>()
+  private counts: Counts
   private sets = new Map<string, Map<string, number>>()
   private failing = false
 
@@ -39,44 +31,29 @@ export class SocketCounts {
     private redis: (Redis & Scripts) | null,
     private prefix: string,
     private log: OutageLog,
-  ) {}
+  ) {
+    this.counts = new Counts(redis, 'socket limits', log)
+  }
 
   static open(redis: Redis | null, prefix: string, log: OutageLog): SocketCounts {
-    if (redis && !(redis as Partial<Scripts>).socketAdd) {
-      redis.defineCommand('socketAdd', { numberOfKeys: 1, lua: ADD })
+    if (redis && !(redis as Partial<Scripts>).socketAdmit)
       redis.defineCommand('socketAdmit', { numberOfKeys: 1, lua: ADMIT })
-    }
     return new SocketCounts(redis as (Redis & Scripts) | null, prefix, log)
   }
 
   private fellBack(err: unknown): void {
-    if (!this.failing) this.log.warn(`socket limits count in the process: ${failureOf(err)}`)
+    if (!this.failing) this.log.warn(`socket connections are kept in the process: ${failureOf(err)}`)
     this.failing = true
   }
 
   private recovered(): void {
-    if (this.failing) this.log.info('socket limits count in redis again')
+    if (this.failing) this.log.info('socket connections are kept in redis again')
     this.failing = false
   }
 
   /** Adds `amount` to the key's count of its window; answers the window's total. */
-  async add(key: string, amount: number, windowMs: number, now = Date.now()): Promise<number> {
-    let mine = this.counts.get(key)
-    if (mine) this.counts.delete(key)
-    if (!mine || mine.resetAt <= now) mine = { total: 0, resetAt: now + windowMs }
-    mine.total += amount
-    this.counts.set(key, mine)
-    if (this.counts.size > KEPT) this.counts.delete(this.counts.keys().next().value!)
-    if (!this.redis) return mine.total
-    try {
-      const total = Number(await this.redis.socketAdd(this.prefix + key, amount, windowMs))
-      this.recovered()
-      // every process's count, unless Redis lost what this one saw
-      mine.total = Math.max(mine.total, total)
-    } catch (err) {
-      this.fellBack(err)
-    }
-    return mine.total
+  async add(key: string, amount: number, windowMs: number): Promise<number> {
+    return (await this.counts.add(this.prefix + key, amount, windowMs)).current
   }
 
   /**

@@ -35,7 +35,9 @@ function groupBy(lines: Line[], key: (l: Line) => string | null): Map<string, Li
   for (const l of lines) {
     const k = key(l)
     if (k === null) continue
-    m.set(k, [...(m.get(k) ?? []), l])
+    const group = m.get(k)
+    if (group) group.push(l)
+    else m.set(k, [l])
   }
   return m
 }
