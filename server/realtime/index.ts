@@ -24,13 +24,7 @@ import { memberOfToken } from '../framework/tokens.ts'
 import { originOf } from '../framework/urls.ts'
 import { Hub, type Connection, type OutFrame } from './hub.ts'
 import { chatListFrame, keyOf, loginFrame, readFrame, readSay } from './protocol.ts'
-import {
-  historyPage,
-  markRead,
-  saveMessage,
-  unreadList,
-  type SavedMessage,
-} from '../messaging/chat.repository.ts'
+import { historyPage, markRead, saveMessage, unreadList } from '../messaging/chat.repository.ts'
 import { typedLength, type SocketCounts } from './limits.ts'
 import '../framework/context.ts'
 
@@ -89,23 +83,30 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     }
     refused.once = false
     const before = conn.memberId
+    // the moment of the login orders the member's connections (to the microsecond, as two
+    // logins on two processes may share a millisecond); it is entered before the answer,
+    // so a login that follows this one is always the newer
+    const at = performance.timeOrigin + performance.now()
     hub.attach(conn, member.user_id, f.data.token)
-    conn.socket.send(LOGIN_SUCCESS)
     if (before === null) await counts.leave(guestsOf(conn), conn.id)
     else if (before !== member.user_id) await counts.leave(loginsOf(before), conn.id)
-    closeOldest(
-      await counts.admit(loginsOf(member.user_id), conn.id, Date.now(), limits.connections),
-      '其他设备已登录',
-    )
+    const dropped = await counts.admit(loginsOf(member.user_id), conn.id, at, limits.connections)
+    conn.socket.send(LOGIN_SUCCESS)
+    closeOldest(dropped, '其他设备已登录')
   }
 
   function answerSender(conn: Connection, push: StoredPush | RefusedPush): void {
     conn.socket.send(JSON.stringify(push))
   }
 
-  async function onSay(conn: Connection, sender: Member, frame: unknown, bytes: number): Promise<void> {
+  /** A `say` not stored, told to the connection that sent it, by the frame's key when it has one. */
+  function refuseSay(conn: Connection, frame: unknown, msg: string): void {
     const key = keyOf(frame)
-    const refuse = (msg: string) => answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg })
+    answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg })
+  }
+
+  async function onSay(conn: Connection, sender: Member, frame: unknown, bytes: number): Promise<void> {
+    const refuse = (msg: string) => refuseSay(conn, frame, msg)
     // per member, whatever the connection or process: a flood is refused, not stored
     const { says, sayBytes } = limits
     const [sent, sentBytes] = await Promise.all([
@@ -119,23 +120,17 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     if (say.to_uid === sender.user_id) return refuse('不能给自己发消息')
     const receiver = await memberById(db, say.to_uid)
     if (!receiver) return refuse('对方账号不存在')
-    const now = app.now().getTime()
-    let saved: SavedMessage
-    try {
-      saved = await saveMessage(db, {
-        from: sender.user_id,
-        to: receiver.user_id,
-        status: say.status,
-        body: say.body,
-        clientId: say.id,
-        clientTime: say.time,
-        clientKey: say.key,
-        now,
-      })
-    } catch (err) {
-      app.log.error({ err }, 'chat message not stored')
-      return refuse(NOT_STORED)
-    }
+    // a save that fails is refused by handle(), as any failure before the message is stored
+    const saved = await saveMessage(db, {
+      from: sender.user_id,
+      to: receiver.user_id,
+      status: say.status,
+      body: say.body,
+      clientId: say.id,
+      clientTime: say.time,
+      clientKey: say.key,
+      now: app.now().getTime(),
+    })
     answerSender(conn, { type: 'stored', ...(say.key ? { key: say.key } : {}), log_id: saved.log_id })
     // a resend of a message already stored: it was delivered the first time
     if (!saved.fresh) return
@@ -195,9 +190,7 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
       if (frame.type === 'chatList') return await onChatList(conn, member, frame)
     } catch (err) {
       // the database away, say: a message is never left unanswered, so the app can offer it again
-      const key = keyOf(frame)
-      if (frame.type === 'say')
-        answerSender(conn, { type: 'refused', ...(key ? { key } : {}), msg: NOT_STORED })
+      if (frame.type === 'say') refuseSay(conn, frame, NOT_STORED)
       throw err
     }
   }
