@@ -4,7 +4,9 @@
 // when it runs out the order is loaded again.
 import { onBeforeUnmount } from 'vue'
 import { onHide, onUnload } from '@/shell/lifecycle'
-import { countdownKind, dhmText, hmsText, type StateFields } from '@/domain/orderState'
+import type { StateFields } from '@/domain/orderState/codes'
+import { countdownKind } from '@/domain/orderState/buyerDetail'
+import { dhmText, hmsText } from '@/domain/orderState/countdownText'
 
 export interface CountdownState extends StateFields {
   /** seconds left, may hold a fraction */

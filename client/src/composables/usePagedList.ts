@@ -38,6 +38,8 @@ export function usePagedList<K extends string, T, D>(
   const loading = ref(false)
   /** the current list has had an answer: until then an empty list is not yet known empty */
   const answered = ref(false)
+  /** an empty later page came: the list has all its rows until it starts over */
+  const ended = ref(false)
 
   async function load(): Promise<void> {
     const gen = generation
@@ -60,8 +62,10 @@ export function usePagedList<K extends string, T, D>(
       if (page !== state.page) return
       state.page = page + 1
       ;(state[key] as T[]).push(...items)
+      ended.value = false
       options.onRows?.(items)
     } else if (Number(record?.current_page ?? page) > 1) {
+      ended.value = true
       if (options.onEnd) options.onEnd()
       else toast(NO_MORE)
     }
@@ -71,10 +75,19 @@ export function usePagedList<K extends string, T, D>(
   function restart(): Promise<void> {
     generation++
     answered.value = false
+    ended.value = false
     state.page = 1
     ;(state as Record<K, T[]>)[key] = []
     return load()
   }
 
-  return { load, restart, loading, answered }
+  /** the screen is gone: answers still on their way are dropped */
+  function drop(): void {
+    generation++
+  }
+
+  return { load, restart, drop, loading, answered, ended }
 }
+
+/** what a list component draws from: the state of a paged list */
+export type PagedView = Pick<ReturnType<typeof usePagedList>, 'loading' | 'answered' | 'ended'>

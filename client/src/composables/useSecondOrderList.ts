@@ -5,11 +5,7 @@ import { get } from '@/common/http'
 import { onPageScroll } from '@/shell/lifecycle'
 import type { OrderListFilter, OrderSummary } from '@contract/userOrder'
 import { useShownPagedList } from './useShownPagedList'
-
-export interface OrderTab {
-  name: string
-  type: OrderListFilter
-}
+import type { OrderTab } from '@/domain/orderState/tabs'
 
 export interface SecondOrderListState {
   tabList: OrderTab[]
@@ -39,5 +35,5 @@ export function useSecondOrderList(
     void list.restart()
   }
 
-  return { getOrderList: list.load, change, loading: list.loading }
+  return { getOrderList: list.load, change, list }
 }
