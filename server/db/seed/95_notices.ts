@@ -209,7 +209,7 @@ async function saleNotices(db: Transaction<DB>): Promise<void> {
     .execute()
   const seen = new Set<number>()
   for (const s of sales) {
-    if (seen.has(s.order_id) || s.seller_id === null) continue
+    if (seen.has(s.order_id)) continue
     seen.add(s.order_id)
     if (told.has(`${s.seller_id}:${s.buyer_id}:${s.goods_id}`)) continue
     await soldNotice(
