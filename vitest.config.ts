@@ -16,8 +16,14 @@ export default defineConfig({
           setupFiles: ['client/src/test/setup.ts'],
         },
       },
-      // the build's own steps run in Node, as the build does
-      { test: { name: 'build', include: ['client/build/**/*.test.ts'], environment: 'node' } },
+      // the build's own steps and the scripts that draw its pictures run in Node, as the build does
+      {
+        test: {
+          name: 'build',
+          include: ['client/build/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
       {
         resolve: { alias },
         test: {

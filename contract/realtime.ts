@@ -34,7 +34,12 @@ export interface SayFrame {
   /** the client's own key of the message (written last); a resend with it is stored once */
   key?: string
 }
-export type ClientFrame = LoginFrame | PingFrame | ChatListFrame | SayFrame
+/** The member has seen the conversation with `to_uid`: its unread count goes to 0. */
+export interface ReadFrame {
+  type: 'read'
+  to_uid: number | string
+}
+export type ClientFrame = LoginFrame | PingFrame | ChatListFrame | SayFrame | ReadFrame
 
 /** A member as chat records and pushes show them. */
 export interface ChatUser {
@@ -68,8 +73,9 @@ export interface UnreadEntry {
 /**
  * A chat message for this member. `uid` is the sender as the server knows it (never
  * what the sender's client claimed); `username` and `face` are the sender's stored
- * nickname and avatar address. `list` holds the pushed member's unread conversations,
- * this message's conversation first.
+ * nickname and avatar address. `list` holds one entry, this message's conversation with
+ * the pushed member's unread count in it (0 for the sender's own devices), so a screen that
+ * rings once per entry rings once per message. `create_time` is when the service stored it.
  */
 export interface SayPush extends Omit<SayFrame, 'type' | 'uid' | 'to_uid'> {
   type: 'say'
@@ -99,7 +105,12 @@ export interface RefusedPush {
   key?: string
   msg: string
 }
-export type ServerPush = SayPush | FailPush | ChatListPush | StoredPush | RefusedPush
+/** To the connection that sent `read`, once the conversation is marked read. */
+export interface ReadPush {
+  type: 'read'
+  to_uid: number
+}
+export type ServerPush = SayPush | FailPush | ChatListPush | StoredPush | RefusedPush | ReadPush
 /** Characters a chat text may have as typed (an emoji code counts as typed); longer is refused. */
 export const MAX_CHAT_TEXT = 2000
 

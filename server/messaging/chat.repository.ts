@@ -110,19 +110,15 @@ export async function insertMessage(trx: Kysely<DB>, m: NewMessage): Promise<Omi
   return { log_id, created_at: m.now }
 }
 
-/** The member's conversations with unread messages, the one with `first` leading (even at 0). */
-export async function unreadList(db: Kysely<DB>, memberId: number, first: number): Promise<UnreadEntry[]> {
-  const rows = await db
+/** The member's unread count in their conversation with the peer (0 when there is none). */
+export async function unreadWith(db: Kysely<DB>, memberId: number, peerId: number): Promise<UnreadEntry> {
+  const row = await db
     .selectFrom('chat_conversations')
-    .select(['peer_id', 'read_num'])
+    .select('read_num')
     .where('member_id', '=', memberId)
-    .where((eb) => eb.or([eb('read_num', '>', 0), eb('peer_id', '=', first)]))
-    .orderBy('updated_at', 'desc')
-    .execute()
-  const entries = rows.map((r) => ({ user_id: r.peer_id, read_num: r.read_num }))
-  const lead = entries.findIndex((e) => e.user_id === first)
-  const head = lead >= 0 ? entries.splice(lead, 1) : [{ user_id: first, read_num: 0 }]
-  return [...head, ...entries]
+    .where('peer_id', '=', peerId)
+    .executeTakeFirst()
+  return { user_id: peerId, read_num: row?.read_num ?? 0 }
 }
 
 export async function unreadTotal(db: Kysely<DB>, memberId: number): Promise<number> {

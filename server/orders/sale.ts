@@ -16,24 +16,32 @@ export interface CompletedSale {
 
 export async function settleSale(trx: Kysely<DB>, o: CompletedSale, at: number): Promise<void> {
   await paySeller(trx, o, at)
+  await soldNotice(trx, o, at)
+}
+
+/** The seller's "sold" notice of a completed sale, naming its item. */
+export async function soldNotice(
+  trx: Kysely<DB>,
+  o: Pick<CompletedSale, 'order_id' | 'buyer_id' | 'seller_id'>,
+  at: number,
+): Promise<void> {
   const item = await trx
     .selectFrom('order_goods')
     .select('goods_id')
     .where('order_id', '=', o.order_id)
     .orderBy('id')
     .executeTakeFirst()
-  if (item) {
-    await trx
-      .insertInto('member_notices')
-      .values({
-        member_id: o.seller_id,
-        from_id: o.buyer_id,
-        kind: 'sold',
-        ref_id: item.goods_id,
-        created_at: at,
-      })
-      .execute()
-  }
+  if (!item) return
+  await trx
+    .insertInto('member_notices')
+    .values({
+      member_id: o.seller_id,
+      from_id: o.buyer_id,
+      kind: 'sold',
+      ref_id: item.goods_id,
+      created_at: at,
+    })
+    .execute()
 }
 
 /** The seller's ledger lines of a completed sale (income, then the fee), without the notice. */

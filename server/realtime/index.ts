@@ -12,6 +12,7 @@ import {
   LOGIN_SUCCESS,
   type ChatListPush,
   type FailPush,
+  type ReadPush,
   type RefusedPush,
   type SayPush,
   type StoredPush,
@@ -23,8 +24,8 @@ import { formatTime } from '../framework/time.ts'
 import { memberOfToken } from '../framework/tokens.ts'
 import { originOf } from '../framework/urls.ts'
 import { Hub, type Connection, type OutFrame } from './hub.ts'
-import { chatListFrame, keyOf, loginFrame, readFrame, readSay } from './protocol.ts'
-import { historyPage, markRead, saveMessage, unreadList } from '../messaging/chat.repository.ts'
+import { chatListFrame, keyOf, loginFrame, readFrame, readMarkFrame, readSay } from './protocol.ts'
+import { historyPage, markRead, saveMessage, unreadWith } from '../messaging/chat.repository.ts'
 import { typedLength, type SocketCounts } from './limits.ts'
 import '../framework/context.ts'
 
@@ -155,8 +156,8 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
         } satisfies Omit<SayPush, 'face'>,
         files: { face: avatar },
       })
-      const receiverList = await unreadList(db, receiver.user_id, sender.user_id)
-      hub.send(receiver.user_id, push(receiverList))
+      // only this message's conversation: a screen rings once per entry
+      hub.send(receiver.user_id, push([await unreadWith(db, receiver.user_id, sender.user_id)]))
       // The sender's other devices see their own message; the sending one has shown it already.
       hub.send(sender.user_id, push([{ user_id: receiver.user_id, read_num: 0 }]), conn)
     } catch (err) {
@@ -174,6 +175,15 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     conn.socket.send(JSON.stringify(answer))
   }
 
+  /** The chat shows the peer's messages as they come: they are read, as an opened history is. */
+  async function onRead(conn: Connection, member: Member, frame: unknown): Promise<void> {
+    const f = readMarkFrame.safeParse(frame)
+    if (!f.success) return
+    await markRead(db, member.user_id, f.data.to_uid)
+    const answer: ReadPush = { type: 'read', to_uid: f.data.to_uid }
+    conn.socket.send(JSON.stringify(answer))
+  }
+
   async function handle(conn: Connection, data: string, refused: { once: boolean }): Promise<void> {
     const bytes = Buffer.byteLength(data)
     const frame = readFrame(data)
@@ -188,6 +198,7 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
       }
       if (frame.type === 'say') return await onSay(conn, member, frame, bytes)
       if (frame.type === 'chatList') return await onChatList(conn, member, frame)
+      if (frame.type === 'read') return await onRead(conn, member, frame)
     } catch (err) {
       // the database away, say: a message is never left unanswered, so the app can offer it again
       if (frame.type === 'say') refuseSay(conn, frame, NOT_STORED)

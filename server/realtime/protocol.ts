@@ -1,5 +1,5 @@
 // Reading client frames. Anything that is not a JSON object with a known `type` is
-// dropped; the fields of `say` and `chatList` are checked here, and a `say` body is
+// dropped; the fields of `say`, `chatList` and `read` are checked here, and a `say` body is
 // rebuilt from its checked fields only. A picture or voice message carries the address of
 // one of our own uploads: the receiver's app loads it without asking.
 import { z } from 'zod'
@@ -33,6 +33,8 @@ export const chatListFrame = z.object({
   listRows: count(1, 1000).default(50),
   page: count(1, 1_000_000).default(1),
 })
+
+export const readMarkFrame = z.object({ to_uid: memberId })
 
 const bodies = (own: OwnOrigins) => ({
   text: z.object({ content: z.string().min(1).max(20_000) }),

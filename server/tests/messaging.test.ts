@@ -2,6 +2,8 @@
 // the notices of the interaction and system screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
+import { ORDER_KIND, ORDER_STATUS } from '../../contract/userOrder.ts'
+import { run as seedNotices } from '../db/seed/95_notices.ts'
 import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
 import { SocketClient } from './socket.ts'
 
@@ -31,6 +33,135 @@ async function loggedIn(id: number): Promise<SocketClient> {
 
 const conversations = async (id: number, page = 1) =>
   (await t.get('api/msg/conversationList', { token: tokens[id], page, listRows: 10 })).data.list
+
+/** Every row of a notice list, page by page. */
+async function everyNotice(
+  path: 'api/msg/commentList' | 'api/msg/likeList' | 'api/msg/collectList' | 'api/msg/sysLogList',
+  member: number,
+  type?: number,
+) {
+  const rows: { user: { user_id: number }; content?: string; goods_name?: string }[] = []
+  for (let page = 1; ; page++) {
+    const res = await t.get(path, { token: tokens[member], page, listRows: 50, ...(type ? { type } : {}) })
+    expect(res.code).toBe(1)
+    const data = res.data.list.data as typeof rows
+    if (!data.length) return rows
+    rows.push(...data)
+  }
+}
+
+// The demo's doings leave the notices the app would have raised for them; the expected
+// ones are read from the seeded doings themselves.
+describe('the demo’s notices', () => {
+  const db = () => t.app.db
+
+  it('tell 林小麦 of every comment and like of others on her posts, and of the replies to her comments', async () => {
+    const posts = (
+      await db().selectFrom('forum_posts').select('forum_id').where('user_id', '=', MEMBER.id).execute()
+    ).map((p) => p.forum_id)
+    expect(posts.length).toBeGreaterThan(0)
+    const comments = await db()
+      .selectFrom('community_comments')
+      .select(['comment_id', 'user_id', 'target_id', 'pid', 'cid', 'content'])
+      .where('target', '=', 'forum')
+      .execute()
+    const author = new Map(comments.map((c) => [c.comment_id, c.user_id]))
+    const onHerPosts = comments.filter((c) => posts.includes(c.target_id) && c.user_id !== MEMBER.id)
+    const tops = onHerPosts.filter((c) => c.pid === null)
+    // a reply tells whom it answers: the reply it names, else the thread's first comment
+    const repliesToHer = comments.filter(
+      (c) => c.pid !== null && c.user_id !== MEMBER.id && author.get(c.cid ?? c.pid) === MEMBER.id,
+    )
+    const likes = await db()
+      .selectFrom('community_likes')
+      .select(['user_id'])
+      .where('kind', '=', 'forum')
+      .where('target_id', 'in', posts)
+      .where('user_id', '!=', MEMBER.id)
+      .execute()
+    expect([onHerPosts.length, likes.length]).toEqual([37, 23])
+
+    const sorted = (rows: [string | undefined, number][]) => rows.map((r) => r.join('|')).sort()
+    const commented = await everyNotice('api/msg/commentList', MEMBER.id, 1)
+    expect(sorted(commented.map((n) => [n.content, n.user.user_id]))).toEqual(
+      sorted(tops.map((c) => [c.content, c.user_id])),
+    )
+    const replied = await everyNotice('api/msg/commentList', MEMBER.id, 2)
+    expect(sorted(replied.map((n) => [n.content, n.user.user_id]))).toEqual(
+      sorted(repliesToHer.map((c) => [c.content, c.user_id])),
+    )
+    expect(replied.length).toBeGreaterThan(0)
+    const liked = await everyNotice('api/msg/likeList', MEMBER.id, 1)
+    expect(liked.map((n) => n.user.user_id).sort()).toEqual(likes.map((l) => l.user_id).sort())
+  })
+
+  it.each([
+    ['陈记烘焙坊', VIP.id],
+    ['周雨桐', SELLER.id],
+  ])('tell %s of each completed sale and each favourite of their items', async (_name, seller) => {
+    const sales = await db()
+      .selectFrom('orders as o')
+      .innerJoin('order_goods as g', 'g.order_id', 'o.order_id')
+      .innerJoin('second_goods as s', 's.goods_id', 'g.goods_id')
+      .select('s.goods_name')
+      .where('o.kind', '=', ORDER_KIND.second)
+      .where('o.order_status', '=', ORDER_STATUS.completed)
+      .where('o.seller_id', '=', seller)
+      .execute()
+    expect(sales.length).toBeGreaterThan(0)
+    const favourites = await db()
+      .selectFrom('goods_collect as c')
+      .innerJoin('second_goods as s', 's.goods_id', 'c.goods_id')
+      .select('c.user_id')
+      .where('c.type', '=', 20)
+      .where('s.user_id', '=', seller)
+      .where('c.user_id', '!=', seller)
+      .execute()
+    expect(favourites.length).toBeGreaterThan(0)
+
+    const unread = async () =>
+      (await t.get('api/msg/unread_count', { token: tokens[seller] })).data.unread_count
+    expect(await unread()).toBe(sales.length)
+    const sold = await everyNotice('api/msg/sysLogList', seller)
+    expect(sold.map((n) => n.goods_name).sort()).toEqual(sales.map((s) => s.goods_name).sort())
+    expect(await unread()).toBe(0)
+    const collected = await everyNotice('api/msg/collectList', seller)
+    expect(collected.map((n) => n.user.user_id).sort()).toEqual(favourites.map((f) => f.user_id).sort())
+  })
+
+  it('are not raised twice when the step meets a database that has them', async () => {
+    const count = async (table: 'interaction_notices' | 'member_notices' | 'goods_collect') =>
+      Number(
+        (
+          await db()
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = [
+      await count('interaction_notices'),
+      await count('member_notices'),
+      await count('goods_collect'),
+    ]
+    await db()
+      .transaction()
+      .execute((trx) =>
+        seedNotices(trx, {
+          now: t.clock.ms,
+          production: false,
+          demoPassword: null,
+          demoCatalogue: false,
+          uploadsDir: t.dataDir,
+        }),
+      )
+    expect([
+      await count('interaction_notices'),
+      await count('member_notices'),
+      await count('goods_collect'),
+    ]).toEqual(before)
+  })
+})
 
 describe('conversations and read marks', () => {
   it('lists the last message with both members and counts unread until the reader opens the history', async () => {
@@ -134,7 +265,10 @@ describe('notices', () => {
   ])('lists comment notices of kind %d with their texts and members', async (type, content, actor) => {
     const list = (await t.get('api/msg/commentList', { token: token(), type, page: 1, listRows: 10 })).data
       .list
-    expect(list.data.map((n) => [n.content, n.user.user_id])).toEqual([[content, actor]])
+    // newest first: the notice of this fixture, then the seed's; another member's never
+    const rows = list.data.map((n) => [n.content, n.user.user_id])
+    expect(rows[0]).toEqual([content, actor])
+    expect(rows.map(([text]) => text)).not.toContain('别人的')
   })
 
   it('lists evaluations of the member as a seller as comment notices of kind 3', async () => {
@@ -161,7 +295,8 @@ describe('notices', () => {
       (await t.get('api/msg/likeList', { token: token(), type, page: 1, listRows: 10 })).data.list.data.map(
         (n) => n.user.user_id,
       )
-    expect(await likes(1)).toEqual([VIP.id])
+    // the fixture's likes are the newest notices: the comment's like leads only its own list
+    expect((await likes(1))[0]).toEqual(VIP.id)
     expect(await likes(2)).toEqual([SELLER.id])
   })
 
@@ -170,6 +305,7 @@ describe('notices', () => {
       .data
     expect(collects.map((n) => n.user.user_id)).toContain(VIP.id)
     const unread = async () => (await t.get('api/msg/unread_count', { token: token() })).data.unread_count
+    const vipUnread = (await t.get('api/msg/unread_count', { token: tokens[VIP.id] })).data.unread_count
     expect(await unread()).toBe(11)
     const first = (await t.get('api/msg/sysLogList', { token: token(), page: 1, listRows: 10 })).data.list
     expect(first.data).toHaveLength(10)
@@ -178,6 +314,6 @@ describe('notices', () => {
     const second = (await t.get('api/msg/sysLogList', { token: token(), page: 2, listRows: 10 })).data.list
     expect(second.data).toHaveLength(1)
     expect(await unread()).toBe(0)
-    expect((await t.get('api/msg/unread_count', { token: tokens[VIP.id] })).data.unread_count).toBe(0)
+    expect((await t.get('api/msg/unread_count', { token: tokens[VIP.id] })).data.unread_count).toBe(vipUnread)
   })
 })

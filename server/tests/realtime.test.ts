@@ -358,6 +358,120 @@ describe('client keys of messages', () => {
   })
 })
 
+describe('what a push tells the receiver', () => {
+  const says = (c: SocketClient) => c.frames.filter((f) => typeof f === 'object' && f.type === 'say')
+
+  it('lists only the conversation of the message, however many others are unread', async () => {
+    const member = await loggedIn(MEMBER.id)
+    const vip = await loggedIn(VIP.id)
+    const seller = await loggedIn(SELLER.id)
+    vip.send(say(VIP.id, MEMBER.id, '甲'))
+    await member.nextOf('say')
+    seller.send(say(SELLER.id, MEMBER.id, '乙'))
+    seller.send(say(SELLER.id, MEMBER.id, '丙'))
+    await member.next((f) => typeof f === 'object' && f.type === 'say' && f.msg.content === '丙')
+    const unreadOf = async (peer: number) =>
+      (
+        await t.get('api/msg/conversationList', { token: tokens[MEMBER.id], page: 1, listRows: 50 })
+      ).data.list.data.find((c) => c.user_id === peer || c.to_uid === peer)!.read_num
+    // the member has two conversations with unread messages; the push names the one it belongs to
+    expect(await unreadOf(VIP.id)).toBeGreaterThan(0)
+    expect(says(member).at(-1)).toMatchObject({
+      list: [{ user_id: SELLER.id, read_num: await unreadOf(SELLER.id) }],
+    })
+    for (const peer of [VIP.id, SELLER.id]) await history(member, peer, 1)
+  })
+
+  it('carries the time the service stored the message, not the time the sender claims', async () => {
+    const at = t.clock.ms
+    // late evening in UTC is the next morning in China
+    t.clock.ms = Date.UTC(2026, 2, 14, 20, 30, 5)
+    try {
+      const a = await loggedIn(MEMBER.id)
+      const aPhone = await loggedIn(MEMBER.id)
+      const vip = await loggedIn(VIP.id)
+      a.send({ ...say(MEMBER.id, VIP.id, '几点了'), time: '23:59' })
+      const stored = await a.nextOf('stored')
+      for (const device of [vip, aPhone])
+        expect(await device.nextOf('say')).toMatchObject({
+          time: '23:59',
+          create_time: '2026-03-15 04:30:05',
+        })
+      const page = await history(vip, MEMBER.id, 1)
+      const record = page.data.find(
+        (r: { log_id: number }) => typeof stored === 'object' && r.log_id === stored.log_id,
+      )
+      expect(record.create_time).toBe('2026-03-15 04:30:05')
+    } finally {
+      t.clock.ms = at
+    }
+  })
+})
+
+describe('read marks', () => {
+  const unreadFrom = async (member: number, peer: number) =>
+    (
+      await t.get('api/msg/conversationList', { token: tokens[member], page: 1, listRows: 50 })
+    ).data.list.data.find((c) => c.user_id === peer || c.to_uid === peer)?.read_num
+
+  it('marks only the conversation with the peer read, and says so to the reading device', async () => {
+    const member = await loggedIn(MEMBER.id)
+    const vip = await loggedIn(VIP.id)
+    const seller = await loggedIn(SELLER.id)
+    const sellerPhone = await loggedIn(SELLER.id)
+    const fromVip = (await unreadFrom(SELLER.id, VIP.id)) ?? 0
+    member.send(say(MEMBER.id, SELLER.id, '另一位'))
+    for (const text of ['一', '二', '三']) vip.send(say(VIP.id, SELLER.id, text))
+    await seller.next((f) => typeof f === 'object' && f.type === 'say' && f.msg.content === '三')
+    expect(await unreadFrom(SELLER.id, VIP.id)).toBe(fromVip + 3)
+    const fromMember = await unreadFrom(SELLER.id, MEMBER.id)
+    expect(fromMember).toBeGreaterThan(0)
+    const before = await unread(SELLER.id)
+
+    seller.send({ type: 'read', to_uid: String(VIP.id) })
+    expect(await seller.nextOf('read')).toEqual({ type: 'read', to_uid: VIP.id })
+    expect(await unreadFrom(SELLER.id, VIP.id)).toBe(0)
+    expect(await unread(SELLER.id)).toBe(before - fromVip - 3)
+    expect(await unreadFrom(SELLER.id, MEMBER.id)).toBe(fromMember)
+    expect(sellerPhone.untaken().filter((f) => typeof f === 'object' && f.type === 'read')).toEqual([])
+    await history(seller, MEMBER.id, 1)
+  })
+
+  it.each([
+    ['no peer', {}],
+    ['a peer that is no member id', { to_uid: 'abc' }],
+    ['a peer of 0', { to_uid: 0 }],
+    ['a peer as an object', { to_uid: { $gt: 0 } }],
+  ])('drops a read mark with %s and keeps the count', async (_case, fields) => {
+    const vip = await loggedIn(VIP.id)
+    const seller = await loggedIn(SELLER.id)
+    vip.send(say(VIP.id, SELLER.id, '未读'))
+    await seller.nextOf('say')
+    const before = await unreadFrom(SELLER.id, VIP.id)
+    expect(before).toBeGreaterThan(0)
+    seller.send({ type: 'read', ...fields })
+    // a later frame is answered, so the dropped one was handled first
+    seller.send({ type: 'read', to_uid: MEMBER.id })
+    await seller.nextOf('read')
+    expect(seller.untaken()).toEqual([])
+    expect(await unreadFrom(SELLER.id, VIP.id)).toBe(before)
+    await history(seller, VIP.id, 1)
+  })
+
+  it('answers a guest’s read mark with fail and marks nothing', async () => {
+    const vip = await loggedIn(VIP.id)
+    const seller = await loggedIn(SELLER.id)
+    vip.send(say(VIP.id, SELLER.id, '给访客看不到'))
+    await seller.nextOf('say')
+    const before = await unread(SELLER.id)
+    const guest = await connect()
+    guest.send({ type: 'read', to_uid: VIP.id })
+    expect(await guest.nextOf('fail')).toEqual({ type: 'fail' })
+    expect(await unread(SELLER.id)).toBe(before)
+    await history(seller, VIP.id, 1)
+  })
+})
+
 describe('emoji pictures', () => {
   it('serves the chat emoji under emoji/, 189 under both endings', async () => {
     for (const name of ['100.gif', '189.png', '219.png']) {

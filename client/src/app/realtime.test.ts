@@ -14,6 +14,7 @@ import {
   openWithoutLogin,
   readLoginData,
   sendFreshLogin,
+  sendReadMark,
   sendWebSocketMsg,
 } from './realtime'
 
@@ -112,6 +113,14 @@ describe('the app connection', () => {
     expect(sendWebSocketMsg({ type: 'ping' })).toBe(false)
     fake.lastSocket().open()
     expect(sendWebSocketMsg({ type: 'ping' })).toBe(true)
+  })
+
+  it('sends a read mark for a peer when the line is open, and drops it otherwise', () => {
+    application.onShow()
+    expect(sendReadMark(12)).toBe(false)
+    fake.lastSocket().open()
+    expect(sendReadMark('12')).toBe(true)
+    expect(fake.lastSocket().sent.at(-1)).toBe('{"type":"read","to_uid":"12"}')
   })
 
   it('rings once for each conversation with unread messages', () => {

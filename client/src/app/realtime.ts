@@ -67,6 +67,11 @@ export function sendWebSocketMsg(frame: ClientFrame): boolean {
   return conn.task.send(JSON.stringify(frame))
 }
 
+/** Tells the service the conversation with the peer is read (the chat shows their messages as they come). */
+export function sendReadMark(toUid: number | string): boolean {
+  return sendWebSocketMsg({ type: 'read', to_uid: toUid })
+}
+
 /** The app's own frames: a failed send means a broken line, so reconnect. */
 function sendOwn(frame: ClientFrame, login: LoginData | null) {
   if (!conn.open) return
