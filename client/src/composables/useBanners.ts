@@ -1,6 +1,6 @@
 // The banners of a carousel place, with each picture's address where the carousel reads it.
 import { post } from '@/common/http'
-import { toast } from '@/common/unit'
+import { answered } from '@/common/unit'
 import { toPath } from '@/shell/stack'
 import type { Banner } from '@contract/banner'
 
@@ -9,7 +9,7 @@ export type ShownBanner = Banner & { images: string }
 export function useBanners(state: { swiperList: ShownBanner[] }, position: number) {
   async function getBanner() {
     const res = await post('api/banner/index', { position })
-    if (res.code !== 1) return toast(res.msg)
+    if (!answered(res)) return
     state.swiperList = (res.data ?? []).map((b) => ({ ...b, images: b.image?.file_path ?? '' }))
   }
   /** a banner's address that is not a route of the app leads nowhere */

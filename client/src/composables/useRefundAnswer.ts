@@ -1,7 +1,7 @@
 // The seller's answer to a refund request, from the refund detail or the seller's order detail.
 import { post } from '@/common/http'
 import { requireLogin } from '@/common/loginGuard'
-import { toast, toastSuccess } from '@/common/unit'
+import { answered, toastSuccess } from '@/common/unit'
 import { redirectTo } from '@/shell/stack'
 import { REFUND_ANSWER, type RefundAnswer } from '@contract/userOrder'
 import { session } from '@/common/session'
@@ -15,7 +15,7 @@ export function useRefundAnswer(request: () => { order_id: string; order_refund_
     const token = session.token()
     const { order_id, order_refund_id } = request()
     const res = await post('api/secondorder/handleRefund', { token, order_id, order_refund_id, type })
-    if (res.code !== 1) return toast(res.msg)
+    if (!answered(res)) return
     toastSuccess(type === REFUND_ANSWER.agree ? '已同意' : '已拒绝')
     setTimeout(() => redirectTo(next), REPLACE_DELAY)
   }
