@@ -1,7 +1,7 @@
 // The service client: every call to the REST service goes through post or get here.
 import { NETWORK_ERROR, UNREADABLE_PICTURE, usePlatform, type HttpRequest, type PickedFile } from '@/platform'
 import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
-import { reLaunch } from '@/shell/stack'
+import { reLaunch, type RouteUrl } from '@/shell/stack'
 import { CODE_FAIL, CODE_NOT_LOGGED_IN, CODE_OK } from '@contract/envelope'
 import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
 import type { UploadAnswer } from '@contract/upload'
@@ -9,7 +9,7 @@ import { session } from './session'
 
 export { baseUrl, WebSocketUrl, NETWORK_ERROR }
 
-const LOGIN_ROUTE = '/pages/login/login'
+const LOGIN_ROUTE: RouteUrl = '/pages/login/login'
 
 function encode(fields: Fields): string {
   const q = new URLSearchParams()

@@ -1,7 +1,7 @@
 // The banners of a carousel place, with each picture's address where the carousel reads it.
 import { post } from '@/common/http'
 import { answered } from '@/common/unit'
-import { toPath } from '@/shell/stack'
+import { isRouteUrl, toPath } from '@/shell/stack'
 import type { Banner } from '@contract/banner'
 
 export type ShownBanner = Banner & { images: string }
@@ -14,7 +14,8 @@ export function useBanners(state: { swiperList: ShownBanner[] }, position: numbe
   }
   /** a banner's address that is not a route of the app leads nowhere */
   function openBanner(index: number) {
-    toPath(state.swiperList[index]?.href ?? '')
+    const href = state.swiperList[index]?.href ?? ''
+    if (isRouteUrl(href)) toPath(href)
   }
   return { getBanner, openBanner }
 }

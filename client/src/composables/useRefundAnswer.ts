@@ -2,7 +2,7 @@
 import { post } from '@/common/http'
 import { requireLogin } from '@/common/loginGuard'
 import { answered, toastSuccess } from '@/common/unit'
-import { redirectTo } from '@/shell/stack'
+import { redirectTo, type RouteUrl } from '@/shell/stack'
 import { REFUND_ANSWER, type RefundAnswer } from '@contract/userOrder'
 import { session } from '@/common/session'
 
@@ -10,7 +10,7 @@ const REPLACE_DELAY = 1000
 
 export function useRefundAnswer(request: () => { order_id: string; order_refund_id: number | '' }) {
   /** answers, and on success replaces the screen by `next` one second later */
-  async function handleRefund(type: RefundAnswer, next: string): Promise<void> {
+  async function handleRefund(type: RefundAnswer, next: RouteUrl): Promise<void> {
     if (!requireLogin()) return
     const token = session.token()
     const { order_id, order_refund_id } = request()
