@@ -1,9 +1,26 @@
-/** Every REST answer: 1 success, -1 not logged in, anything else failure with a message. */
-export interface Envelope<T = unknown> {
-  code: number
+/** The answer codes: 1 success, -1 not logged in, 0 a failure with a message. */
+export const CODE_OK = 1
+export const CODE_FAIL = 0
+export const CODE_NOT_LOGGED_IN = -1
+
+/** A success: the endpoint's data. */
+export interface Success<T> {
+  code: typeof CODE_OK
   msg: string
   data: T
 }
+
+/**
+ * Not logged in, or a failure with its message. It carries no data to read (the wire has
+ * `data: null`), so a screen reaches `data` only once it has checked the code.
+ */
+export interface Failure {
+  code: typeof CODE_FAIL | typeof CODE_NOT_LOGGED_IN
+  msg: string
+}
+
+/** Every REST answer, told apart by its code. */
+export type Envelope<T = unknown> = Success<T> | Failure
 
 export type Fields = Record<string, string | number | undefined>
 

@@ -2,7 +2,7 @@
 // to its answer data; each family's `.fields.ts` beside it holds the request fields as
 // schemas (see schemas.ts). This one joins them. Type imports only: the client bundles
 // none of the schemas.
-import type { Envelope } from './envelope'
+import type { Envelope, Success } from './envelope'
 import type { RequestOf, Schemas } from './schemas'
 import type { UserEndpoints } from './user'
 import type { MsgEndpoints } from './msg'
@@ -26,7 +26,7 @@ import type { ForumEndpoints } from './forum'
 import type { RefundEndpoints } from './refund'
 import type { UserCommentEndpoints } from './userComment'
 
-export type { Envelope, Fields, FileRef, Page } from './envelope'
+export type { Envelope, Failure, Fields, FileRef, Page, Success } from './envelope'
 
 export interface Endpoints
   extends
@@ -57,3 +57,5 @@ export type Path = keyof Endpoints
 export type Req<P extends Path> = RequestOf<Schemas[P]>
 export type Res<P extends Path> = Endpoints[P] extends { res: infer R } ? R : unknown
 export type Answer<P extends Path> = Envelope<Res<P>>
+/** the endpoint's answer once its code said success */
+export type Answered<P extends Path> = Success<Res<P>>

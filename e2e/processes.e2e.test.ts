@@ -2,7 +2,6 @@
 // members on different processes chat and each sees the other's messages live; one order paid
 // on both processes at once is paid once, and an unpaid one closes at its deadline once.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Envelope } from '../contract/index'
 import { chromiumOrSkip, startHarness, type Harness, type Phone, button, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
@@ -12,6 +11,13 @@ const READER = { mobile: '13800000003', id: 10003 }
 const BUYER = '13800000001'
 // short, so the flow sees an unpaid order close
 const PAY_DEADLINE_MINUTES = 0.25
+
+/** an answer as it arrives, read whatever its code */
+interface Wire {
+  code: number
+  msg: string
+  data: unknown
+}
 
 describe.skipIf(!CHROMIUM || !SHARED)('two service processes behind one database and Redis', () => {
   let h: Harness
@@ -38,17 +44,13 @@ describe.skipIf(!CHROMIUM || !SHARED)('two service processes behind one database
   }
 
   /** an endpoint of one of the services, answering the whole envelope */
-  async function call(
-    on: number,
-    path: string,
-    fields: Record<string, string | number>,
-  ): Promise<Envelope<unknown>> {
+  async function call(on: number, path: string, fields: Record<string, string | number>): Promise<Wire> {
     const res = await fetch(`${h.services[on].url}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     })
-    return (await res.json()) as Envelope<unknown>
+    return (await res.json()) as Wire
   }
 
   it('lets two members on different processes chat, each seeing the other’s messages once', async () => {

@@ -4,7 +4,7 @@ import './a11y.css'
 import { setPlatform, usePlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import Root from '@/shell/Root.vue'
-import { appVisibility, startAt } from '@/shell/stack'
+import { appVisibility, startAt, type RouteUrl } from '@/shell/stack'
 import { application } from '@/app/app'
 import { bundleScreen } from '@/shell/routes'
 import Home from '@/pages/index/index.vue'
@@ -14,7 +14,8 @@ bundleScreen('pages/index/index', Home)
 setPlatform(createWebPlatform())
 const platform = usePlatform()
 
-startAt(platform.history.current())
+// the browser's address, whatever it is: startAt opens the entry page when it names no route
+startAt(platform.history.current() as RouteUrl)
 application.onLaunch()
 application.onShow()
 platform.system.onVisibility((visible) => {

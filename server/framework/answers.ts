@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Envelope } from '../../contract/envelope.ts'
+import type { Success } from '../../contract/envelope.ts'
 import { catalogueWatch, FIGURES, type CatalogueWatch, type FigureKind } from '../db/data-version.ts'
 import type { DB } from '../db/schema.ts'
 import { CODE_OK } from './envelope.ts'
@@ -163,21 +163,21 @@ interface AnswerCtx {
  */
 export async function publicAnswer<T extends object>(
   ctx: AnswerCtx,
-  build: () => Promise<Envelope<NoInfer<T>>>,
-): Promise<Serialized<Envelope<T>>> {
+  build: () => Promise<Success<NoInfer<T>>>,
+): Promise<Serialized<Success<T>>> {
   const key = `${ctx.req.routeOptions.url}\n${ctx.origin}\n${JSON.stringify(ctx.fields)}`
   return new Serialized(await sharedJson(ctx.db, key, build, ctx.orderedBy ?? []))
 }
 
 /** A shared answer with the reader's own fields after its own. */
 export function withOwn<T extends object, const O extends object>(
-  answer: Serialized<Envelope<T>>,
+  answer: Serialized<Success<T>>,
   own: O,
-): Serialized<Envelope<T & O>> {
+): Serialized<Success<T & O>> {
   const mine = JSON.stringify(own)
   const json = answer.json
   if (!json.startsWith(`${ENVELOPE_HEAD}{`)) throw new Error('own fields need an answer that is a record')
-  if (mine.length <= 2) return answer as Serialized<Envelope<T & O>>
+  if (mine.length <= 2) return answer as Serialized<Success<T & O>>
   // the shared JSON ends with the data's and the envelope's closing braces
   const sep = json.length - 2 > ENVELOPE_HEAD.length + 1 ? ',' : ''
   return new Serialized(`${json.slice(0, -2)}${sep}${mine.slice(1)}}`)

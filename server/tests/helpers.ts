@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Answer, Path, Req } from '../../contract/index.ts'
+import type { Path, Req, Res } from '../../contract/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { demoSeed } from '../settings.ts'
 import { TEST_DATABASE_SERVER, testDatabase } from './pg.ts'
@@ -20,6 +20,16 @@ export interface Envelope {
   code: number
   msg: string
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/**
+ * A contract endpoint's answer as a test reads it: the test's expectations on `code`, not the
+ * type, tell success from failure, so `data` reads as the declared answer either way.
+ */
+export interface Read<P extends Path> {
+  code: number
+  msg: string
+  data: Res<P>
 }
 
 type Headers = Record<string, string>
@@ -40,8 +50,8 @@ export interface TestApp {
   clock: Clock
   dataDir: string
   /** a contract endpoint, with the fields a client may send */
-  post<P extends Path>(path: P, fields?: Req<P>, headers?: Headers): Promise<Answer<P>>
-  get<P extends Path>(path: P, fields?: Req<P>, headers?: Headers): Promise<Answer<P>>
+  post<P extends Path>(path: P, fields?: Req<P>, headers?: Headers): Promise<Read<P>>
+  get<P extends Path>(path: P, fields?: Req<P>, headers?: Headers): Promise<Read<P>>
   /** any path with any fields: malformed requests, and endpoints outside the contract */
   raw: {
     post(path: string, fields?: RawFields, headers?: Headers): Promise<Envelope>

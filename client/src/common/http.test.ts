@@ -106,7 +106,7 @@ describe('upload', () => {
     const [req] = fake.service.requests
     expect(req.headers).toEqual([['content-type', 'multipart/form-data']])
     expect(req.fields).toEqual({ token: 'tk', iFile: 'blob:1' })
-    expect(res?.data.file_id).toBe(5)
+    expect(res?.code === 1 && res.data.file_id).toBe(5)
     // no common treatment: nothing shown on failure either
     fake.service.on('api/upload/image', { code: 0, msg: '太大', data: null })
     expect((await upload('image', file))?.code).toBe(0)

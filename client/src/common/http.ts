@@ -1,14 +1,15 @@
 // The service client: every call to the REST service goes through post or get here.
 import { NETWORK_ERROR, UNREADABLE_PICTURE, usePlatform, type HttpRequest, type PickedFile } from '@/platform'
 import { baseUrl, WebSocketUrl, NETWORK_TIMEOUT } from '@/config'
-import { reLaunch } from '@/shell/stack'
+import { reLaunch, type RouteUrl } from '@/shell/stack'
+import { CODE_FAIL, CODE_NOT_LOGGED_IN, CODE_OK } from '@contract/envelope'
 import type { Answer, Envelope, Fields, Path, Req } from '@contract/index'
 import type { UploadAnswer } from '@contract/upload'
 import { session } from './session'
 
 export { baseUrl, WebSocketUrl, NETWORK_ERROR }
 
-const LOGIN_ROUTE = '/pages/login/login'
+const LOGIN_ROUTE: RouteUrl = '/pages/login/login'
 
 function encode(fields: Fields): string {
   const q = new URLSearchParams()
@@ -16,12 +17,19 @@ function encode(fields: Fields): string {
   return q.toString()
 }
 
-function parse(body: string): Envelope {
+/** an answer as it arrived, before it is handed on as the contract's envelope */
+interface Wire {
+  code: number
+  msg: string
+  data: unknown
+}
+
+function parse(body: string): Wire {
   try {
     const v: unknown = JSON.parse(body)
     if (v && typeof v === 'object' && !Array.isArray(v)) {
       const o = v as Record<string, unknown>
-      return { ...o, code: Number(o.code), msg: String(o.msg ?? ''), data: o.data } as Envelope
+      return { ...o, code: Number(o.code), msg: String(o.msg ?? ''), data: o.data }
     }
   } catch {
     // not JSON: treated as a failure below
@@ -30,12 +38,12 @@ function parse(body: string): Envelope {
 }
 
 /** The first treatment every answer gets before the caller sees it. */
-function firstTreatment(env: Envelope): Envelope {
+function firstTreatment(env: Wire): Wire {
   const fb = usePlatform().feedback
-  if (env.code === -1) {
+  if (env.code === CODE_NOT_LOGGED_IN) {
     fb.toast({ title: '请先登录', icon: 'none' })
     setTimeout(() => reLaunch(LOGIN_ROUTE), 1500)
-  } else if (env.code !== 1 && env.msg) {
+  } else if (env.code !== CODE_OK && env.msg) {
     fb.toast({ title: env.msg, icon: 'none', duration: 2500 })
   }
   return env
@@ -58,7 +66,7 @@ function requestOf(method: 'GET' | 'POST', path: string, fields: Fields | undefi
   return { url, method, headers, body, timeout: NETWORK_TIMEOUT }
 }
 
-async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined): Promise<Envelope> {
+async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined): Promise<Wire> {
   let text: string
   try {
     text = (await usePlatform().transport.request(requestOf(method, path, fields))).body
@@ -77,17 +85,17 @@ export function postAndForget<P extends Path>(path: P, fields: Req<P>): void {
 }
 
 export function post<P extends Path>(path: P, fields: Req<P>): Promise<Answer<P>> {
-  return send('POST', path, fields as Fields) as Promise<Answer<P>>
+  return send('POST', path, fields as Fields) as Promise<Envelope> as Promise<Answer<P>>
 }
 
 export function get<P extends Path>(path: P, fields?: Req<P>): Promise<Answer<P>> {
-  return send('GET', path, fields as Fields | undefined) as Promise<Answer<P>>
+  return send('GET', path, fields as Fields | undefined) as Promise<Envelope> as Promise<Answer<P>>
 }
 
 export type UploadKind = 'image' | 'video'
 
-const refused = (msg: string): Envelope<UploadAnswer> =>
-  ({ code: 0, msg, data: null }) as Envelope as Envelope<UploadAnswer>
+// with the wire's `data: null`, as the service's own refusal arrives
+const refused = (msg: string) => ({ code: CODE_FAIL, msg, data: null }) as Envelope<UploadAnswer>
 
 /**
  * Uploads one file; resolves with the parsed answer, or null when it never arrived. A picture
@@ -104,7 +112,7 @@ export async function upload(kind: UploadKind, file: PickedFile): Promise<Envelo
       headers: [['content-type', 'multipart/form-data']],
       timeout: NETWORK_TIMEOUT,
     })
-    return parse(res.body) as Envelope<UploadAnswer>
+    return parse(res.body) as Envelope as Envelope<UploadAnswer>
   } catch {
     return null
   }

@@ -1,8 +1,8 @@
 import { session } from '@/common/session'
 import { toast } from '@/common/unit'
-import { redirectTo } from '@/shell/stack'
+import { redirectTo, type RouteUrl } from '@/shell/stack'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: RouteUrl = '/pages/login/login'
 
 /**
  * The login guard: true with a stored token, or — without one — "请先登录" and the login

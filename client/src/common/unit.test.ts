@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFake } from '@/test'
+import { fail, installFake, ok } from '@/test'
+import type { Envelope } from '@contract/envelope'
 import type { FakePlatform } from '@/platform/fake'
 import {
+  answered,
   checkCardId,
   checkEmail,
   checkImg,
@@ -222,5 +224,28 @@ describe('page helpers', () => {
     expect(fake.previews[0].urls).not.toBe(list)
     toast('请先登录')
     expect(fake.toasts.at(-1)).toEqual({ title: '请先登录', icon: 'none', duration: 1000 })
+  })
+})
+
+describe('answer or toast', () => {
+  it.each([
+    ['a success', ok({ n: 3 }), true, []],
+    ['a failure', fail('库存不足'), false, [{ title: '库存不足', icon: 'none', duration: 1000 }]],
+    [
+      'not logged in',
+      { code: -1, msg: '请先登录', data: null } as Envelope<never>,
+      false,
+      [{ title: '请先登录', icon: 'none', duration: 1000 }],
+    ],
+  ])('%s', (_, res, isSuccess, toasts) => {
+    expect(answered(res as Envelope<{ n: number }>)).toBe(isSuccess)
+    expect(fake.toasts).toEqual(toasts)
+  })
+
+  it('gives the data only once the code said success', () => {
+    const res = ok({ n: 3 }) as Envelope<{ n: number }>
+    // @ts-expect-error a failure carries no data to read
+    void res.data
+    expect(answered(res) && res.data.n).toBe(3)
   })
 })

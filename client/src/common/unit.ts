@@ -2,12 +2,24 @@
 // typed store access (kept in store.ts), a tap guard and a picture picker that uploads.
 import { UNREADABLE_PICTURE, usePlatform, type PickedFile } from '@/platform'
 import { NETWORK_TIMEOUT, richTextHost } from '@/config'
+import { CODE_OK, type Envelope, type Success } from '@contract/envelope'
 import { getCache, removeCache, setCache } from './store'
 
 export { getCache, removeCache, setCache }
 
 export function toast(text: string): void {
   usePlatform().feedback.toast({ title: String(text ?? ''), icon: 'none', duration: 1000 })
+}
+
+/**
+ * The answer-or-toast step of a screen: true on success, and the answer is then its success
+ * type; on a failure the service's message is shown (after the service client's own toast)
+ * and the screen stops: `if (!answered(res)) return`.
+ */
+export function answered<E extends Envelope>(res: E): res is Extract<E, Success<unknown>> {
+  if (res.code === CODE_OK) return true
+  toast(res.msg)
+  return false
 }
 
 /** a done message with the tick, shown for the platform's usual time */
@@ -156,6 +168,7 @@ export function SelectChooseImg(count: number, url: string): Promise<ChooseResul
 
 export const tool = {
   toast,
+  answered,
   toastSuccess,
   setCache,
   getCache,

@@ -1,6 +1,6 @@
 // The collect toggle of the detail pages: one call collects, the same call removes.
 import { post } from '@/common/http'
-import { toast } from '@/common/unit'
+import { answered, toast } from '@/common/unit'
 import { requireLogin } from '@/common/loginGuard'
 import type { CollectType } from '@contract/goodscollect'
 import { session } from '@/common/session'
@@ -14,7 +14,7 @@ export function useCollect(
     const token = session.token()
     const { id, type } = target()
     const res = await post('api/goodscollect/collect', { token, goods_id: id, type })
-    if (res.code !== 1) return toast(res.msg)
+    if (!answered(res)) return
     if (Number(state.is_collect) === 1) {
       state.is_collect = 0
       toast('取消收藏')

@@ -4,7 +4,7 @@
 import { copy } from '@/common/helpers'
 import { post } from '@/common/http'
 import { requireLogin } from '@/common/loginGuard'
-import { toast, toastSuccess } from '@/common/unit'
+import { answered, toast, toastSuccess } from '@/common/unit'
 import { pageScrollTo, usePageEntry } from '@/shell/lifecycle'
 import { usePagedList } from '@/composables/usePagedList'
 import { FLAG, type CommentNode, type LikeState } from '@contract/forum'
@@ -177,7 +177,7 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
       cid: state.cid,
     })
     sending = false
-    if (res.code !== 1) return toast(res.msg)
+    if (!answered(res)) return
     toastSuccess('评论成功')
     pageScrollTo({ scrollTop: 0, duration: 300 }, page)
     state.comment_num += 1
@@ -204,7 +204,7 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
     const token = session.token()
     return once('thing', async () => {
       const res = await api.like(state.id, token)
-      if (res.code !== 1) return toast(res.msg)
+      if (!answered(res)) return
       applyLike(state, res.data)
     })
   }
@@ -214,7 +214,7 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
     const token = session.token()
     return once(`c${comment_id}`, async () => {
       const res = await api.likeComment(comment_id, token)
-      if (res.code !== 1) return toast(res.msg)
+      if (!answered(res)) return
       const top = state.commentList[index]
       const target = level === 2 && childIndex !== undefined ? top?.child?.[childIndex] : top
       // the list may have been reloaded meanwhile: only the same comment takes the answer
@@ -235,7 +235,7 @@ export function useCommentTree(state: CommentTreeState, api: CommentApi) {
     const token = session.token()
     const menu = state.menu as CommentMenu
     const res = await api.del(menu.comment_id, token)
-    if (res.code !== 1) return toast(res.msg)
+    if (!answered(res)) return
     toastSuccess('删除成功')
     pageScrollTo({ scrollTop: 0, duration: 300 }, page)
     setTimeout(restartComments, 1000)

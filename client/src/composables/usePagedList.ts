@@ -2,7 +2,7 @@
 // the list empty, a page with rows is appended and moves `page` on, an empty later page
 // ends the list and `page` stays.
 import { ref } from 'vue'
-import { toast } from '@/common/unit'
+import { tool, toast } from '@/common/unit'
 import type { Envelope, Page } from '@contract/envelope'
 
 export const NO_MORE = '没有更多数据了'
@@ -50,10 +50,8 @@ export function usePagedList<K extends string, T, D>(
     loading.value = false
     answered.value = true
     options.onSettled?.()
-    if (res.code !== 1) {
-      toast(res.msg)
-      return
-    }
+    // tool's answered: \`answered\` here is the list's own flag
+    if (!tool.answered(res)) return
     options.onAnswer?.(res.data)
     const record = options.rows(res.data)
     const items = record?.data ?? []

@@ -3,7 +3,7 @@
 // `useOrderPayment` on top of it; a screen with its own pay endpoint (the membership fee)
 // uses `usePayment` with its own request and ending.
 import { usePlatform, type PayProvider } from '@/platform'
-import { toast } from '@/common/unit'
+import { answered } from '@/common/unit'
 import type { Envelope } from '@contract/index'
 import { PAY_TYPE, type PayAnswer, type PayType, type WxPayOrder } from '@contract/order'
 import { requireLogin } from '@/common/loginGuard'
@@ -57,8 +57,7 @@ export function usePayment(state: { flag: boolean }, flow: PayFlow) {
     state.flag = false
     const payType = flow.payType()
     const res = await flow.send(token)
-    if (res.code !== 1) {
-      toast(res.msg)
+    if (!answered(res)) {
       state.flag = true
       return
     }

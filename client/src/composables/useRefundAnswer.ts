@@ -1,8 +1,8 @@
 // The seller's answer to a refund request, from the refund detail or the seller's order detail.
 import { post } from '@/common/http'
 import { requireLogin } from '@/common/loginGuard'
-import { toast, toastSuccess } from '@/common/unit'
-import { redirectTo } from '@/shell/stack'
+import { answered, toastSuccess } from '@/common/unit'
+import { redirectTo, type RouteUrl } from '@/shell/stack'
 import { REFUND_ANSWER, type RefundAnswer } from '@contract/userOrder'
 import { session } from '@/common/session'
 
@@ -10,12 +10,12 @@ const REPLACE_DELAY = 1000
 
 export function useRefundAnswer(request: () => { order_id: string; order_refund_id: number | '' }) {
   /** answers, and on success replaces the screen by `next` one second later */
-  async function handleRefund(type: RefundAnswer, next: string): Promise<void> {
+  async function handleRefund(type: RefundAnswer, next: RouteUrl): Promise<void> {
     if (!requireLogin()) return
     const token = session.token()
     const { order_id, order_refund_id } = request()
     const res = await post('api/secondorder/handleRefund', { token, order_id, order_refund_id, type })
-    if (res.code !== 1) return toast(res.msg)
+    if (!answered(res)) return
     toastSuccess(type === REFUND_ANSWER.agree ? '已同意' : '已拒绝')
     setTimeout(() => redirectTo(next), REPLACE_DELAY)
   }

@@ -1,13 +1,12 @@
 // The region tree for a form's region picker, loaded into the form's `regionList`.
 import { get } from '@/common/http'
-import { toast } from '@/common/unit'
+import { answered } from '@/common/unit'
 import type { RegionNode } from '@contract/address'
 
 export function useRegionList(state: { regionList: RegionNode[] }) {
   async function getRegionLists(): Promise<void> {
     const res = await get('api/address/regionLists')
-    if (res.code === 1) state.regionList = res.data ?? []
-    else toast(res.msg)
+    if (answered(res)) state.regionList = res.data ?? []
   }
   return { getRegionLists }
 }

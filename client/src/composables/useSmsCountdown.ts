@@ -36,7 +36,7 @@ export function useSmsCountdown(state: CountdownState) {
   async function request(send: () => Promise<Envelope>): Promise<void> {
     if (running()) return
     const res = await send()
-    if (res.code !== 1) return tool.toast(res.msg)
+    if (!tool.answered(res)) return
     tool.toast('发送成功,请注意查收')
     start()
   }

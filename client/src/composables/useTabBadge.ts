@@ -2,7 +2,7 @@
 // four feed tabs, the tab listener of the realtime connection.
 import { get } from '@/common/http'
 import { playAudio } from '@/common/helpers'
-import { toast } from '@/common/unit'
+import { answered } from '@/common/unit'
 import { installMessageListener } from '@/app/realtime'
 import { LOGIN_SUCCESS } from '@contract/realtime'
 import type { TabItem } from '@/shell/tabbar'
@@ -15,8 +15,7 @@ export function useTabBadge(state: { tabbar: TabItem[] }) {
     const token = session.token()
     if (!token) return
     const res = await get('api/msg/unreadTotal', { token })
-    if (res.code === 1) state.tabbar[4].count = res.data.num
-    else toast(res.msg)
+    if (answered(res)) state.tabbar[4].count = res.data.num
   }
 
   function sokcetTabbar() {

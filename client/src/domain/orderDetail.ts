@@ -1,6 +1,6 @@
 // Loading an order for the screens that show one: the confirmation and both order details.
 import { get } from '@/common/http'
-import { toast } from '@/common/unit'
+import { answered, toast } from '@/common/unit'
 import { getTime2 } from '@/common/helpers'
 import type {
   Coded,
@@ -93,7 +93,8 @@ export async function loadOrder(state: OrderViewState): Promise<OrderDetailAnswe
   if (!requireLogin()) return null
   const token = session.token()
   const res = await get(kindOf(state.type).detail, { order_id: state.id, token })
-  if (res.code !== 1 || !res.data) {
+  if (!answered(res)) return null
+  if (!res.data) {
     toast(res.msg)
     return null
   }

@@ -21,7 +21,8 @@ export interface RouteDef extends RouteFlags {
 
 const TAB: RouteFlags = { tab: true, quit: true }
 
-export const ROUTES: readonly RouteDef[] = [
+// as const: the paths are the route map's type (RoutePath), so a mistyped route is a type error
+const TABLE = [
   { path: 'pages/index/index', title: '首页', ...TAB, ownNav: true, pullDown: true },
   { path: 'pages/login/login', title: '登录' },
   { path: 'pages/login/forget', title: '忘记密码' },
@@ -91,12 +92,19 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/user/expressInfo', title: '物流信息' },
   { path: 'pages/user/applyRefund', title: '申请退款' },
   { path: 'pages/user/refundDetail', title: '退款详情' },
-]
+] as const satisfies readonly RouteDef[]
 
-export const ENTRY = 'pages/index/index'
-export const LOGIN = 'pages/login/login'
+/** a route's path as the table holds it: pages/index/index */
+export type RoutePath = (typeof TABLE)[number]['path']
+/** where a navigation goes: a route's path with the leading slash, and its query if any */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+export const ROUTES: readonly (RouteDef & { path: RoutePath })[] = TABLE
+
+export const ENTRY: RoutePath = 'pages/index/index'
+export const LOGIN: RoutePath = 'pages/login/login'
+
+const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]))
 
 export interface Location {
   route: RouteDef
@@ -111,6 +119,14 @@ export function parseLocation(url: string): Location | null {
   const query: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
   return { route, query }
+}
+
+/**
+ * An address our code did not write (a banner's link, the browser's own) as a navigation's
+ * URL, when it names a route: what the verbs would have opened, and nothing else.
+ */
+export function isRouteUrl(address: string): address is RouteUrl {
+  return parseLocation(address) !== null
 }
 
 export function formatLocation(loc: Location): string {
@@ -146,7 +162,7 @@ const bundled = new Map<string, { screen: Component; load: Loader }>()
  * comes in the entry's one script and one style sheet instead of some thirty small files,
  * each a round trip on a phone network. It is drawn at once, with nothing to fetch.
  */
-export function bundleScreen(path: string, screen: Component): void {
+export function bundleScreen(path: RoutePath, screen: Component): void {
   bundled.set(path, { screen, load: async () => ({ default: screen }) })
 }
 

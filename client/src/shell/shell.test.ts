@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installFake, mountApp } from '@/test'
-import { ROUTES, useLoaderForTest } from './routes'
+import { ROUTES, useLoaderForTest, type RoutePath, type RouteUrl } from './routes'
 import { shell, startAt, switchTab, toPath } from './stack'
 import { STARTUP_CONSENT_KEY } from './StartupConsent.vue'
 import { badgeText } from './tabbar'
@@ -22,7 +22,7 @@ describe('addresses', () => {
   it('starts on the entry page for an empty or unknown address', () => {
     for (const url of ['', '/', '/pages/nowhere/x']) {
       installFake()
-      startAt(url)
+      startAt(url as RouteUrl)
       expect(shell.layers.map((p) => p.route.path)).toEqual(['pages/index/index'])
     }
   })
@@ -103,7 +103,7 @@ describe('a screen whose code cannot be fetched', () => {
     useLoaderForTest(path, load)
     try {
       const app = await mountApp('')
-      toPath(`/${path}`)
+      toPath(`/${path as RoutePath}`)
       await app.settle()
       const top = app.top()
       expect(top.querySelector('[role="alert"]')?.textContent).toContain('网络异常，请稍后重试')

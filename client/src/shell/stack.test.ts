@@ -98,6 +98,7 @@ describe('page stack', () => {
 
   it('runs hide and show around a page opened on top, and unload when it goes', async () => {
     const app = await mountApp()
+    // @ts-expect-error without its slash: not a RouteUrl, though the stack still takes it
     toPath('pages/index/goodsDetail?id=9')
     await app.settle()
     expect(log).toEqual([
@@ -124,7 +125,9 @@ describe('page stack', () => {
     expect(stackPaths()).toEqual(['pages/index/index', 'pages/login/login'])
     expect(log).toContain('goodsDetail:unload')
     const before = app.fake.historyEntries.length
+    // @ts-expect-error no such route
     toPath('/pages/nowhere/else')
+    // @ts-expect-error no such route
     redirectTo('nope')
     expect(stackPaths()).toEqual(['pages/index/index', 'pages/login/login'])
     expect(app.fake.historyEntries).toHaveLength(before)

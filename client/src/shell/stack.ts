@@ -2,7 +2,9 @@
 // mirror them so that the browser's back button walks the stack.
 import { reactive, shallowReactive, markRaw } from 'vue'
 import { usePlatform } from '@/platform'
-import { ENTRY, formatLocation, parseLocation, type Location, type RouteDef } from './routes'
+import { ENTRY, formatLocation, parseLocation, type Location, type RouteDef, type RouteUrl } from './routes'
+
+export { isRouteUrl, type RoutePath, type RouteUrl } from './routes'
 
 export interface PageHooks {
   show: (() => void)[]
@@ -111,7 +113,7 @@ function tabEntry(loc: Location): PageEntry {
 }
 
 /** Opens the route on top of the current page. */
-export function toPath(url: string): void {
+export function toPath(url: RouteUrl): void {
   const loc = parseLocation(url)
   if (!loc) return
   if (loc.route.tab) return switchTab(url)
@@ -123,7 +125,7 @@ export function toPath(url: string): void {
 }
 
 /** Replaces the current page by the route. */
-export function redirectTo(url: string): void {
+export function redirectTo(url: RouteUrl): void {
   const loc = parseLocation(url)
   if (!loc) return
   if (loc.route.tab) return switchTab(url)
@@ -137,7 +139,7 @@ export function redirectTo(url: string): void {
 }
 
 /** Switches to a tab page; every page above the tabs is closed. */
-export function switchTab(url: string): void {
+export function switchTab(url: RouteUrl): void {
   const loc = parseLocation(url)
   if (!loc || !loc.route.tab) return
   const above = shell.layers.length - 1
@@ -163,7 +165,7 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Closes every page, tab pages included, and starts again on the route. */
-export function reLaunch(url: string): void {
+export function reLaunch(url: RouteUrl): void {
   const loc = parseLocation(url)
   if (!loc) return
   const above = shell.layers.length - 1
@@ -204,7 +206,7 @@ export function escapePressed(): boolean {
  * Starts the stack from an address: a tab route alone, any other route above the home
  * tab so that back leads home. An unknown address starts on the entry page.
  */
-export function startAt(url: string): void {
+export function startAt(url: RouteUrl): void {
   const history = usePlatform().history
   const loc = parseLocation(url)
   const home = parseLocation(ENTRY)!

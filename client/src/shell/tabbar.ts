@@ -1,6 +1,8 @@
 // The five-item tab-bar list that each tab page keeps in its own state.
+import type { RouteUrl } from './routes'
+
 export interface TabItem {
-  pagePath: string
+  pagePath: RouteUrl
   iconPath: string
   selectedIconPath: string
   text: string

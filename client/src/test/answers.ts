@@ -1,8 +1,9 @@
 // Scripted service answers for the fake platform: envelopes, pages, answers given later.
-import type { Envelope } from '@contract/index'
+import type { Envelope, Success } from '@contract/index'
 
-export const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: '', data })
-export const fail = (msg: string): Envelope<null> => ({ code: 0, msg, data: null })
+export const ok = <T>(data: T): Success<T> => ({ code: 1, msg: '', data })
+// with the wire's `data: null`, which the contract's failure leaves unread
+export const fail = (msg: string): Envelope<never> => ({ code: 0, msg, data: null }) as Envelope<never>
 export const page = <T>(data: T[], current_page: number) => ({ list: { data, current_page } })
 
 /** a handler whose requests wait until the test answers them, in any order */

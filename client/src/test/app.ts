@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { startAt } from '@/shell/stack'
+import { startAt, type RouteUrl } from '@/shell/stack'
 import { parseLocation, screenLoader } from '@/shell/routes'
 import Root from '@/shell/Root.vue'
 
@@ -40,7 +40,8 @@ export async function mountApp(url = '', setup?: (fake: FakePlatform) => void): 
   // the screen's chunk first, so the page is drawn when the test looks
   await preload(url)
   const fake = installFake(setup)
-  startAt(url)
+  // any address, as a browser may open: startAt opens the entry page when it names no route
+  startAt(url as RouteUrl)
   const wrapper = mount(Root, { attachTo: document.body })
   mounted.push(wrapper)
   const settle = async () => {

@@ -2,7 +2,7 @@
 // what shows a text, tap, type, scroll the page's own container, and read what the screen
 // sent, showed and where it went.
 import type { FakePlatform, RecordedRequest } from '@/platform/fake'
-import { shell, toPath } from '@/shell/stack'
+import { shell, toPath, type RouteUrl } from '@/shell/stack'
 import type { Path } from '@contract/index'
 import { mountApp, preload, storeLogin, type Mounted } from './app'
 
@@ -59,7 +59,8 @@ export async function openScreen(
     if (opts.loggedIn) storeLogin(fake)
     setup?.(fake)
   })
-  if (opts.over) toPath(url)
+  // tests open any address, as a browser may: the stack ignores one that names no route
+  if (opts.over) toPath(url as RouteUrl)
   await app.settle()
 
   const find = (selector: string) => app.top().querySelector<HTMLElement>(selector)
