@@ -29,7 +29,7 @@ export function useSpecChoice(goodsId: () => string) {
 
   async function getSpec() {
     const res = await get('api/goods/spec', { goods_id: goodsId() })
-    if (res.code !== 1) return tool.toast(res.msg)
+    if (!tool.answered(res)) return
     state.specList = res.data ?? []
     const first = state.specList[0]
     state.act = 0
@@ -67,7 +67,7 @@ export function useSpecChoice(goodsId: () => string) {
     const fields = choice()
     if (!fields) return
     const res = await send(fields)
-    if (res.code !== 1) return tool.toast(res.msg)
+    if (!tool.answered(res)) return
     state.isShowMask = false
     done(res.data)
   }

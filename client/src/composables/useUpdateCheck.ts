@@ -28,7 +28,7 @@ export function useUpdateCheck(kind: () => '' | 1 | 2) {
     notice.version = version
     platform.store.set(RAW_VERSION_KEY, version)
     const res = await get('api/msg/softwareUpdate', { version, type: kind() || 2 })
-    if (res.code !== 1) return tool.toast(res.msg)
+    if (!tool.answered(res)) return
     if (!isNotice(res.data)) return
     notice.title = String(res.data.title ?? '')
     notice.content = String(res.data.content ?? '')
