@@ -100,6 +100,21 @@ const rule = {
   },
 }
 
+const QUERY_MESSAGE =
+  "A routes file holds no queries: they go to the domain's <thing>.repository.ts (or .service.ts where they refuse)."
+const QUERIES_ELSEWHERE = [
+  {
+    selector:
+      'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+    message: QUERY_MESSAGE,
+  },
+  {
+    selector: "ImportDeclaration[source.value='kysely'] > ImportSpecifier[imported.name='sql']",
+    message: QUERY_MESSAGE,
+  },
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message: QUERY_MESSAGE },
+]
+
 /** the rule with these restrictions: `paths` entries name a module, the others are patterns */
 function restrict(...parts) {
   const all = parts.flat()
@@ -145,6 +160,13 @@ export default tseslint.config(
     files: ['server/*/**/*.ts'],
     ignores: ['server/{framework,db,realtime,ops,plugins,tests}/**'],
     rules: restrict(rule.routes, rule.client, rule.domain, rule.plugins),
+  },
+  {
+    // a routes file declares endpoints and calls its domain; the queries are the domain's
+    files: ['server/*/*.routes.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...QUERIES_ELSEWHERE],
+    },
   },
   { files: ['contract/**/*.ts'], rules: restrict(rule.contract) },
   {

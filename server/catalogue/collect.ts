@@ -98,6 +98,35 @@ export function collectKind(type: CollectType): CollectKind {
   return kinds.get(type) ?? secondFallback
 }
 
+/** whether the member has collected this item */
+export async function isCollected(
+  db: Kysely<DB>,
+  memberId: number,
+  type: CollectType,
+  goodsId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods_collect')
+    .select('id')
+    .where('user_id', '=', memberId)
+    .where('type', '=', type)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return Boolean(row)
+}
+
+/** the ids a member has collected of one kind, newest first */
+export async function collectedIds(db: Kysely<DB>, memberId: number, type: CollectType): Promise<number[]> {
+  const rows = await db
+    .selectFrom('goods_collect')
+    .select('goods_id')
+    .where('user_id', '=', memberId)
+    .where('type', '=', type)
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => r.goods_id)
+}
+
 /**
  * A member's tap on the favourite mark: removes the favourite, or adds it (telling its
  * kind) when the item can be collected. Removing always works, also for items gone since.

@@ -4,6 +4,7 @@
 // unpaid order and ships a paid one. Every id is checked against the member's side.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
+import { memberContact } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText, textToCents } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
@@ -34,11 +35,7 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
       const o = await buyerOrder(db, fields.order_id, member.user_id, now, SECOND)
       const [lines, seller] = await Promise.all([
         orderLines(db, [o.order_id], origin),
-        db
-          .selectFrom('members')
-          .select(['mobile', 'nickname', 'user_id'])
-          .where('user_id', '=', o.seller_id)
-          .executeTakeFirstOrThrow(),
+        memberContact(db, o.seller_id),
       ])
       return ok({
         balance: centsToText(member.balance_cents),
@@ -58,11 +55,7 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
       const o = await sellerOrder(db, fields.order_id, member.user_id, now)
       const [lines, buyer, request] = await Promise.all([
         orderLines(db, [o.order_id], origin),
-        db
-          .selectFrom('members')
-          .select(['mobile', 'nickname'])
-          .where('user_id', '=', o.buyer_id)
-          .executeTakeFirstOrThrow(),
+        memberContact(db, o.buyer_id),
         openRequestId(db, o.order_id),
       ])
       return ok({

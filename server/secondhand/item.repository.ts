@@ -237,6 +237,17 @@ export function inTab(type: number) {
   }
 }
 
+/** the owner's items of one tab, last changed first */
+export function ownItemsQuery(db: Kysely<DB>, ownerId: number, tab: number) {
+  return db
+    .selectFrom('second_goods')
+    .where('user_id', '=', ownerId)
+    .where(inTab(tab))
+    .select(['goods_id', 'goods_name', 'price_cents'])
+    .orderBy('updated_at', 'desc')
+    .orderBy('goods_id', 'desc')
+}
+
 /** the counts of the owner's five tabs */
 export async function tabCounts(db: Kysely<DB>, userId: number): Promise<SecondManageAnswer['total']> {
   const count = async (type: number) => {

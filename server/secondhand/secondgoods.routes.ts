@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
-import { registerCollectKind } from '../catalogue/collect.ts'
+import { isCollected, registerCollectKind } from '../catalogue/collect.ts'
+import { regionById } from '../addresses/region.repository.ts'
 import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
@@ -16,7 +17,7 @@ import {
   categoryTree,
   categoryWithChildren,
   dealsOf,
-  inTab,
+  ownItemsQuery,
   itemById,
   itemForm,
   itemPictures,
@@ -95,20 +96,8 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
             .orderBy('goods_id', 'desc')
             .limit(RELATED)
             .execute(),
-          db
-            .selectFrom('goods_collect')
-            .select('id')
-            .where('user_id', '=', member.user_id)
-            .where('type', '=', COLLECT_TYPE.second)
-            .where('goods_id', '=', item.goods_id)
-            .executeTakeFirst(),
-          item.city_id === null
-            ? undefined
-            : db
-                .selectFrom('region')
-                .select(['id', 'name'])
-                .where('id', '=', item.city_id)
-                .executeTakeFirst(),
+          isCollected(db, member.user_id, COLLECT_TYPE.second, item.goods_id),
+          item.city_id === null ? undefined : regionById(db, item.city_id),
         ])
       const user = users.get(item.user_id)
       return ok({
@@ -170,11 +159,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields: f, origin }) => {
-      const base = db.selectFrom('second_goods').where('user_id', '=', member.user_id).where(inTab(f.type))
-      const query = base
-        .select(['goods_id', 'goods_name', 'price_cents'])
-        .orderBy('updated_at', 'desc')
-        .orderBy('goods_id', 'desc')
+      const query = ownItemsQuery(db, member.user_id, f.type)
       return ok({
         list: await pageRows(query, f.page, f.listRows, (rows) => summaries(db, rows, origin)),
         total: await tabCounts(db, member.user_id),

@@ -7,11 +7,11 @@ import { describe, expect, it } from 'vitest'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
 
-/** the no-restricted-imports messages for `code` placed at `file` */
-async function refusals(file: string, code: string): Promise<string[]> {
+/** the messages of `ruleId` for `code` placed at `file` */
+async function refusals(file: string, code: string, ruleId = 'no-restricted-imports'): Promise<string[]> {
   const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code}\n</script>\n` : `${code}\n`
   const [result] = await eslint.lintText(text, { filePath: `${root}${file}` })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return result.messages.filter((m) => m.ruleId === ruleId).map((m) => m.message)
 }
 
 describe('what may import what', () => {
@@ -280,5 +280,38 @@ describe('what may import what', () => {
     ],
   ])('lets %s', async (_, file, code) => {
     expect(await refusals(file, code)).toEqual([])
+  })
+})
+
+describe('a routes file holds no queries', () => {
+  const routes = 'server/orders/x.routes.ts'
+  it.each([
+    ['a select', "export const f = (db) => db.selectFrom('orders').selectAll().execute()"],
+    [
+      'an insert in a transaction',
+      "export const f = (trx) => trx.insertInto('cart_items').values({}).execute()",
+    ],
+    ['an update', "export const f = (db) => db.updateTable('members').set({}).execute()"],
+    ['a delete', "export const f = (db) => db.deleteFrom('addresses').execute()"],
+    ['raw SQL', "import { sql } from 'kysely'\nexport const f = (db) => sql`select 1`.execute(db)"],
+  ])('refuses %s', async (_, code) => {
+    const found = await refusals(routes, code, 'no-restricted-syntax')
+    expect(found.length).toBeGreaterThan(0)
+    expect(found[0]).toContain('A routes file holds no queries')
+  })
+
+  it.each([
+    [
+      'a repository its query',
+      'server/orders/x.repository.ts',
+      "export const f = (db) => db.selectFrom('orders').execute()",
+    ],
+    [
+      'a routes file a call of its domain',
+      routes,
+      "import { memberLines } from './cart.repository.ts'\nexport const f = (db) => memberLines(db, 1)",
+    ],
+  ])('lets %s', async (_, file, code) => {
+    expect(await refusals(file, code, 'no-restricted-syntax')).toEqual([])
   })
 })
