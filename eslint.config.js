@@ -8,9 +8,9 @@ import globals from 'globals'
 // matches a file, so each folder's block below lists every rule that holds there.
 const rule = {
   routes: {
-    regex: '\\.routes(\\.ts)?$',
+    regex: '\\.(routes|plugin)(\\.ts)?$',
     message:
-      'Nothing imports the route modules: plugins/routes.ts finds each *.routes.ts by file name. Move what is shared into the domain.',
+      "Nothing imports the route modules or a domain's plugin: plugins/routes.ts finds each *.routes.ts and *.plugin.ts by file name. Move what is shared into the domain.",
   },
   plugins: {
     regex: '(^|/)plugins/',

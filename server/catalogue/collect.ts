@@ -1,13 +1,8 @@
-// What a favourite can point at. Mall goods (`type` 10) are known here; the second-hand
-// market registers its items (`type` 20) with registerCollectKind when its routes plugin runs.
-// Until it does, type 20 accepts the ids of a `second_goods` table when one exists.
+// What a favourite can point at: each kind is registered by its domain's plugin, mall goods
+// (`type` 10) by catalogue.plugin.ts, second-hand items (`type` 20) by secondhand.plugin.ts.
+// Until the market's is, type 20 accepts the ids of a `second_goods` table when one exists.
 import { sql, type Kysely } from 'kysely'
-import {
-  COLLECT_TYPE,
-  type CollectedGoods,
-  type CollectedSecond,
-  type CollectType,
-} from '../../contract/goodscollect.ts'
+import { type CollectedGoods, type CollectedSecond, type CollectType } from '../../contract/goodscollect.ts'
 import { GOODS_GONE, SECOND_GONE } from '../../contract/messages.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
@@ -36,7 +31,8 @@ export function registerCollectKind(type: CollectType, kind: CollectKind): void 
   kinds.set(type, kind)
 }
 
-const mallGoods: CollectKind = {
+/** mall goods as favourites (`type` 10) */
+export const mallCollectKind: CollectKind = {
   gone: GOODS_GONE,
   async collectable(db, id) {
     return Boolean(await goodsCards(db).where('g.goods_id', '=', id).executeTakeFirst())
@@ -91,8 +87,6 @@ const secondFallback: CollectKind = {
     return out
   },
 }
-
-registerCollectKind(COLLECT_TYPE.goods, mallGoods)
 
 export function collectKind(type: CollectType): CollectKind {
   return kinds.get(type) ?? secondFallback

@@ -9,13 +9,10 @@ import { inTransaction } from '../framework/sql.ts'
 import { endpoint } from '../framework/route.ts'
 import { checkoutCart } from './cart.service.ts'
 import { idList } from './cart.ts'
-import { registerDeadlineSweep } from './deadlines.ts'
 import { orderSpecs } from './order.create.ts'
 import { payOrder } from './order.service.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  registerDeadlineSweep(app)
-
   endpoint(app, {
     path: 'api/order/buyNow',
     method: ['POST', 'GET'],

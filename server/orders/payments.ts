@@ -9,8 +9,6 @@ import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { centsToText } from '../framework/money.ts'
-import { applyDeadlines } from './deadlines.ts'
-import { markPaid } from './transitions.ts'
 
 export const SANDBOX_APP_ID = 'doughmere-sandbox'
 
@@ -93,7 +91,7 @@ export type Settler = (
 
 const settlers = new Map<string, Settler>()
 
-/** What settling a payment of a kind does; each kind that takes provider payments registers one. */
+/** What settling a payment of a kind does; each kind that takes provider payments registers one (in its domain's plugin). */
 export function registerSettler(kind: string, settle: Settler): void {
   settlers.set(kind, settle)
 }
@@ -129,12 +127,3 @@ export async function settlePayment(
     await settle(trx, p, now)
   })
 }
-
-// A mall order paid through a provider: the same checks and stock as any payment.
-registerSettler('order', async (trx, p, now) => {
-  await applyDeadlines(trx, now, { order_id: p.ref_id })
-  const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', p.ref_id).executeTakeFirst()
-  if (!o) refuse('订单不存在')
-  if (o.pay_cents !== p.amount_cents) refuse('支付金额与订单不符')
-  await markPaid(trx, o, p.pay_type, now)
-})

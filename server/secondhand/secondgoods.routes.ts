@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
-import { isCollected, registerCollectKind } from '../catalogue/collect.ts'
+import { isCollected } from '../catalogue/collect.ts'
 import { regionById } from '../addresses/region.repository.ts'
 import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
@@ -27,19 +27,13 @@ import {
   summaries,
   tabCounts,
 } from './item.repository.ts'
-import { secondCollectKind } from './collect.repository.ts'
 import { deleteItem, ownItem, saveItem, takeOffSale } from './item.service.ts'
-import { registerReviewSweep } from './reviews.ts'
 
 const ON_SALE_SHOWN = 10
 const RELATED = 10
 const DETAIL_COMMENTS = 1
 
 export default async function secondgoodsRoutes(app: FastifyInstance): Promise<void> {
-  // the market's side of the favourites and the review sweep start with its endpoints
-  registerCollectKind(COLLECT_TYPE.second, secondCollectKind)
-  registerReviewSweep(app, app.settings.reviewAutoPassMs)
-
   endpoint(app, {
     path: 'api/secondgoods/category',
     method: ['GET', 'POST'],

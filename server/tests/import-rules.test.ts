@@ -132,6 +132,12 @@ describe('what may import what', () => {
       'Nothing imports the route modules',
     ],
     [
+      "a domain another domain's plugin",
+      'server/secondhand/x.ts',
+      "import orders from '../orders/orders.plugin.ts'",
+      "Nothing imports the route modules or a domain's plugin",
+    ],
+    [
       'a script a route module',
       'scripts/x.ts',
       "import order from '../server/orders/order.routes.ts'",
@@ -241,6 +247,7 @@ describe('what may import what', () => {
       'server/orders/userOrder.routes.ts',
       "import { endpoint } from '../framework/route.ts'\nimport { buyerOrder } from './order.repository.ts'\nimport { fileRefs } from '../files/file.repository.ts'",
     ],
+    ['the app its plugin helper', 'server/plugins/routes.ts', "import { appPlugin } from './plugin.ts'"],
     [
       'a service test a build step',
       'server/tests/x.test.ts',
