@@ -6,7 +6,7 @@ import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { lockRow } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
-import { startPayment, type Settler } from '../orders/payments.ts'
+import { startPayment, type Settler } from '../payments/payment.service.ts'
 import { isVip } from './member.service.ts'
 
 const VIP_SETTINGS = {

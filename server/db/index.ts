@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
-import { discover } from '../framework/discover.ts'
+import { discover } from './modules.ts'
 import { CatalogueWatch, registerWatch, withCatalogueVersion } from './data-version.ts'
 import {
   catchUpSequences,

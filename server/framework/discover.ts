@@ -1,32 +1,11 @@
-// Finds the modules of a directory (migrations, seeds, ops verbs) and the domains'
-// `*.plugin.ts` and `*.routes.ts` files, so that a new one is picked up by adding its file. Tests,
-// declarations and files starting with "_" are not modules.
+// Finds the domains' `*.plugin.ts` and `*.routes.ts` files, so that a new one is picked up
+// by adding its file; files starting with "_" are not. (The modules of one folder, as the
+// migrator, the seed runner and the operator command find theirs, are db/modules.ts.)
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-
-export interface Discovered<M> {
-  /** file name without ".ts", e.g. "001_accounts"; for routes "<domain>/<family>", e.g. "orders/userOrder" */
-  name: string
-  module: M
-}
-
-export function moduleNames(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((f) => /\.ts$/.test(f) && !/\.(test|d)\.ts$/.test(f) && !f.startsWith('_'))
-    .map((f) => f.slice(0, -3))
-    .sort()
-}
-
-export async function discover<M>(dir: string): Promise<Discovered<M>[]> {
-  const found: Discovered<M>[] = []
-  for (const name of moduleNames(dir)) {
-    const module = (await import(pathToFileURL(join(dir, `${name}.ts`)).href)) as M
-    found.push({ name, module })
-  }
-  return found
-}
+import type { Discovered } from '../db/modules.ts'
 
 /** a domain file of this role: `<domain>/<name>.<role>.ts`, not starting with "_" */
 function roleFile(role: string): RegExp {

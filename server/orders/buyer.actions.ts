@@ -8,7 +8,7 @@ import { inTransaction } from '../framework/sql.ts'
 import { completeOrder } from './completion.ts'
 import { buyerOrder, putAddress } from './order.repository.ts'
 import { assertAllowed, stillAsRead } from './order.rules.ts'
-import { voidPendingPayments } from './payment.repository.ts'
+import { voidPendingPayments } from '../payments/payment.repository.ts'
 
 export type BuyerAct = 'cancel' | 'delete' | 'remind' | 'receipt'
 

@@ -13,7 +13,7 @@ import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { registerSweep } from '../framework/sweep.ts'
 import { completeOrder } from './completion.ts'
-import { voidPendingPayments } from './payment.repository.ts'
+import { voidPendingPayments } from '../payments/payment.repository.ts'
 import { grantRefund } from './transitions.ts'
 
 export interface DeadlineSettings {

@@ -20,8 +20,8 @@ import { moveBalance } from '../wallet/balance.ts'
 import { applyDeadlines, deadlineSettings } from './deadlines.ts'
 import { buyerOrder, sellerOrder } from './order.repository.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
-import { voidPendingPayments } from './payment.repository.ts'
-import { startPayment, type Settler } from './payments.ts'
+import { voidPendingPayments } from '../payments/payment.repository.ts'
+import { startPayment, type Settler } from '../payments/payment.service.ts'
 import { checkPayable, markPaid } from './transitions.ts'
 
 /** Pays from the buyer's balance: money, stock and order in one transaction. */

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { registerDeadlineSweep } from './deadlines.ts'
 import { settleOrderPayment } from './order.service.ts'
-import { registerSettler } from './payments.ts'
+import { registerSettler } from '../payments/payment.service.ts'
 
 export default async function ordersPlugin(app: FastifyInstance): Promise<void> {
   registerDeadlineSweep(app)

@@ -12,7 +12,7 @@ import {
   type RefundCode,
 } from '../../contract/userOrder.ts'
 import type { RefundRequest } from '../../contract/refund.ts'
-import { ownImages } from '../accounts/own-files.ts'
+import { ownImages } from '../files/own-file.service.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'

@@ -1,5 +1,6 @@
-// Serves api/secondorder/* (buying, selling).
-// Second-hand orders on both sides: the buyer buys, pays, changes the address, cancels,
+// Serves api/secondorder/* (buying, selling; the purchase itself is the market's,
+// secondhand/secondorder.buy.routes.ts).
+// Second-hand orders on both sides: the buyer pays, changes the address, cancels,
 // confirms receipt and deletes; the seller lists their sales, changes the price of an
 // unpaid order and ships a paid one. Every id is checked against the member's side.
 import type { FastifyInstance } from 'fastify'
@@ -14,19 +15,10 @@ import { buyerOrder, sellerOrder } from './order.repository.ts'
 import { changePrice, payOrder, shipSale } from './order.service.ts'
 import { orderAddress, orderDetail, orderLines } from './order.view.ts'
 import { openRequestId } from './refund.service.ts'
-import { buyItem } from '../secondhand/item.service.ts'
 
 const SECOND = ORDER_KIND.second
 
 export default async function secondorderRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, {
-    path: 'api/secondorder/buy',
-    method: 'POST',
-    login: true,
-    handler: async ({ db, member, fields, now }) =>
-      ok({ order_id: await buyItem(db, member, fields.goods_id, now) }),
-  })
-
   endpoint(app, {
     path: 'api/secondorder/detail',
     method: ['GET', 'POST'],

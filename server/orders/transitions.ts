@@ -26,7 +26,7 @@ import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { moveBalance } from '../wallet/balance.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
-import { voidPendingPayments } from './payment.repository.ts'
+import { voidPendingPayments } from '../payments/payment.repository.ts'
 
 /**
  * Whether the order can be paid now: open and unpaid, with an address, its goods on sale

@@ -1,8 +1,12 @@
 // The rules of what may import what are the linter's (eslint.config.js): each planted import
 // below must be refused by the rule that names it, and each allowed one must pass.
 import { ESLint } from 'eslint'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { circles, importGraph, twoWayFolders } from './import-graph.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
@@ -320,5 +324,58 @@ describe('a routes file holds no queries', () => {
     ],
   ])('lets %s', async (_, file, code) => {
     expect(await refusals(file, code, 'no-restricted-syntax')).toEqual([])
+  })
+})
+
+describe('the import graph of the service', () => {
+  it('has no circle of files and no two folders importing each other', () => {
+    const graph = importGraph(join(root, 'server'))
+    expect(circles(graph)).toEqual([])
+    expect(twoWayFolders(graph)).toEqual([])
+  })
+
+  let planted = ''
+  afterEach(() => rmSync(planted, { recursive: true, force: true }))
+
+  function tree(files: Record<string, string>): string {
+    planted = mkdtempSync(join(tmpdir(), 'graph-'))
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(planted, dirname(path)), { recursive: true })
+      writeFileSync(join(planted, path), text)
+    }
+    return planted
+  }
+
+  it('finds a circle of files and a pair of folders, by imports and re-exports that run', () => {
+    const graph = importGraph(
+      tree({
+        'orders/a.ts': "import { b } from './b.ts'\nexport const a = b",
+        'orders/b.ts': "export { c as b } from './c.ts'",
+        'orders/c.ts': "import './a.ts'\nexport const c = 1",
+        'wallet/w.ts': "import { x } from '../accounts/x.ts'\nexport const w = x",
+        'accounts/x.ts': 'export const x = 1',
+        'accounts/y.ts': "import * as w from '../wallet/w.ts'\nexport const y = w",
+      }),
+    )
+    expect(circles(graph)).toEqual([['orders/a.ts', 'orders/b.ts', 'orders/c.ts']])
+    expect(twoWayFolders(graph)).toEqual([
+      'accounts ↔ wallet (accounts/y.ts → wallet/w.ts; wallet/w.ts → accounts/x.ts)',
+    ])
+  })
+
+  it('leaves out imports of types only, and tells the root files apart', () => {
+    const graph = importGraph(
+      tree({
+        'framework/context.ts': "import type { Hub } from '../realtime/hub.ts'\nexport const c = 1",
+        'realtime/hub.ts':
+          "import { c } from '../framework/context.ts'\nexport type Hub = number\nexport const h = c",
+        'db/index.ts':
+          "import { limit } from '../settings.ts'\nexport type I = number\nexport const i = limit",
+        'settings.ts': "import { type I } from './db/index.ts'\nexport const limit: I = 1",
+        'main.ts': "import { i } from './db/index.ts'\nexport const m = i",
+      }),
+    )
+    expect(circles(graph)).toEqual([])
+    expect(twoWayFolders(graph)).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { runOps } from '../ops.ts'
-import { moduleNames } from '../framework/discover.ts'
+import { moduleNames } from '../db/modules.ts'
 import { buildApp } from '../app.ts'
 import { testApp, type TestApp } from './helpers.ts'
 

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { applyDeadlines } from '../orders/deadlines.ts'
-import { paymentNoOf, settlePayment } from '../orders/payments.ts'
+import { paymentNoOf, settlePayment } from '../payments/payment.service.ts'
 import { DAY } from '../framework/time.ts'
 import type { TestApp } from './helpers.ts'
 import { racing } from './racing.ts'

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { paymentNoOf, settlePayment } from './payments.ts'
+import { paymentNoOf, settlePayment } from './payment.service.ts'
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return
