@@ -29,18 +29,18 @@ const rule = {
   ground: [
     {
       // relative imports that leave the folder may only reach framework/, db/, settings.ts and contract/
-      regex: '^\\.\\./(?!(framework|db)/|settings\\.ts$|\\.\\./contract/)',
+      regex: '^\\.\\./(?!(framework|db|seed)/|settings\\.ts$|\\.\\./contract/)',
       message: 'framework/ and db/ import no domain: only framework/, db/, settings.ts and contract/.',
     },
     {
-      regex: '^(\\.\\./db/|\\./)seed(/|$)',
+      regex: '^(\\.\\./)+seed(/|$)',
       message: 'framework/ and db/ import no seed step: the seed stands on the domains.',
     },
   ],
   domain: {
-    regex: '^\\.\\./(ops|realtime)/|^\\.\\./db/(?!schema\\.ts$)|^\\.\\./(app|main|ops)\\.ts$',
+    regex: '^\\.\\./(ops|realtime|seed)/|^\\.\\./db/(?!schema\\.ts$)|^\\.\\./(app|main|ops)\\.ts$',
     message:
-      'A domain stands on framework/, contract/, db/schema.ts and other domains; the app, ops/ and realtime/ stand on it.',
+      'A domain stands on framework/, contract/, db/schema.ts and other domains; the app, ops/, seed/ and realtime/ stand on it.',
   },
   contract: {
     regex: '^(?!zod$|\\./)',
@@ -49,7 +49,7 @@ const rule = {
   // settings.ts is read by the framework, so it stands on the ground too (it sits one folder up)
   settings: [
     {
-      regex: '^\\./(?!(framework|db)/)|^\\./db/seed(/|$)|^\\.\\./(?!contract/)',
+      regex: '^\\./(?!(framework|db)/)|^\\.\\./(?!contract/)',
       message:
         'settings.ts stands on the ground: it imports framework/, db/ and contract/ only, never the app.',
     },
@@ -158,7 +158,7 @@ export default tseslint.config(
   {
     // the domains: every folder of server/ but these
     files: ['server/*/**/*.ts'],
-    ignores: ['server/{framework,db,realtime,ops,plugins,tests}/**'],
+    ignores: ['server/{framework,db,seed,realtime,ops,plugins,tests}/**'],
     rules: restrict(rule.routes, rule.client, rule.domain, rule.plugins),
   },
   {

@@ -13,7 +13,7 @@ import { buildApp, refusePublishedLogins } from './app.ts'
 import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { fillVariants } from './files/variants.ts'
-import { DEMO_MEMBERS } from './db/seed/01_members.ts'
+import { DEMO_MEMBERS } from './seed/01_members.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()

@@ -86,12 +86,12 @@ export interface SeedContext {
   uploadsDir: string
 }
 
-/** A seed file db/seed/NN_name.ts exports `run`; it runs once per database, in a transaction. */
+/** A seed file seed/NN_name.ts exports `run`; it runs once per database, in a transaction. */
 export interface SeedModule {
   run(db: Transaction<DB>, ctx: SeedContext): Promise<void>
 }
 
-const seedDir = fileURLToPath(new URL('./seed', import.meta.url))
+const seedDir = fileURLToPath(new URL('../seed', import.meta.url))
 
 export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string[]> {
   const done = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))

@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, runSeeds } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
-import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/15_demo_catalogue.ts'
+import { GOODS_COUNT, WITHDRAWN_GOODS } from '../seed/15_demo_catalogue.ts'
 import { moduleNames } from '../db/modules.ts'
 import { runOps } from '../ops.ts'
 import { demoSeed } from '../settings.ts'
@@ -482,7 +482,7 @@ describe('seeding a database in use', () => {
     try {
       await migrate(db as Kysely<unknown>)
       // Only the demo members and the catalogue are still to run, as on an older database.
-      const others = moduleNames(join(import.meta.dirname, '..', 'db', 'seed')).filter(
+      const others = moduleNames(join(import.meta.dirname, '..', 'seed')).filter(
         (n) => !['01_members', '10_catalogue', '15_demo_catalogue'].includes(n),
       )
       await db

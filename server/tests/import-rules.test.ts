@@ -47,7 +47,7 @@ describe('what may import what', () => {
     [
       'db/ a seed step',
       'server/db/index.ts',
-      "import { DEMO } from './seed/_demo_logins.ts'",
+      "import { DEMO } from '../seed/_demo_logins.ts'",
       'import no seed step',
     ],
     [
@@ -66,6 +66,12 @@ describe('what may import what', () => {
       'a domain an operator verb',
       'server/wallet/x.ts',
       "import credit from '../ops/credit.ts'",
+      'A domain stands on',
+    ],
+    [
+      'a domain a seed step',
+      'server/catalogue/x.ts',
+      "import { BRANDS } from '../seed/_catalogue_data.ts'",
       'A domain stands on',
     ],
     [
@@ -238,8 +244,8 @@ describe('what may import what', () => {
     ],
     [
       'a seed step a domain',
-      'server/db/seed/99_x.ts',
-      "import { indexItemNames } from '../../secondhand/item.repository.ts'",
+      'server/seed/99_x.ts',
+      "import { indexItemNames } from '../secondhand/item.repository.ts'\nimport type { SeedContext } from '../db/index.ts'",
     ],
     [
       'a domain another domain and the ground',

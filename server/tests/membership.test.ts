@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SHOP_CHECK_STATUS } from '../../contract/userIndex.ts'
 import type { RegionNode } from '../../contract/address.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
+import { encodePng } from '../seed/pictures/png.ts'
 import { storeBytes } from '../files/storage.ts'
 import { DAY } from '../framework/time.ts'
 import { runOps } from '../ops.ts'

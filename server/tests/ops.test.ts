@@ -104,7 +104,7 @@ describe('a second start', () => {
       // the one registered since, and no demo member seeded twice
       expect(await countMembers(second)).toBe(seeded + 1)
       const seeds = await second.db.selectFrom('seed_runs').select('name').execute()
-      expect(seeds.map((s) => s.name)).toEqual(moduleNames(join(import.meta.dirname, '..', 'db', 'seed')))
+      expect(seeds.map((s) => s.name)).toEqual(moduleNames(join(import.meta.dirname, '..', 'seed')))
     } finally {
       await second.close()
     }

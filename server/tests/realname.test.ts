@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHECK_STATUS } from '../../contract/user.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
+import { encodePng } from '../seed/pictures/png.ts'
 import { storeBytes } from '../files/storage.ts'
 import { runOps } from '../ops.ts'
 import { passWaitingReviews } from '../secondhand/reviews.ts'

@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsPictureSpecs } from '../db/seed/15_demo_catalogue.ts'
-import { CATEGORIES as SECOND_CATEGORIES } from '../db/seed/40_secondhand.ts'
-import { BRANDS, CATEGORIES, type GoodsData } from '../db/seed/_catalogue_data.ts'
+import { goodsPictureSpecs } from '../seed/15_demo_catalogue.ts'
+import { CATEGORIES as SECOND_CATEGORIES } from '../seed/40_secondhand.ts'
+import { BRANDS, CATEGORIES, type GoodsData } from '../seed/_catalogue_data.ts'
 import {
   assertWordless,
   bannerSvg,
@@ -15,8 +15,8 @@ import {
   productSvg,
   renderPng,
   type Icon,
-} from '../db/seed/pictures/draw.ts'
-import { DRAWINGS } from '../db/seed/pictures/things.ts'
+} from '../seed/pictures/draw.ts'
+import { DRAWINGS } from '../seed/pictures/things.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
 /** What a name says the thing is; the first rule whose word is in the name decides. */

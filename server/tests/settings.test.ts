@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEMBER, VIP, testApp, type TestApp } from './helpers.ts'
-import { CONTACT_WECHAT } from '../db/seed/12_contact.ts'
+import { CONTACT_WECHAT } from '../seed/12_contact.ts'
 
 let t: TestApp
 beforeAll(async () => {

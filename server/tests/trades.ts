@@ -3,7 +3,7 @@
 // and pictures uploaded by a member.
 import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, RECEIPT_STATUS } from '../../contract/userOrder.ts'
 import { SECOND_DELIVERY, SECOND_STATUS } from '../../contract/secondgoods.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
+import { encodePng } from '../seed/pictures/png.ts'
 import { storeBytes } from '../files/storage.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { shipOrder } from '../orders/order.service.ts'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { APPLY_STATUS, PAYMENT_TYPE } from '../../contract/userWallet.ts'
-import { loafAvatar } from '../db/seed/pictures/png.ts'
+import { loafAvatar } from '../seed/pictures/png.ts'
 import { storeBytes } from '../files/storage.ts'
 import { MINUTE } from '../framework/time.ts'
 import { runOps } from '../ops.ts'

@@ -2,10 +2,10 @@
 // and the current app version. The demo's shops and goods are 15_demo_catalogue.ts.
 // Pictures are drawn here (pictures/draw.ts) and stored like uploads.
 import type { Transaction } from 'kysely'
-import { storeBytes } from '../../files/storage.ts'
-import { RELEASE_SETTING, type Release } from '../../release/release.repository.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { storeBytes } from '../files/storage.ts'
+import { RELEASE_SETTING, type Release } from '../release/release.repository.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { BRANDS, CATEGORIES } from './_catalogue_data.ts'
 import { regionRows } from './_regions.ts'
 import { bannerSvg, markSvg, renderPng, type Icon } from './pictures/draw.ts'

@@ -1,7 +1,7 @@
 // The second-hand market's categories, and the things sold in each for the demo's items
 // (41_secondhand_items.ts) and their pictures.
 import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DB } from '../db/schema.ts'
 import type { Icon } from './pictures/draw.ts'
 
 /** The second-hand categories and the things sold in each, with what their pictures show. */

@@ -4,15 +4,15 @@
 // so every database gets the same. Production has it only when asked, and there its
 // owners and reviewers are locked: no password opens them and no SMS code reaches them.
 import type { Transaction } from 'kysely'
-import { BANNER_POSITION } from '../../../contract/banner.ts'
-import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
-import { hashPassword, lockedMobile, NO_PASSWORD } from '../../accounts/passwords.ts'
-import { keepGoodsListing } from '../../catalogue/goods.repository.ts'
-import { refreshShopRatings } from '../../catalogue/shop.repository.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { DAY, MINUTE } from '../../framework/time.ts'
-import type { SeedContext } from '../index.ts'
-import { GOODS_WITHDRAWN, type DB } from '../schema.ts'
+import { BANNER_POSITION } from '../../contract/banner.ts'
+import { CHECK_STATUS, MEMBER_TYPE } from '../../contract/user.ts'
+import { hashPassword, lockedMobile, NO_PASSWORD } from '../accounts/passwords.ts'
+import { keepGoodsListing } from '../catalogue/goods.repository.ts'
+import { refreshShopRatings } from '../catalogue/shop.repository.ts'
+import { storeBytes } from '../files/storage.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
+import type { SeedContext } from '../db/index.ts'
+import { GOODS_WITHDRAWN, type DB } from '../db/schema.ts'
 import {
   BRANDS,
   CATEGORIES,

@@ -2,11 +2,11 @@
 // short videos where ffmpeg is there to make them), comment trees with replies and likes on
 // the posts and on the trend articles. Not in production, where members write their own.
 import type { Transaction } from 'kysely'
-import { LIST_TYPE } from '../../../contract/forum.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { MINUTE } from '../../framework/time.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { LIST_TYPE } from '../../contract/forum.ts'
+import { storeBytes } from '../files/storage.ts'
+import { MINUTE } from '../framework/time.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { COMMENTS, POST_BODIES, POST_TITLES, REPLIES, TOPICS } from './_community_data.ts'
 import { productSvg, renderPng, seededRandom } from './pictures/draw.ts'
 import { videoFromPng } from './pictures/video.ts'

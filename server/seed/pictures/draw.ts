@@ -171,7 +171,7 @@ const rendered = new Map<string, Buffer>()
  * its own process; without this each would render the same few hundred pictures again.
  */
 export const PICTURE_CACHE = fileURLToPath(
-  new URL('../../../../node_modules/.cache/doughmere-pictures', import.meta.url),
+  new URL('../../../node_modules/.cache/doughmere-pictures', import.meta.url),
 )
 
 function cached(svg: string, render: () => Buffer): Buffer {

@@ -2,12 +2,12 @@
 // who runs a shop, and a verified second-hand seller. Each gets a drawn avatar. Without a
 // demo password (production, unless one is set) there are none.
 import type { Transaction } from 'kysely'
-import { CHECK_STATUS, MEMBER_TYPE } from '../../../contract/user.ts'
-import { createMember } from '../../accounts/member.repository.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { DAY } from '../../framework/time.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { CHECK_STATUS, MEMBER_TYPE } from '../../contract/user.ts'
+import { createMember } from '../accounts/member.repository.ts'
+import { storeBytes } from '../files/storage.ts'
+import { DAY } from '../framework/time.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { loafAvatar, type Rgb } from './pictures/png.ts'
 
 export interface DemoMember {

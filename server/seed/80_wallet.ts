@@ -3,12 +3,12 @@
 // out, once refused. Everything goes through the ledger, so balances stay the sum of their lines.
 // Not in production.
 import type { Transaction } from 'kysely'
-import { PAYMENT_TYPE } from '../../../contract/userWallet.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { DAY } from '../../framework/time.ts'
-import { reviewWithdrawal, takeWithdrawal, withdrawRateBp } from '../../wallet/wallet.service.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { PAYMENT_TYPE } from '../../contract/userWallet.ts'
+import { storeBytes } from '../files/storage.ts'
+import { DAY } from '../framework/time.ts'
+import { reviewWithdrawal, takeWithdrawal, withdrawRateBp } from '../wallet/wallet.service.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { qrLikePng } from './12_contact.ts'
 
 const SELLER = 10003

@@ -1,11 +1,11 @@
 // The merchant demo member's passed application behind their shop, so that their state
 // page shows "审核通过"; the card and licence pictures are plain drawn cards. Not in production.
 import type { Transaction } from 'kysely'
-import { SHOP_CHECK_STATUS } from '../../../contract/userIndex.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { DAY } from '../../framework/time.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { SHOP_CHECK_STATUS } from '../../contract/userIndex.ts'
+import { storeBytes } from '../files/storage.ts'
+import { DAY } from '../framework/time.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { encodePng, type Rgb } from './pictures/png.ts'
 
 const MERCHANT = 10002

@@ -2,9 +2,9 @@
 // before production stopped seeding demo logins may still open them with the published
 // password, which the start refuses until they are locked (npm run ops -- lock-member).
 import type { Kysely } from 'kysely'
-import { verifyPassword } from '../../accounts/passwords.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../../settings.ts'
-import type { DB } from '../schema.ts'
+import { verifyPassword } from '../accounts/passwords.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
+import type { DB } from '../db/schema.ts'
 import { DEMO_MEMBERS } from './01_members.ts'
 import { REVIEWERS, SHOPS } from './_catalogue_data.ts'
 

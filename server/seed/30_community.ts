@@ -1,11 +1,11 @@
 // The community's own: 12 topics and 20 trend articles with pictures, one with a video
 // (where ffmpeg is there to make it). The members' posts and comments are 31_forum_posts.ts.
 import type { Transaction } from 'kysely'
-import { LIST_TYPE } from '../../../contract/forum.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { DAY } from '../../framework/time.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { LIST_TYPE } from '../../contract/forum.ts'
+import { storeBytes } from '../files/storage.ts'
+import { DAY } from '../framework/time.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { TOPICS, TRENDS } from './_community_data.ts'
 import { bannerSvg, markSvg, renderPng } from './pictures/draw.ts'
 import { videoFromPng } from './pictures/video.ts'

@@ -2,16 +2,16 @@
 // two buyers, and past mall orders in different states, made through the same order
 // functions as the endpoints so stock, sales and deadlines agree. Not in production.
 import type { Transaction } from 'kysely'
-import { PAY_TYPE } from '../../../contract/order.ts'
-import { ORDER_KIND, ORDER_STATUS, RECEIPT_STATUS } from '../../../contract/userOrder.ts'
-import { makeDefault } from '../../addresses/address.repository.ts'
-import { DAY, MINUTE } from '../../framework/time.ts'
-import { createOrder } from '../../orders/order.create.ts'
-import { shipOrder } from '../../orders/order.service.ts'
-import { markPaid } from '../../orders/transitions.ts'
-import { moveBalance } from '../../wallet/balance.ts'
-import type { SeedContext } from '../index.ts'
-import { GOODS_ON_SALE, type DB } from '../schema.ts'
+import { PAY_TYPE } from '../../contract/order.ts'
+import { ORDER_KIND, ORDER_STATUS, RECEIPT_STATUS } from '../../contract/userOrder.ts'
+import { makeDefault } from '../addresses/address.repository.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
+import { createOrder } from '../orders/order.create.ts'
+import { shipOrder } from '../orders/order.service.ts'
+import { markPaid } from '../orders/transitions.ts'
+import { moveBalance } from '../wallet/balance.ts'
+import type { SeedContext } from '../db/index.ts'
+import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 
 const ADDRESSES = [
   {

@@ -1,10 +1,10 @@
 // A few demo conversations, so the message centre and the badge show something; not in
 // production, where the demo members have no doings of their own.
 import type { Transaction } from 'kysely'
-import { formatClock, MINUTE } from '../../framework/time.ts'
-import { insertMessage, type ChatStatus } from '../../messaging/chat.repository.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import { formatClock, MINUTE } from '../framework/time.ts'
+import { insertMessage, type ChatStatus } from '../messaging/chat.repository.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 
 const wrap = (text: string) => `<div style="display: flex;align-items: center;flex-wrap: wrap;">${text}</div>`
 

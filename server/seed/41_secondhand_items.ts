@@ -3,8 +3,8 @@
 // under review, taken off sale or failed in review. Not in production.
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { SECOND_DELIVERY, SECOND_STATUS } from '../../../contract/secondgoods.ts'
-import { CHECK_STATUS } from '../../../contract/user.ts'
+import { SECOND_DELIVERY, SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { CHECK_STATUS } from '../../contract/user.ts'
 import {
   DELIVERY_STATUS,
   ORDER_KIND,
@@ -12,15 +12,15 @@ import {
   PAID_TYPE,
   PAY_STATUS,
   RECEIPT_STATUS,
-} from '../../../contract/userOrder.ts'
-import { storeBytes } from '../../files/storage.ts'
-import { DAY, MINUTE } from '../../framework/time.ts'
-import { orderNo } from '../../orders/order.create.ts'
-import { paySeller } from '../../orders/sale.ts'
-import { putDefaultAddress } from '../../orders/order.repository.ts'
-import { indexItemNames } from '../../secondhand/item.repository.ts'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+} from '../../contract/userOrder.ts'
+import { storeBytes } from '../files/storage.ts'
+import { DAY, MINUTE } from '../framework/time.ts'
+import { orderNo } from '../orders/order.create.ts'
+import { paySeller } from '../orders/sale.ts'
+import { putDefaultAddress } from '../orders/order.repository.ts'
+import { indexItemNames } from '../secondhand/item.repository.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { CATEGORIES } from './40_secondhand.ts'
 import { PALETTE_COUNT, productSvg, renderPng, seededRandom } from './pictures/draw.ts'
 

@@ -1,6 +1,6 @@
 // The reasons a buyer picks from when asking for a refund.
 import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DB } from '../db/schema.ts'
 
 export const REFUND_REASONS = [
   '不想要了',

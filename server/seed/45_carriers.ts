@@ -1,7 +1,7 @@
 // The carriers a seller picks from when shipping, the handover in person last.
 import type { Transaction } from 'kysely'
-import { HANDOVER_EXPRESS_ID } from '../../../contract/userOrder.ts'
-import type { DB } from '../schema.ts'
+import { HANDOVER_EXPRESS_ID } from '../../contract/userOrder.ts'
+import type { DB } from '../db/schema.ts'
 
 export const CARRIERS: [number, string][] = [
   [1, '顺丰速运'],

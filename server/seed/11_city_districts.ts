@@ -1,7 +1,7 @@
 // Cities whose districts are not listed get one district, "市区", so that an address can
 // be placed anywhere in the country: the address form always picks three levels.
 import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DB } from '../db/schema.ts'
 
 export async function run(db: Transaction<DB>): Promise<void> {
   const cities = await db

@@ -1,8 +1,8 @@
 // The service's own texts: privacy policy, user agreement, authorization statement and
 // trading advice, at the ids the app opens them by, and a short introduction.
 import type { Transaction } from 'kysely'
-import type { SeedContext } from '../index.ts'
-import type { DB } from '../schema.ts'
+import type { SeedContext } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 
 const p = (...paras: string[]) => paras.map((t) => `<p>${t}</p>`).join('\n')
 const h = (t: string) => `<h3>${t}</h3>`
