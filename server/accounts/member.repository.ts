@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { FileRef } from '../../contract/envelope.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
-import { hashPassword, NO_PASSWORD } from './passwords.ts'
+import { hashPassword, NO_PASSWORD } from './password.rules.ts'
 
 export function defaultNickname(mobile: string): string {
   return `烘焙师${mobile.slice(-4)}`

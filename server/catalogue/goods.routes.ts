@@ -7,7 +7,7 @@ import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { brandById } from './brand.repository.ts'
 import { categoryWithChildren } from './category.repository.ts'
-import { isCollected } from './collect.ts'
+import { isCollected } from './collect.service.ts'
 import {
   feedPage,
   goodsExists,

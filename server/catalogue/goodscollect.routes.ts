@@ -2,7 +2,7 @@
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
 import { type CollectType } from '../../contract/goodscollect.ts'
-import { collectedIds, collectKind, toggleCollect } from './collect.ts'
+import { collectedIds, collectKind, toggleCollect } from './collect.service.ts'
 import { ok } from '../framework/envelope.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'

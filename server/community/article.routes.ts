@@ -5,8 +5,8 @@
 // with their comments and likes, through api/article/*.
 import type { FastifyInstance } from 'fastify'
 import { aboutArticle, aboutEntries } from './article.repository.ts'
-import { addComment, commentPage, deleteComment, likeComment } from './comments.ts'
-import { likes } from './likes.ts'
+import { addComment, commentPage, deleteComment, likeComment } from './comment.service.ts'
+import { likes } from './like.repository.ts'
 import { likeTrend, readTrend, trendArticles, trendPage } from './trend.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'

@@ -3,13 +3,13 @@
 // writing, editing and deleting posts, and the member's own posts.
 import type { FastifyInstance } from 'fastify'
 import { ALL_TOPICS, HOT_TOPICS, RECOMMEND } from '../../contract/forum.ts'
-import { addComment, commentPage, deleteComment, likeComment } from './comments.ts'
-import { likes } from './likes.ts'
-import { commentCounts } from './members.ts'
+import { addComment, commentPage, deleteComment, likeComment } from './comment.service.ts'
+import { likes } from './like.repository.ts'
+import { commentCounts } from './member.repository.ts'
 import { memberPostCount, memberPosts, postDetail, postFeed, posts } from './post.repository.ts'
 import { createPost, deletePost, editPost, likePost } from './post.service.ts'
 import { topics } from './topic.repository.ts'
-import { memberBriefs, unknownMember } from './members.ts'
+import { memberBriefs, unknownMember } from './member.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 

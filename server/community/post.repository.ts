@@ -7,8 +7,8 @@ import { refuse } from '../framework/envelope.ts'
 import { pageRows, type Paged } from '../framework/paging.ts'
 import { contains } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
-import type { Commentable } from './comments.ts'
-import { commentCounts, memberBriefs, unknownMember } from './members.ts'
+import type { Commentable } from './comment.service.ts'
+import { commentCounts, memberBriefs, unknownMember } from './member.repository.ts'
 
 export const POST_GONE = '帖子不存在或已删除'
 

@@ -10,7 +10,7 @@ import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
 import { memberLines } from './cart.repository.ts'
 import { addToCart, changeCartLine, removeCartLines } from './cart.service.ts'
-import { idList } from './cart.ts'
+import { idList } from './cart.rules.ts'
 
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

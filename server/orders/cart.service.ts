@@ -16,7 +16,7 @@ import {
   memberLine,
   setLineNum,
 } from './cart.repository.ts'
-import { orderSpecs } from './order.create.ts'
+import { orderSpecs } from './order.create.service.ts'
 
 export const MAX_CART_LINES = 99
 

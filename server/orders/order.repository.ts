@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import { DELIVERY_STATUS, ORDER_KIND, ORDER_STATUS } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { applyDeadlines } from './deadlines.ts'
+import { applyDeadlines } from './deadline.service.ts'
 import type { OrderRow } from './order.rules.ts'
 
 /** The order of a buyer after its deadlines, or the refusal that it does not exist. */

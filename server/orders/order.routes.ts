@@ -8,8 +8,8 @@ import { ok } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { endpoint } from '../framework/route.ts'
 import { checkoutCart } from './cart.service.ts'
-import { idList } from './cart.ts'
-import { orderSpecs } from './order.create.ts'
+import { idList } from './cart.rules.ts'
+import { orderSpecs } from './order.create.service.ts'
 import { payOrder } from './order.service.ts'
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {

@@ -16,13 +16,13 @@ import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
-import { moveBalance } from '../wallet/balance.ts'
-import { applyDeadlines, deadlineSettings } from './deadlines.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
+import { applyDeadlines, deadlineSettings } from './deadline.service.ts'
 import { buyerOrder, sellerOrder } from './order.repository.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
 import { voidPendingPayments } from '../payments/payment.repository.ts'
 import { startPayment, type Settler } from '../payments/payment.service.ts'
-import { checkPayable, markPaid } from './transitions.ts'
+import { checkPayable, markPaid } from './transition.service.ts'
 
 /** Pays from the buyer's balance: money, stock and order in one transaction. */
 export async function payFromBalance(

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { applyDeadlines } from './deadlines.ts'
+import { applyDeadlines } from './deadline.service.ts'
 import type { OrderRow } from './order.rules.ts'
 
 export type Party = 'buyer' | 'seller'

@@ -7,11 +7,11 @@ import { shopContact } from '../catalogue/shop.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { buyerAct, changeAddress, type BuyerAct } from './buyer.actions.ts'
+import { buyerAct, changeAddress, type BuyerAct } from './buyer.service.ts'
 import { buyerOrder } from './order.repository.ts'
-import { listOrders } from './order.list.ts'
+import { listOrders } from './order.list.repository.ts'
 import { orderDetail, orderLines } from './order.view.ts'
-import { parcelEvents } from './tracking.ts'
+import { parcelEvents } from './tracking.service.ts'
 
 export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

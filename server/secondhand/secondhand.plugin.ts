@@ -2,9 +2,9 @@
 // review sweep (only when reviews pass by themselves).
 import type { FastifyInstance } from 'fastify'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
-import { registerCollectKind } from '../catalogue/collect.ts'
+import { registerCollectKind } from '../catalogue/collect.service.ts'
 import { secondCollectKind } from './collect.repository.ts'
-import { registerReviewSweep } from './reviews.ts'
+import { registerReviewSweep } from './review.service.ts'
 
 export default async function secondhandPlugin(app: FastifyInstance): Promise<void> {
   registerCollectKind(COLLECT_TYPE.second, secondCollectKind)

@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely'
 import { CHECK_STATUS, MEMBER_TYPE } from '../../contract/user.ts'
 import { createMember } from '../accounts/member.repository.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { DAY } from '../framework/time.ts'
 import type { SeedContext } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'

@@ -2,7 +2,7 @@
 // and the current app version. The demo's shops and goods are 15_demo_catalogue.ts.
 // Pictures are drawn here (pictures/draw.ts) and stored like uploads.
 import type { Transaction } from 'kysely'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { RELEASE_SETTING, type Release } from '../release/release.repository.ts'
 import type { SeedContext } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'

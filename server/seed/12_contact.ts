@@ -1,8 +1,8 @@
 // The service's WeChat contact for the settings page: its id and a QR code picture, drawn
 // here as a QR-like pattern (finder squares and seeded modules; not meant to be scanned).
 import type { Transaction } from 'kysely'
-import { storeBytes } from '../files/storage.ts'
-import { CONTACT_SETTING, type Contact } from '../support/contact.ts'
+import { storeBytes } from '../files/storage.service.ts'
+import { CONTACT_SETTING, type Contact } from '../support/contact.repository.ts'
 import type { SeedContext } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
 import { seededRandom } from './pictures/draw.ts'

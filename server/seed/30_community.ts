@@ -2,7 +2,7 @@
 // (where ffmpeg is there to make it). The members' posts and comments are 31_forum_posts.ts.
 import type { Transaction } from 'kysely'
 import { LIST_TYPE } from '../../contract/forum.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { DAY } from '../framework/time.ts'
 import type { SeedContext } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'

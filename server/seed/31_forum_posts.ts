@@ -3,7 +3,7 @@
 // the posts and on the trend articles. Not in production, where members write their own.
 import type { Transaction } from 'kysely'
 import { LIST_TYPE } from '../../contract/forum.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { MINUTE } from '../framework/time.ts'
 import type { SeedContext } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'

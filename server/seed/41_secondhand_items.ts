@@ -13,10 +13,10 @@ import {
   PAY_STATUS,
   RECEIPT_STATUS,
 } from '../../contract/userOrder.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
-import { orderNo } from '../orders/order.create.ts'
-import { paySeller } from '../orders/sale.ts'
+import { orderNo } from '../orders/order.create.service.ts'
+import { paySeller } from '../orders/sale.service.ts'
 import { putDefaultAddress } from '../orders/order.repository.ts'
 import { indexItemNames } from '../secondhand/item.repository.ts'
 import type { SeedContext } from '../db/index.ts'

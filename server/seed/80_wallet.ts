@@ -4,7 +4,7 @@
 // Not in production.
 import type { Transaction } from 'kysely'
 import { PAYMENT_TYPE } from '../../contract/userWallet.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { DAY } from '../framework/time.ts'
 import { reviewWithdrawal, takeWithdrawal, withdrawRateBp } from '../wallet/wallet.service.ts'
 import type { SeedContext } from '../db/index.ts'

@@ -2,7 +2,7 @@
 // page shows "审核通过"; the card and licence pictures are plain drawn cards. Not in production.
 import type { Transaction } from 'kysely'
 import { SHOP_CHECK_STATUS } from '../../contract/userIndex.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { DAY } from '../framework/time.ts'
 import type { SeedContext } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'

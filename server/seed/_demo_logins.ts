@@ -2,7 +2,7 @@
 // before production stopped seeding demo logins may still open them with the published
 // password, which the start refuses until they are locked (npm run ops -- lock-member).
 import type { Kysely } from 'kysely'
-import { verifyPassword } from '../accounts/passwords.ts'
+import { verifyPassword } from '../accounts/password.rules.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
 import type { DB } from '../db/schema.ts'
 import { DEMO_MEMBERS } from './01_members.ts'

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 import { fileUrl } from '../framework/urls.ts'
-import { addFeedback, storedContact } from './contact.ts'
+import { addFeedback, storedContact } from './contact.repository.ts'
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

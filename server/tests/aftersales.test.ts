@@ -9,7 +9,7 @@ import { REFUND_REASONS } from '../seed/50_refund_reasons.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
 import { issueToken } from '../framework/tokens.ts'
 import { runOps } from '../ops.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
 import { testApp, type TestApp } from './helpers.ts'
 import { balanceOf, buildMall, stockOf, type Mall } from './mall.ts'
 import {

@@ -13,7 +13,7 @@ import { catalogueChange, catalogueWatch, writesCatalogue } from '../db/data-ver
 import { catalogueVersion, publicAnswer } from '../framework/answers.ts'
 import { ok } from '../framework/envelope.ts'
 import { runOps } from '../ops.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import { buildMall, buyNow, buyerWithAddress, newMember, stockOf, type Mall } from './mall.ts'
 import { testApp, type TestApp } from './helpers.ts'
 

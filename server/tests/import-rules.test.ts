@@ -250,7 +250,7 @@ describe('what may import what', () => {
     [
       'a domain another domain and the ground',
       'server/secondhand/x.ts',
-      "import { createOrder } from '../orders/order.create.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
+      "import { createOrder } from '../orders/order.create.service.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
     ],
     [
       "a domain's routes file the endpoint helper, its domain and another",

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { applyDeadlines } from '../orders/deadlines.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
 import { shipOrder } from '../orders/order.service.ts'
 import { runOps } from '../ops.ts'
 import { DAY, MINUTE } from '../framework/time.ts'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHECK_STATUS } from '../../contract/user.ts'
 import { encodePng } from '../seed/pictures/png.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { runOps } from '../ops.ts'
-import { passWaitingReviews } from '../secondhand/reviews.ts'
+import { passWaitingReviews } from '../secondhand/review.service.ts'
 import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp

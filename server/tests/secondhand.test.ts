@@ -7,10 +7,10 @@ import { ORDER_STATUS, PAY_STATUS } from '../../contract/userOrder.ts'
 import type { CollectedSecond } from '../../contract/goodscollect.ts'
 import { SECOND_ITEM_COUNT } from '../seed/41_secondhand_items.ts'
 import { encodePng } from '../seed/pictures/png.ts'
-import { storeBytes } from '../files/storage.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { MINUTE } from '../framework/time.ts'
 import { runOps } from '../ops.ts'
-import { passWaitingReviews } from '../secondhand/reviews.ts'
+import { passWaitingReviews } from '../secondhand/review.service.ts'
 import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'
 
 let t: TestApp

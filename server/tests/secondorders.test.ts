@@ -13,8 +13,8 @@ import {
   PAY_STATUS,
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
-import { trackingEvents } from '../orders/tracking.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
+import { trackingEvents } from '../orders/tracking.service.ts'
 import { runOps } from '../ops.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
 import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'

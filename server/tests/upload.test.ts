@@ -6,7 +6,7 @@ import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fillVariants, pictureFor } from '../files/variants.ts'
+import { fillVariants, pictureFor } from '../files/variant.service.ts'
 import { encodePng } from '../seed/pictures/png.ts'
 import { DEFAULT_LIMITS } from '../settings.ts'
 import { MEMBER, testApp, type TestApp } from './helpers.ts'
@@ -350,7 +350,7 @@ describe('picture variants', () => {
     }
     await fillVariants(reference)
     // 8 KiB a file at most (RLIMIT_FSIZE): the larger copies fail partway with EFBIG
-    const variants = fileURLToPath(new URL('../files/variants.ts', import.meta.url))
+    const variants = fileURLToPath(new URL('../files/variant.service.ts', import.meta.url))
     const child = spawnSync(
       'bash',
       [

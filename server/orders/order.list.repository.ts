@@ -15,7 +15,7 @@ import type { Page } from '../../contract/envelope.ts'
 import type { DB } from '../db/schema.ts'
 import { pageRows } from '../framework/paging.ts'
 import { contains } from '../framework/sql.ts'
-import { applyDeadlines } from './deadlines.ts'
+import { applyDeadlines } from './deadline.service.ts'
 import { orderLines, orderSummary } from './order.view.ts'
 
 type Eb = ExpressionBuilder<DB, 'orders'>

@@ -24,7 +24,7 @@ import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, PAY_STATUS, REFUND_STATUS } from '
 import { ORDER_AMOUNT_CHANGED } from '../../contract/messages.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
 import { voidPendingPayments } from '../payments/payment.repository.ts'
 

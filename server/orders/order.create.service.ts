@@ -8,7 +8,7 @@ import type { ChosenSpec } from '../catalogue/spec.repository.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { formatTime, MINUTE } from '../framework/time.ts'
-import { deadlineSettings } from './deadlines.ts'
+import { deadlineSettings } from './deadline.service.ts'
 import { putDefaultAddress } from './order.repository.ts'
 
 export interface NewLine {

@@ -12,9 +12,9 @@ import {
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { registerSweep } from '../framework/sweep.ts'
-import { completeOrder } from './completion.ts'
+import { completeOrder } from './completion.service.ts'
 import { voidPendingPayments } from '../payments/payment.repository.ts'
-import { grantRefund } from './transitions.ts'
+import { grantRefund } from './transition.service.ts'
 
 export interface DeadlineSettings {
   payMinutes: number

@@ -9,7 +9,7 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { writeVariants } from './variants.ts'
+import { writeVariants } from './variant.service.ts'
 
 export type FileKind = 'image' | 'video'
 

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import { LEDGER_KIND } from '../../contract/userWallet.ts'
 import type { DB } from '../db/schema.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import { feeOf } from '../wallet/wallet.service.ts'
 
 export interface CompletedSale {

@@ -11,7 +11,7 @@ import {
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { inTransaction } from '../framework/sql.ts'
-import { settleSale } from './sale.ts'
+import { settleSale } from './sale.service.ts'
 
 /** Completes the order if it is still shipped and open; false when another request got there first. */
 export async function completeOrder(

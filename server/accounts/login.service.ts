@@ -7,7 +7,7 @@ import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { MINUTE } from '../framework/time.ts'
 import { memberByMobile } from './member.repository.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
+import { hashPassword, verifyPassword } from './password.rules.ts'
 
 /** Wrong passwords allowed per number in the window before password login pauses. */
 export const PASSWORD_TRIES = 10

@@ -2,7 +2,7 @@
 // the transaction of whatever the money is for, so both stand or fall together.
 //
 // The changes outside orders that depend on what they read, and what keeps each right when
-// two requests meet (server/README.md, "Writes that race"; orders: orders/transitions.ts):
+// two requests meet (server/README.md, "Writes that race"; orders: orders/transition.service.ts):
 //
 // | change                                  | read                          | kept by                                          |
 // | --------------------------------------- | ----------------------------- | ------------------------------------------------ |

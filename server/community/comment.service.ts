@@ -7,9 +7,9 @@ import { refuse } from '../framework/envelope.ts'
 import { pageRows, type Paged } from '../framework/paging.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
-import { memberBriefs, unknownMember } from './members.ts'
-import { raiseNotice, type Target } from './notices.ts'
-import { toggleLike } from './likes.ts'
+import { memberBriefs, unknownMember } from './member.repository.ts'
+import { raiseNotice, type Target } from './notice.repository.ts'
+import { toggleLike } from './like.repository.ts'
 
 /** what a comment hangs on: its author (null for articles) and its comment counter */
 export interface Commentable {
