@@ -9,19 +9,16 @@ import { runOps } from '../ops.ts'
 import { moduleNames } from '../db/modules.ts'
 import { buildApp } from '../app.ts'
 import { testApp, type TestApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
 describe('operator command', () => {
-  let t: TestApp
+  const t = appFor('each')
   let lines: string[]
   const ops = (...argv: string[]) =>
     runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
 
   beforeEach(async () => {
-    t = await testApp()
     lines = []
-  })
-  afterEach(async () => {
-    await t.close()
   })
 
   it('lists every verb file in help, including unknown verbs', async () => {
