@@ -13,10 +13,9 @@ import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction, isUniqueViolation } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
-import { buyerOrder } from './order.repository.ts'
+import { buyerOrder, partyOrder } from './order.repository.ts'
 import type { OrderRow } from './order.rules.ts'
 import { orderLines } from './order.view.ts'
-import { partyOrder } from './party.repository.ts'
 
 const EVALUATED = '订单已评价'
 

@@ -19,9 +19,8 @@ import { inTransaction, lockRow } from '../framework/sql.ts'
 import { DAY, formatTime } from '../framework/time.ts'
 import { fileUrl } from '../framework/urls.ts'
 import { applyDeadlines, deadlineSettings } from './deadline.service.ts'
-import { buyerOrder } from './order.repository.ts'
+import { buyerOrder, partyOrder } from './order.repository.ts'
 import { assertAllowed, stillAsRead, type OrderRow } from './order.rules.ts'
-import { partyOrder } from './party.repository.ts'
 import { grantRefund, NO_OPEN_REFUND } from './transition.service.ts'
 
 export async function refundReasons(db: Kysely<DB>) {
