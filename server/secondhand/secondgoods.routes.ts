@@ -12,17 +12,18 @@ import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
-import { nameMatches } from '../framework/search.ts'
 import {
   categoryTree,
   categoryWithChildren,
   dealsOf,
-  ownItemsQuery,
+  feedQuery,
   itemById,
   itemForm,
   itemPictures,
-  offered,
+  ownItemsQuery,
+  relatedItems,
   sellerComments,
+  sellerOthers,
   shownStatus,
   summaries,
   tabCounts,
@@ -44,18 +45,16 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     path: 'api/secondgoods/lists',
     method: ['GET', 'POST'],
     handler: async ({ db, fields: f, origin }) => {
-      let base = offered(db)
+      let categoryIds: number[] | undefined
       if (f.category_id) {
-        const cats = await categoryWithChildren(db, f.category_id)
-        if (!cats.length) refuse('分类不存在')
-        base = base.where('second_goods.category_id', 'in', cats)
+        categoryIds = await categoryWithChildren(db, f.category_id)
+        if (!categoryIds.length) refuse('分类不存在')
       }
-      if (f.city_id) base = base.where('second_goods.city_id', '=', f.city_id)
-      if (f.search)
-        base = base.where(
-          nameMatches('second_goods', 'second_goods.goods_id', 'second_goods.goods_name', f.search, 'drive'),
-        )
-      const query = base.select(['goods_id', 'goods_name', 'price_cents']).orderBy('goods_id', 'desc')
+      const query = feedQuery(db, {
+        categoryIds,
+        cityId: f.city_id || undefined,
+        search: f.search || undefined,
+      })
       return ok(await pageRows(query, f.page, f.listRows, (rows) => summaries(db, rows, origin)))
     },
   })
@@ -76,20 +75,8 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
           itemPictures(db, [item.goods_id], origin),
           dealsOf(db, item.user_id),
           sellerComments(db, item.user_id, 1, DETAIL_COMMENTS, origin),
-          offered(db)
-            .select(['goods_id', 'goods_name', 'price_cents'])
-            .where('user_id', '=', item.user_id)
-            .where('goods_id', '!=', item.goods_id)
-            .orderBy('goods_id', 'desc')
-            .limit(ON_SALE_SHOWN)
-            .execute(),
-          offered(db)
-            .select(['goods_id', 'goods_name', 'price_cents'])
-            .where('category_id', '=', item.category_id)
-            .where('user_id', '!=', item.user_id)
-            .orderBy('goods_id', 'desc')
-            .limit(RELATED)
-            .execute(),
+          sellerOthers(db, item, ON_SALE_SHOWN),
+          relatedItems(db, item, RELATED),
           isCollected(db, member.user_id, COLLECT_TYPE.second, item.goods_id),
           item.city_id === null ? undefined : regionById(db, item.city_id),
         ])
