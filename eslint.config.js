@@ -8,9 +8,9 @@ import globals from 'globals'
 // matches a file, so each folder's block below lists every rule that holds there.
 const rule = {
   routes: {
-    regex: '\\.routes(\\.ts)?$',
+    regex: '\\.(routes|plugin)(\\.ts)?$',
     message:
-      'Nothing imports the route modules: plugins/routes.ts finds each *.routes.ts by file name. Move what is shared into the domain.',
+      "Nothing imports the route modules or a domain's plugin: plugins/routes.ts finds each *.routes.ts and *.plugin.ts by file name. Move what is shared into the domain.",
   },
   plugins: {
     regex: '(^|/)plugins/',
@@ -29,18 +29,18 @@ const rule = {
   ground: [
     {
       // relative imports that leave the folder may only reach framework/, db/, settings.ts and contract/
-      regex: '^\\.\\./(?!(framework|db)/|settings\\.ts$|\\.\\./contract/)',
+      regex: '^\\.\\./(?!(framework|db|seed)/|settings\\.ts$|\\.\\./contract/)',
       message: 'framework/ and db/ import no domain: only framework/, db/, settings.ts and contract/.',
     },
     {
-      regex: '^(\\.\\./db/|\\./)seed(/|$)',
+      regex: '^(\\.\\./)+seed(/|$)',
       message: 'framework/ and db/ import no seed step: the seed stands on the domains.',
     },
   ],
   domain: {
-    regex: '^\\.\\./(ops|realtime)/|^\\.\\./db/(?!schema\\.ts$)|^\\.\\./(app|main|ops)\\.ts$',
+    regex: '^\\.\\./(ops|realtime|seed)/|^\\.\\./db/(?!schema\\.ts$)|^\\.\\./(app|main|ops)\\.ts$',
     message:
-      'A domain stands on framework/, contract/, db/schema.ts and other domains; the app, ops/ and realtime/ stand on it.',
+      'A domain stands on framework/, contract/, db/schema.ts and other domains; the app, ops/, seed/ and realtime/ stand on it.',
   },
   contract: {
     regex: '^(?!zod$|\\./)',
@@ -49,7 +49,7 @@ const rule = {
   // settings.ts is read by the framework, so it stands on the ground too (it sits one folder up)
   settings: [
     {
-      regex: '^\\./(?!(framework|db)/)|^\\./db/seed(/|$)|^\\.\\./(?!contract/)',
+      regex: '^\\./(?!(framework|db)/)|^\\.\\./(?!contract/)',
       message:
         'settings.ts stands on the ground: it imports framework/, db/ and contract/ only, never the app.',
     },
@@ -100,6 +100,21 @@ const rule = {
   },
 }
 
+const QUERY_MESSAGE =
+  "A routes file holds no queries: they go to the domain's <thing>.repository.ts (or .service.ts where they refuse)."
+const QUERIES_ELSEWHERE = [
+  {
+    selector:
+      'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+    message: QUERY_MESSAGE,
+  },
+  {
+    selector: "ImportDeclaration[source.value='kysely'] > ImportSpecifier[imported.name='sql']",
+    message: QUERY_MESSAGE,
+  },
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message: QUERY_MESSAGE },
+]
+
 /** the rule with these restrictions: `paths` entries name a module, the others are patterns */
 function restrict(...parts) {
   const all = parts.flat()
@@ -143,8 +158,15 @@ export default tseslint.config(
   {
     // the domains: every folder of server/ but these
     files: ['server/*/**/*.ts'],
-    ignores: ['server/{framework,db,realtime,ops,plugins,tests}/**'],
+    ignores: ['server/{framework,db,seed,realtime,ops,plugins,tests}/**'],
     rules: restrict(rule.routes, rule.client, rule.domain, rule.plugins),
+  },
+  {
+    // a routes file declares endpoints and calls its domain; the queries are the domain's
+    files: ['server/*/*.routes.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...QUERIES_ELSEWHERE],
+    },
   },
   { files: ['contract/**/*.ts'], rules: restrict(rule.contract) },
   {

@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECT_TYPE } from '../contract/goodscollect'
 import type { Req } from '../contract/index'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { PLACEHOLDER_ROUTES, ROUTES } from '../client/src/shell/routes'
 import { PHONE_VIEWPORT, WHOLE_FEED, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 

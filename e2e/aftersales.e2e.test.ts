@@ -4,7 +4,7 @@
 // money is back on the buyer's balance with both lists telling the refund.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_STATUS } from '../contract/secondgoods'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, type Phone, button, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()

@@ -2,7 +2,7 @@
 // and the conversation, opens it, sees both and answers; markup sent straight over the
 // socket does not run in the receiver's page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, button } from './harness'
 
 const CHROMIUM = chromiumOrSkip()

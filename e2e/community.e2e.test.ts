@@ -3,7 +3,7 @@
 // comment, and deletes the own reply. Then a trend article is read and commented on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 
 const CHROMIUM = chromiumOrSkip()
 const AUTHOR = '13800000001'

@@ -3,7 +3,7 @@
 // it into a second-hand order; the seller cannot buy it, and a third member cannot order
 // it while the first order is unpaid.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { SECOND_MESSAGES } from '../contract/secondgoods'
 import { chromiumOrSkip, startHarness, type Harness, button, tokenOf } from './harness'
 

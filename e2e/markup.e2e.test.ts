@@ -5,7 +5,7 @@
 // fields or buttons, and a bubble and a message-centre row that stay within the screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { button, chromiumOrSkip, startHarness, tokenOf, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()

@@ -3,7 +3,7 @@
 // VIP a merchant application, first waiting, then passed by the operator; the real-name
 // request with the card photos and the code, passed by the operator.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 
 const CHROMIUM = chromiumOrSkip()

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Kysely } from 'kysely'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import type { DB } from './db/schema.ts'
-import { discover } from './framework/discover.ts'
+import { discover } from './db/modules.ts'
 import { UsageError, type OpsContext, type Verb } from './ops/_verb.ts'
 import { readSettings } from './settings.ts'
 

@@ -17,8 +17,8 @@ import { openDatabase, prepareDatabase, type DB } from '../../server/db/index.ts
 import { demoSeed } from '../../server/settings.ts'
 import { GOODS_ON_SALE } from '../../server/db/schema.ts'
 import { issueToken } from '../../server/framework/tokens.ts'
-import { auditMoney } from '../../server/wallet/audit.ts'
-import { moveBalance } from '../../server/wallet/balance.ts'
+import { auditMoney } from '../../server/wallet/audit.service.ts'
+import { moveBalance } from '../../server/wallet/balance.service.ts'
 import type { Kysely } from 'kysely'
 import { freePort, startServices } from '../scale/services.ts'
 

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { FileRef } from '../../contract/envelope.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword, NO_PASSWORD } from './password.rules.ts'
 
 export function defaultNickname(mobile: string): string {
   return `烘焙师${mobile.slice(-4)}`
@@ -87,4 +87,49 @@ export async function memberById(db: Kysely<DB>, id: number): Promise<Member | n
 
 export async function memberByMobile(db: Kysely<DB>, mobile: string): Promise<Member | null> {
   return (await db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()) ?? null
+}
+
+/** a member's new number (a unique violation when another member has it) */
+export async function setMobile(db: Kysely<DB>, userId: number, mobile: string, now: number): Promise<void> {
+  await db.updateTable('members').set({ mobile, updated_at: now }).where('user_id', '=', userId).execute()
+}
+
+export async function setPassword(
+  db: Kysely<DB>,
+  userId: number,
+  password: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: await hashPassword(password), updated_at: now })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/**
+ * Ends an account: orders and ledger lines keep their member row; the row just loses every
+ * way in and frees the number for a new registration.
+ */
+export async function blankMember(db: Kysely<DB>, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({
+      mobile: `deleted:${userId}:${now}`,
+      password_hash: NO_PASSWORD,
+      nickname: '已注销用户',
+      avatar_file_id: null,
+      updated_at: now,
+    })
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/** a member's number and name, as the other party of an order sees them */
+export function memberContact(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('members')
+    .select(['mobile', 'nickname', 'user_id'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
 }

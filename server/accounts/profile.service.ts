@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { ownImage } from './own-files.ts'
+import { ownImage } from '../files/own-file.service.ts'
 
 export const NICKNAME_MAX = 16
 const NICKNAME_CHARS = /^[\p{Script=Han}A-Za-z0-9_]+$/u

@@ -10,7 +10,7 @@ import type { DB, Member } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
-import { ownImage } from './own-files.ts'
+import { ownImage } from '../files/own-file.service.ts'
 import { consumeOwnCode } from './sms.service.ts'
 
 export type RealNameFields = FieldsOf<Schemas['api/user.index/idAuth'], 'POST'>

@@ -11,7 +11,7 @@ import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
 import { isVip } from './member.service.ts'
-import { ownImage } from './own-files.ts'
+import { ownImage } from '../files/own-file.service.ts'
 
 export const SHOP_CHECK_TEXT: Record<ShopCheckStatus, string> = {
   [SHOP_CHECK_STATUS.review]: '待审核',

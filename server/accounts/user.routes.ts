@@ -1,10 +1,9 @@
 // api/user/…: registration, the two logins, password recovery, logout and the member's details.
 import type { FastifyInstance } from 'fastify'
-import { createMember, memberByMobile } from './member.repository.ts'
+import { createMember, memberByMobile, setPassword } from './member.repository.ts'
 import { memberDetail } from './member.service.ts'
 import { shopSummary } from './shop.service.ts'
-import { hashPassword } from './passwords.ts'
-import { clearAttempts, passwordLogin } from './password.login.ts'
+import { clearAttempts, passwordLogin } from './login.service.ts'
 import { consumeCode } from './sms.service.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint, tokenOf } from '../framework/route.ts'
@@ -61,11 +60,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       const member = await memberByMobile(db, fields.mobile)
       if (!member) refuse('该手机号尚未注册')
       await consumeCode(db, fields.mobile, fields.code, now)
-      await db
-        .updateTable('members')
-        .set({ password_hash: await hashPassword(fields.password), updated_at: now })
-        .where('user_id', '=', member.user_id)
-        .execute()
+      await setPassword(db, member.user_id, fields.password, now)
       // Whoever knew the old password is logged out everywhere.
       await endLogins(db, app.hub, member.user_id)
       await clearAttempts(db, fields.mobile)

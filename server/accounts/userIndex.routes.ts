@@ -1,8 +1,7 @@
 // api/user.index/…: the member's own account — a new number, a new password, ending the
 // account, the profile, the real name, the paid membership and the merchant application.
 import type { FastifyInstance } from 'fastify'
-import { memberByMobile } from './member.repository.ts'
-import { hashPassword, NO_PASSWORD } from './passwords.ts'
+import { blankMember, memberByMobile, setMobile, setPassword } from './member.repository.ts'
 import { updateProfile } from './profile.service.ts'
 import { ownRealName, submitRealName } from './realname.service.ts'
 import { ownApplication, submitApplication } from './shop.service.ts'
@@ -24,11 +23,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
       if (await memberByMobile(db, fields.mobile)) refuse('该手机号已被其他账号使用')
       await consumeOwnCode(db, member.user_id, fields.mobile, fields.code, now)
       try {
-        await db
-          .updateTable('members')
-          .set({ mobile: fields.mobile, updated_at: now })
-          .where('user_id', '=', member.user_id)
-          .execute()
+        await setMobile(db, member.user_id, fields.mobile, now)
       } catch (err) {
         if (isUniqueViolation(err)) refuse('该手机号已被其他账号使用')
         throw err
@@ -45,11 +40,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     login: true,
     handler: async ({ db, member, fields, now, req }) => {
       await consumeOwnCode(db, member.user_id, member.mobile, fields.code, now)
-      await db
-        .updateTable('members')
-        .set({ password_hash: await hashPassword(fields.password), updated_at: now })
-        .where('user_id', '=', member.user_id)
-        .execute()
+      await setPassword(db, member.user_id, fields.password, now)
       // Other logins end as after a recovery; the one that made the change stays.
       await endLogins(db, app.hub, member.user_id, tokenOf(req))
       return ok()
@@ -61,19 +52,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     method: 'POST',
     login: true,
     handler: async ({ db, member, now }) => {
-      // Orders and ledger lines keep their member row; the row just loses every way in
-      // and frees the number for a new registration.
-      await db
-        .updateTable('members')
-        .set({
-          mobile: `deleted:${member.user_id}:${now}`,
-          password_hash: NO_PASSWORD,
-          nickname: '已注销用户',
-          avatar_file_id: null,
-          updated_at: now,
-        })
-        .where('user_id', '=', member.user_id)
-        .execute()
+      await blankMember(db, member.user_id, now)
       await endLogins(db, app.hub, member.user_id)
       return ok()
     },

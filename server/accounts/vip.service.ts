@@ -6,7 +6,7 @@ import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { lockRow } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
-import { registerSettler, startPayment } from '../orders/payments.ts'
+import { startPayment, type Settler } from '../payments/payment.service.ts'
 import { isVip } from './member.service.ts'
 
 const VIP_SETTINGS = {
@@ -83,5 +83,5 @@ export async function grantVip(db: Kysely<DB>, memberId: number, now: number): P
     .execute()
 }
 
-// The settling payment is marked paid in the same transaction, so a membership is granted once per payment.
-registerSettler('vip', (trx, p, now) => grantVip(trx, p.ref_id, now))
+/** The settling payment is marked paid in the same transaction, so a membership is granted once per payment. */
+export const settleVipPayment: Settler = (trx, p, now) => grantVip(trx, p.ref_id, now)

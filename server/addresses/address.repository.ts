@@ -8,6 +8,16 @@ export type AddressRow = Selectable<AddressesTable>
 
 export const MAX_ADDRESSES = 20
 
+/** what the address form writes */
+export interface AddressForm {
+  name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  detail: string
+}
+
 /** The address records of a member (or of the given ids), with their region names, in one query. */
 export async function addressRecords(
   db: Kysely<DB>,
@@ -55,4 +65,66 @@ export async function makeDefault(trx: Kysely<DB>, memberId: number, addressId: 
     .set({ is_default: 1, updated_at: now })
     .where('address_id', '=', addressId)
     .execute()
+}
+
+export async function countAddresses(db: Kysely<DB>, memberId: number): Promise<number> {
+  const counted = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return Number(counted.n)
+}
+
+/** a new address, not the default one; its id */
+export async function insertAddress(
+  db: Kysely<DB>,
+  memberId: number,
+  form: AddressForm,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('addresses')
+    .values({ ...form, member_id: memberId, is_default: 0, created_at: now, updated_at: now })
+    .returning('address_id')
+    .executeTakeFirstOrThrow()
+  return row.address_id
+}
+
+/** writes the form over the member's address (`undefault` clears its default mark); whether it was theirs */
+export async function updateAddress(
+  db: Kysely<DB>,
+  memberId: number,
+  addressId: number,
+  form: AddressForm,
+  now: number,
+  undefault: boolean,
+): Promise<boolean> {
+  const updated = await db
+    .updateTable('addresses')
+    .set({ ...form, updated_at: now, ...(undefault ? { is_default: 0 } : {}) })
+    .where('address_id', '=', addressId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) === 1
+}
+
+/** deletes the member's address; what it was, if it was theirs */
+export function deleteAddress(db: Kysely<DB>, memberId: number, addressId: number) {
+  return db
+    .deleteFrom('addresses')
+    .where('address_id', '=', addressId)
+    .where('member_id', '=', memberId)
+    .returning('is_default')
+    .executeTakeFirst()
+}
+
+export async function newestAddressId(db: Kysely<DB>, memberId: number): Promise<number | undefined> {
+  const next = await db
+    .selectFrom('addresses')
+    .select('address_id')
+    .where('member_id', '=', memberId)
+    .orderBy('address_id', 'desc')
+    .executeTakeFirst()
+  return next?.address_id
 }

@@ -1,7 +1,7 @@
 // Serves api/region/* (reverse lookup).
 // The reverse lookup of a device position that the browser platform asks for.
 import type { FastifyInstance } from 'fastify'
-import { locate } from './locate.ts'
+import { locate } from './locate.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 

@@ -42,3 +42,18 @@ export async function regionTree(db: Kysely<DB>): Promise<RegionNode[]> {
   }
   return provinces
 }
+
+/** the cities (level 2) by the initial of their pinyin */
+export function cities(db: Kysely<DB>) {
+  return db
+    .selectFrom('region')
+    .select(['id', 'name', 'initial'])
+    .where('level', '=', 2)
+    .orderBy('initial')
+    .orderBy('id')
+    .execute()
+}
+
+export function regionById(db: Kysely<DB>, id: number) {
+  return db.selectFrom('region').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+}

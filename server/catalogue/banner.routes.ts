@@ -1,6 +1,7 @@
 // Serves api/banner/*.
 // Banners of the carousels: 10 home page, 20 trend feed, 30 second-hand feed.
 import type { FastifyInstance } from 'fastify'
+import { bannersAt } from './banner.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { publicAnswer } from '../framework/answers.ts'
 import { ok } from '../framework/envelope.ts'
@@ -13,13 +14,7 @@ export default async function bannerRoutes(app: FastifyInstance): Promise<void> 
     handler: (ctx) =>
       publicAnswer(ctx, async () => {
         const { db, fields, origin } = ctx
-        const rows = await db
-          .selectFrom('banners')
-          .select(['image_file_id', 'href'])
-          .where('position', '=', fields.position)
-          .orderBy('sort')
-          .orderBy('banner_id')
-          .execute()
+        const rows = await bannersAt(db, fields.position)
         const images = await fileRefs(
           db,
           rows.map((r) => r.image_file_id),

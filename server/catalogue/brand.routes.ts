@@ -4,17 +4,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Brand } from '../../contract/brand.ts'
 import type { DB } from '../db/schema.ts'
+import { brandRows } from './brand.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 
 async function allBrands(db: Kysely<DB>, origin: string): Promise<(Brand & { initial: string })[]> {
-  const rows = await db
-    .selectFrom('brands')
-    .select(['brand_id', 'name', 'initial', 'image_file_id'])
-    .orderBy('sort')
-    .orderBy('brand_id')
-    .execute()
+  const rows = await brandRows(db)
   const images = await fileRefs(
     db,
     rows.map((r) => r.image_file_id),

@@ -1,6 +1,7 @@
 // Serves api/category/*.
 // Goods categories: the first level on the home page, the second on the category list.
 import type { FastifyInstance } from 'fastify'
+import { categoryById, childCategories, topCategories } from './category.repository.ts'
 import { publicAnswer } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
@@ -13,14 +14,7 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
     handler: (ctx) =>
       publicAnswer(ctx, async () => {
         const { db, origin } = ctx
-        const rows = await db
-          .selectFrom('categories as c')
-          .leftJoin('files as f', 'f.file_id', 'c.image_file_id')
-          .select(['c.category_id', 'c.name', 'c.image_file_id', 'f.path'])
-          .where('c.pid', '=', 0)
-          .orderBy('c.sort')
-          .orderBy('c.category_id')
-          .execute()
+        const rows = await topCategories(db)
         return ok(
           rows.map((r) => ({
             category_id: r.category_id,
@@ -40,21 +34,10 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
     handler: (ctx) =>
       publicAnswer(ctx, async () => {
         const { db, fields } = ctx
-        const parent = await db
-          .selectFrom('categories')
-          .select(['category_id', 'pid'])
-          .where('category_id', '=', fields.category_id)
-          .executeTakeFirst()
+        const parent = await categoryById(db, fields.category_id)
         if (!parent) refuse('分类不存在')
         // A second-level id has no children of its own; its list is empty.
-        const rows = await db
-          .selectFrom('categories')
-          .select(['category_id', 'name'])
-          .where('pid', '=', parent.category_id)
-          .orderBy('sort')
-          .orderBy('category_id')
-          .execute()
-        return ok(rows)
+        return ok(await childCategories(db, parent.category_id))
       }),
   })
 }

@@ -304,3 +304,48 @@ export async function onSaleGoods(db: Kysely<DB>, goodsId: number) {
     .where('status', '=', GOODS_ON_SALE)
     .executeTakeFirst()
 }
+
+/** whether a goods item exists, on sale or not */
+export async function goodsExists(db: Kysely<DB>, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods')
+    .select('goods_id')
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return Boolean(row)
+}
+
+/** a goods item's pictures in their order, with their paths */
+export function goodsPictures(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('goods_image as i')
+    .innerJoin('files as f', 'f.file_id', 'i.file_id')
+    .select(['i.file_id', 'f.path'])
+    .where('i.goods_id', '=', goodsId)
+    .orderBy('i.sort')
+    .orderBy('i.id')
+    .execute()
+}
+
+/** a goods item's first picture */
+export function mainImage(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('goods_image')
+    .select('file_id')
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** a goods item's specifications in their order, all columns */
+export function goodsSpecs(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('goods_spec')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('goods_sku_id')
+    .execute()
+}

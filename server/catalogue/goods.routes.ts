@@ -5,8 +5,20 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsDetailAnswer } from '../../contract/goods.ts'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
-import { feedPage, onSaleGoods, relatedGoods, toSummaries } from './goods.repository.ts'
-import { goodsComments } from './review.repository.ts'
+import { brandById } from './brand.repository.ts'
+import { categoryWithChildren } from './category.repository.ts'
+import { isCollected } from './collect.service.ts'
+import {
+  feedPage,
+  goodsExists,
+  goodsPictures,
+  goodsSpecs,
+  mainImage,
+  onSaleGoods,
+  relatedGoods,
+  toSummaries,
+} from './goods.repository.ts'
+import { commentCount, goodsComments } from './review.repository.ts'
 import { shopRecords } from './shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { figure, publicAnswer, withOwn } from '../framework/answers.ts'
@@ -43,19 +55,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       publicAnswer({ ...ctx, orderedBy: ctx.fields.sales ? ['goods'] : [] }, async () => {
         const { db, fields: f, origin } = ctx
         const [brand, shops, categories] = await Promise.all([
-          f.brand_id
-            ? db.selectFrom('brands').selectAll().where('brand_id', '=', f.brand_id).executeTakeFirst()
-            : undefined,
+          f.brand_id ? brandById(db, f.brand_id) : undefined,
           f.shop_id ? shopRecords(db, [f.shop_id], origin) : undefined,
-          f.category_id
-            ? db
-                .selectFrom('categories')
-                .select(['category_id', 'pid'])
-                .where((eb) =>
-                  eb.or([eb('category_id', '=', f.category_id!), eb('pid', '=', f.category_id!)]),
-                )
-                .execute()
-            : undefined,
+          f.category_id ? categoryWithChildren(db, f.category_id) : undefined,
         ])
         if (f.brand_id && !brand) refuse('品牌不存在')
         const shop = f.shop_id ? shops?.get(f.shop_id) : undefined
@@ -99,26 +101,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     handler: async (ctx) => {
       const { db, fields, member, origin } = ctx
       const collected = member
-        ? db
-            .selectFrom('goods_collect')
-            .select('id')
-            .where('user_id', '=', member.user_id)
-            .where('type', '=', COLLECT_TYPE.goods)
-            .where('goods_id', '=', fields.goods_id)
-            .executeTakeFirst()
+        ? isCollected(db, member.user_id, COLLECT_TYPE.goods, fields.goods_id)
         : undefined
       const shared = publicAnswer<Omit<GoodsDetailAnswer, 'is_collect'>>(ctx, async () => {
         const goods = await onSaleGoods(db, fields.goods_id)
         if (!goods) refuse(GOODS_GONE)
         const [pictures, shops, comments, related] = await Promise.all([
-          db
-            .selectFrom('goods_image as i')
-            .innerJoin('files as f', 'f.file_id', 'i.file_id')
-            .select(['i.file_id', 'f.path'])
-            .where('i.goods_id', '=', goods.goods_id)
-            .orderBy('i.sort')
-            .orderBy('i.id')
-            .execute(),
+          goodsPictures(db, goods.goods_id),
           shopRecords(db, [goods.shop_id], origin),
           goodsComments(db, goods.goods_id, DETAIL_COMMENTS, 0, origin),
           relatedGoods(db, goods, RELATED),
@@ -155,21 +144,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         const goods = await onSaleGoods(db, fields.goods_id)
         if (!goods) refuse(GOODS_GONE)
         const [specs, main] = await Promise.all([
-          db
-            .selectFrom('goods_spec')
-            .selectAll()
-            .where('goods_id', '=', goods.goods_id)
-            .orderBy('sort')
-            .orderBy('goods_sku_id')
-            .execute(),
-          db
-            .selectFrom('goods_image')
-            .select('file_id')
-            .where('goods_id', '=', goods.goods_id)
-            .orderBy('sort')
-            .orderBy('id')
-            .limit(1)
-            .executeTakeFirst(),
+          goodsSpecs(db, goods.goods_id),
+          mainImage(db, goods.goods_id),
         ])
         // A specification without its own picture shows the goods' main one.
         const files = await fileRefs(
@@ -197,26 +173,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     path: 'api/goods/commentList',
     method: ['GET', 'POST'],
     handler: async ({ db, fields: f, origin }) => {
-      const goods = await db
-        .selectFrom('goods')
-        .select('goods_id')
-        .where('goods_id', '=', f.goods_id)
-        .executeTakeFirst()
-      if (!goods) refuse('商品不存在')
+      if (!(await goodsExists(db, f.goods_id))) refuse('商品不存在')
       const offset = (f.page - 1) * f.listRows
       const { list, total } = await goodsComments(db, f.goods_id, f.listRows, offset, origin)
       // Past the last page no row carries the count.
-      const counted =
-        total ??
-        Number(
-          (
-            await db
-              .selectFrom('goods_comment')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where('goods_id', '=', f.goods_id)
-              .executeTakeFirstOrThrow()
-          ).n,
-        )
+      const counted = total ?? (await commentCount(db, f.goods_id))
       return ok(paged(list, counted, f.page, f.listRows))
     },
   })

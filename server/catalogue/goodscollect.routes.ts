@@ -2,7 +2,7 @@
 // Favourites: the collect toggle of the detail pages and the member's favourites list.
 import type { FastifyInstance } from 'fastify'
 import { type CollectType } from '../../contract/goodscollect.ts'
-import { collectKind, toggleCollect } from './collect.ts'
+import { collectedIds, collectKind, toggleCollect } from './collect.service.ts'
 import { ok } from '../framework/envelope.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
@@ -26,19 +26,9 @@ export default async function goodscollectRoutes(app: FastifyInstance): Promise<
       const type: CollectType = f.type
       const kind = collectKind(type)
       // Newest first; items no longer offered are left out, so pages are filled from what remains.
-      const rows = await db
-        .selectFrom('goods_collect')
-        .select('goods_id')
-        .where('user_id', '=', member.user_id)
-        .where('type', '=', type)
-        .orderBy('id', 'desc')
-        .execute()
-      const records = await kind.records(
-        db,
-        rows.map((r) => r.goods_id),
-        origin,
-      )
-      const offered = rows.flatMap((r) => records.get(r.goods_id) ?? [])
+      const ids = await collectedIds(db, member.user_id, type)
+      const records = await kind.records(db, ids, origin)
+      const offered = ids.flatMap((id) => records.get(id) ?? [])
       const data = offered.slice((f.page - 1) * f.listRows, f.page * f.listRows)
       return ok(paged(data, offered.length, f.page, f.listRows))
     },

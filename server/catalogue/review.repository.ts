@@ -71,3 +71,13 @@ export async function goodsComments(
   })
   return { list, total: rows.length ? Number(rows[0].total) : offset === 0 ? 0 : null }
 }
+
+/** the number of a goods item's reviews */
+export async function commentCount(db: Kysely<DB>, goodsId: number): Promise<number> {
+  const row = await db
+    .selectFrom('goods_comment')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

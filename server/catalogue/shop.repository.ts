@@ -119,3 +119,12 @@ export async function openShop(
     .executeTakeFirstOrThrow()
   return row.shop_id
 }
+
+/** the shop's name and phone and its owner, as an order's detail shows them */
+export function shopContact(db: Kysely<DB>, shopId: number) {
+  return db
+    .selectFrom('shops')
+    .select(['shop_name', 'phone', 'user_id'])
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
+}

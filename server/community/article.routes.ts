@@ -4,11 +4,11 @@
 // agreement pages through api/msg/aboutUs and api/msg/aboutUsDetail; the trend articles,
 // with their comments and likes, through api/article/*.
 import type { FastifyInstance } from 'fastify'
-import { addComment, commentPage, deleteComment, likeComment } from './comments.ts'
-import { likes } from './likes.ts'
+import { aboutArticle, aboutEntries } from './article.repository.ts'
+import { addComment, commentPage, deleteComment, likeComment } from './comment.service.ts'
+import { likes } from './like.repository.ts'
 import { likeTrend, readTrend, trendArticles, trendPage } from './trend.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
 import { formatTime } from '../framework/time.ts'
 
@@ -17,13 +17,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     path: 'api/msg/aboutUs',
     method: 'GET',
     handler: async ({ db, fields }) => {
-      const query = db
-        .selectFrom('articles')
-        .select(['article_id', 'article_title'])
-        .where('kind', '=', 'about')
-        .orderBy('sort')
-        .orderBy('article_id')
-      return ok({ list: await pageRows(query, fields.page, fields.listRows) })
+      return ok({ list: await aboutEntries(db, fields.page, fields.listRows) })
     },
   })
 
@@ -31,12 +25,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     path: 'api/msg/aboutUsDetail',
     method: 'GET',
     handler: async ({ db, fields }) => {
-      const row = await db
-        .selectFrom('articles')
-        .selectAll()
-        .where('article_id', '=', fields.article_id)
-        .where('kind', '=', 'about')
-        .executeTakeFirst()
+      const row = await aboutArticle(db, fields.article_id)
       if (!row) refuse('文章不存在或已下线')
       return ok({
         article: {

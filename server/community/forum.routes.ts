@@ -3,30 +3,24 @@
 // writing, editing and deleting posts, and the member's own posts.
 import type { FastifyInstance } from 'fastify'
 import { ALL_TOPICS, HOT_TOPICS, RECOMMEND } from '../../contract/forum.ts'
-import { addComment, commentPage, deleteComment, likeComment } from './comments.ts'
-import { likes } from './likes.ts'
-import { commentCounts } from './members.ts'
-import { memberPostCount, postDetail, postRows, posts } from './post.repository.ts'
+import { addComment, commentPage, deleteComment, likeComment } from './comment.service.ts'
+import { likes } from './like.repository.ts'
+import { commentCounts } from './member.repository.ts'
+import { memberPostCount, memberPosts, postDetail, postFeed, posts } from './post.repository.ts'
 import { createPost, deletePost, editPost, likePost } from './post.service.ts'
 import { topics } from './topic.repository.ts'
-import { memberBriefs, unknownMember } from './members.ts'
+import { memberBriefs, unknownMember } from './member.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { contains } from '../framework/sql.ts'
 
 export default async function forumRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/forum/lists',
     method: ['GET', 'POST'],
     handler: async ({ db, fields: f, origin }) => {
-      let q = db.selectFrom('forum_posts')
-      if (f.subject_id !== ALL_TOPICS) q = q.where('subject_id', '=', f.subject_id)
-      if (f.search) {
-        const s = f.search
-        q = q.where((eb) => eb.or([contains('forum_title', s), contains('content', s)]))
-      }
       const order = f.recommend === RECOMMEND.recommended ? 'interest' : 'newest'
-      const list = await postRows(db, q, order, f.page, f.listRows, origin)
+      const scope = { subjectId: f.subject_id === ALL_TOPICS ? undefined : f.subject_id, search: f.search }
+      const list = await postFeed(db, scope, order, f.page, f.listRows, origin)
       const [subject] = f.subject_id === ALL_TOPICS ? [] : await topics(db, { id: f.subject_id }, origin)
       return ok({ list, subject: subject ?? [] })
     },
@@ -134,8 +128,7 @@ export default async function forumRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, fields: f, member, origin }) => {
-      const q = db.selectFrom('forum_posts').where('user_id', '=', member.user_id)
-      return ok(await postRows(db, q, 'newest', f.page, f.listRows, origin))
+      return ok(await memberPosts(db, member.user_id, f.page, f.listRows, origin))
     },
   })
 }

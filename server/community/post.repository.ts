@@ -5,9 +5,10 @@ import type { DB, ForumPostsTable } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
 import { pageRows, type Paged } from '../framework/paging.ts'
+import { contains } from '../framework/sql.ts'
 import { formatTime } from '../framework/time.ts'
-import type { Commentable } from './comments.ts'
-import { commentCounts, memberBriefs, unknownMember } from './members.ts'
+import type { Commentable } from './comment.service.ts'
+import { commentCounts, memberBriefs, unknownMember } from './member.repository.ts'
 
 export const POST_GONE = '帖子不存在或已删除'
 
@@ -48,6 +49,42 @@ async function postImages(db: Kysely<DB>, ids: number[]) {
 }
 
 /** one page of a post query as rows of the lists */
+/** the feed of one topic (or of all), searched in titles and texts */
+export function postFeed(
+  db: Kysely<DB>,
+  f: { subjectId?: number; search?: string },
+  order: 'newest' | 'interest',
+  page: number,
+  listRows: number,
+  origin: string,
+): Promise<Paged<PostRow>> {
+  let q = db.selectFrom('forum_posts')
+  if (f.subjectId !== undefined) q = q.where('subject_id', '=', f.subjectId)
+  if (f.search) {
+    const s = f.search
+    q = q.where((eb) => eb.or([contains('forum_title', s), contains('content', s)]))
+  }
+  return postRows(db, q, order, page, listRows, origin)
+}
+
+/** a member's own posts, newest first */
+export function memberPosts(
+  db: Kysely<DB>,
+  memberId: number,
+  page: number,
+  listRows: number,
+  origin: string,
+) {
+  return postRows(
+    db,
+    db.selectFrom('forum_posts').where('user_id', '=', memberId),
+    'newest',
+    page,
+    listRows,
+    origin,
+  )
+}
+
 export async function postRows(
   db: Kysely<DB>,
   query: PostQuery,

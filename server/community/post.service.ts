@@ -6,9 +6,9 @@ import { FLAG, LIST_TYPE, POST_IMAGES_MAX, type LikeState, type ListType } from 
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
-import { removeComments } from './comments.ts'
-import { toggleLike } from './likes.ts'
-import { raiseNotice, withdrawLikeNotice } from './notices.ts'
+import { removeComments } from './comment.service.ts'
+import { toggleLike } from './like.repository.ts'
+import { raiseNotice, withdrawLikeNotice } from './notice.repository.ts'
 import { POST_GONE, postAuthor } from './post.repository.ts'
 
 export interface PostInput {

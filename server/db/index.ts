@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import { fileURLToPath } from 'node:url'
-import { discover } from '../framework/discover.ts'
+import { discover } from './modules.ts'
 import { CatalogueWatch, registerWatch, withCatalogueVersion } from './data-version.ts'
 import {
   catchUpSequences,
@@ -86,12 +86,12 @@ export interface SeedContext {
   uploadsDir: string
 }
 
-/** A seed file db/seed/NN_name.ts exports `run`; it runs once per database, in a transaction. */
+/** A seed file seed/NN_name.ts exports `run`; it runs once per database, in a transaction. */
 export interface SeedModule {
   run(db: Transaction<DB>, ctx: SeedContext): Promise<void>
 }
 
-const seedDir = fileURLToPath(new URL('./seed', import.meta.url))
+const seedDir = fileURLToPath(new URL('../seed', import.meta.url))
 
 export async function runSeeds(db: Kysely<DB>, ctx: SeedContext): Promise<string[]> {
   const done = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))

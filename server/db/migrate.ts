@@ -3,7 +3,7 @@
 // the recorded history does not match the files.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { fileURLToPath } from 'node:url'
-import { discover } from '../framework/discover.ts'
+import { discover } from './modules.ts'
 
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
 

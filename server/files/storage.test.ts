@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detectType } from './storage.ts'
+import { detectType } from './storage.service.ts'
 
 describe('file types', () => {
   it('come from the content, not a name', () => {

@@ -14,8 +14,8 @@ import {
   uploadedSince,
   VIDEO_LIMIT,
   type FileKind,
-} from './storage.ts'
-import { pictureSize, withinPictureLimits } from './variants.ts'
+} from './storage.service.ts'
+import { pictureSize, withinPictureLimits } from './variant.service.ts'
 import type { Member } from '../db/schema.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
 import { notLoggedIn, ok, Refusal, refuse } from '../framework/envelope.ts'

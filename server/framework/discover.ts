@@ -1,34 +1,29 @@
-// Finds the modules of a directory (migrations, seeds, ops verbs) and the domains'
-// `*.routes.ts` files, so that a new one is picked up by adding its file. Tests,
-// declarations and files starting with "_" are not modules.
+// Finds the domains' `*.plugin.ts` and `*.routes.ts` files, so that a new one is picked up
+// by adding its file; files starting with "_" are not. (The modules of one folder, as the
+// migrator, the seed runner and the operator command find theirs, are db/modules.ts.)
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import type { Discovered } from '../db/modules.ts'
 
-export interface Discovered<M> {
-  /** file name without ".ts", e.g. "001_accounts"; for routes "<domain>/<family>", e.g. "orders/userOrder" */
-  name: string
-  module: M
+/** a domain file of this role: `<domain>/<name>.<role>.ts`, not starting with "_" */
+function roleFile(role: string): RegExp {
+  return new RegExp(`^[^_].*\\.${role}\\.ts$`)
 }
 
-export function moduleNames(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((f) => /\.ts$/.test(f) && !/\.(test|d)\.ts$/.test(f) && !f.startsWith('_'))
-    .map((f) => f.slice(0, -3))
-    .sort()
-}
-
-export async function discover<M>(dir: string): Promise<Discovered<M>[]> {
-  const found: Discovered<M>[] = []
-  for (const name of moduleNames(dir)) {
-    const module = (await import(pathToFileURL(join(dir, `${name}.ts`)).href)) as M
-    found.push({ name, module })
+/** `<domain>/<name>` of every `<name>.<role>.ts` one folder below `root`, sorted by that path */
+function domainFileNames(root: string, role: string): string[] {
+  const names: string[] = []
+  const file = roleFile(role)
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name === 'node_modules') continue
+    for (const f of readdirSync(join(root, entry.name))) {
+      if (file.test(f)) names.push(`${entry.name}/${f.slice(0, -`.${role}.ts`.length)}`)
+    }
   }
-  return found
+  return names.sort()
 }
-
-const ROUTES_FILE = /^[^_].*\.routes\.ts$/
 
 /**
  * The endpoint families: every `<domain>/<family>.routes.ts` one folder below `root`,
@@ -36,27 +31,47 @@ const ROUTES_FILE = /^[^_].*\.routes\.ts$/
  * every machine.
  */
 export function routeFileNames(root: string): string[] {
-  const names: string[] = []
-  for (const entry of readdirSync(root, { withFileTypes: true })) {
-    if (!entry.isDirectory() || entry.name === 'node_modules') continue
-    for (const f of readdirSync(join(root, entry.name))) {
-      if (ROUTES_FILE.test(f)) names.push(`${entry.name}/${f.slice(0, -'.routes.ts'.length)}`)
-    }
-  }
-  return names.sort()
+  return domainFileNames(root, 'routes')
 }
 
-export type RouteRegistration = (app: FastifyInstance) => Promise<void>
+/**
+ * The domains' own registrations (collect kinds, settlers, sweeps): `<domain>/<domain>.plugin.ts`,
+ * one per domain, as "<domain>/<domain>" in the same order as the routes.
+ */
+export function pluginFileNames(root: string): string[] {
+  const names = domainFileNames(root, 'plugin')
+  for (const name of names) {
+    const [domain, own] = name.split('/')
+    if (domain !== own) throw new Error(`${name}.plugin.ts: a domain's plugin is named after its domain`)
+  }
+  return names
+}
 
-/** the routes files' registrations; a file without a default function stops the start */
-export async function discoverRoutes(root: string): Promise<Discovered<{ default: RouteRegistration }>[]> {
-  const found: Discovered<{ default: RouteRegistration }>[] = []
-  for (const name of routeFileNames(root)) {
-    const module = (await import(pathToFileURL(join(root, `${name}.routes.ts`)).href)) as {
+export type Registration = (app: FastifyInstance) => Promise<void>
+
+async function registrations(
+  root: string,
+  names: string[],
+  role: string,
+): Promise<Discovered<{ default: Registration }>[]> {
+  const found: Discovered<{ default: Registration }>[] = []
+  for (const name of names) {
+    const module = (await import(pathToFileURL(join(root, `${name}.${role}.ts`)).href)) as {
       default?: unknown
     }
-    if (typeof module.default !== 'function') throw new Error(`${name}.routes.ts has no default registration`)
-    found.push({ name, module: module as { default: RouteRegistration } })
+    if (typeof module.default !== 'function')
+      throw new Error(`${name}.${role}.ts has no default registration`)
+    found.push({ name, module: module as { default: Registration } })
   }
   return found
+}
+
+/** the routes files' registrations; a file without a default function stops the start */
+export function discoverRoutes(root: string): Promise<Discovered<{ default: Registration }>[]> {
+  return registrations(root, routeFileNames(root), 'routes')
+}
+
+/** the domains' plugins; a file without a default function, or not named after its domain, stops the start */
+export function discoverDomainPlugins(root: string): Promise<Discovered<{ default: Registration }>[]> {
+  return registrations(root, pluginFileNames(root), 'plugin')
 }

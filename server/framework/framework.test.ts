@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { discoverRoutes, routeFileNames } from './discover.ts'
+import { discoverDomainPlugins, discoverRoutes, pluginFileNames, routeFileNames } from './discover.ts'
 import { centsToText, textToCents } from './money.ts'
 import { formatTime, parseTime } from './time.ts'
 
@@ -38,7 +38,7 @@ describe('time', () => {
   })
 })
 
-describe('routes discovery', () => {
+describe('discovery of the domains', () => {
   let root = ''
   afterEach(() => rmSync(root, { recursive: true, force: true }))
 
@@ -70,6 +70,34 @@ describe('routes discovery', () => {
       'orders/userOrder.refund',
       'wallet/userWallet',
     ])
+  })
+
+  it("finds each domain's own plugin, in the routes' order, and only under its domain's name", () => {
+    const dir = tree({
+      'wallet/wallet.plugin.ts': registration,
+      'orders/orders.plugin.ts': registration,
+      'orders/_old.plugin.ts': registration,
+      'orders/deep/deep.plugin.ts': registration,
+      'orders/orders.routes.ts': registration,
+      'accounts/accounts.plugin.ts': registration,
+    })
+    expect(pluginFileNames(dir)).toEqual(['accounts/accounts', 'orders/orders', 'wallet/wallet'])
+    writeFileSync(join(dir, 'orders/sweeps.plugin.ts'), registration)
+    expect(() => pluginFileNames(dir)).toThrow(
+      "orders/sweeps.plugin.ts: a domain's plugin is named after its domain",
+    )
+  })
+
+  it.each([
+    ['routes file', 'orders/userOrder.routes.ts', discoverRoutes],
+    ['plugin', 'orders/orders.plugin.ts', discoverDomainPlugins],
+  ])('stops at a %s without a default registration', async (_, file, discover) => {
+    const dir = tree({
+      'accounts/accounts.plugin.ts': registration,
+      'accounts/user.routes.ts': registration,
+      [file]: 'export const routes = 1\n',
+    })
+    await expect(discover(dir)).rejects.toThrow(`${file} has no default registration`)
   })
 
   it('stops at a routes file without a default registration', async () => {

@@ -1,6 +1,6 @@
 // Proves from the database alone that no money was made or lost; exits non-zero when not.
 import { centsToText } from '../framework/money.ts'
-import { auditMoney } from '../wallet/audit.ts'
+import { auditMoney } from '../wallet/audit.service.ts'
 import type { Verb } from './_verb.ts'
 
 const audit: Verb = {

@@ -2,7 +2,7 @@
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { centsToText, textToCents } from '../framework/money.ts'
 import { inTransaction } from '../framework/sql.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 /** One top-up at most, so a typo does not make a member rich. */

@@ -2,7 +2,7 @@
 // a new registration) and their logins end. For demo members a production database still
 // has from before production stopped seeding them, which its start refuses.
 import { memberByMobile } from '../accounts/member.repository.ts'
-import { lockedMobile, NO_PASSWORD } from '../accounts/passwords.ts'
+import { lockedMobile, NO_PASSWORD } from '../accounts/password.rules.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { revokeTokens } from '../framework/tokens.ts'
 import { UsageError, type Verb } from './_verb.ts'

@@ -3,7 +3,7 @@ import { PAID_TYPE, REFUND_STATUS } from '../../contract/userOrder.ts'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { centsToText } from '../framework/money.ts'
 import { formatTime } from '../framework/time.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
 import { REFUND_TEXT, STATE_TEXT, stateOf } from '../orders/order.rules.ts'
 import { UsageError, type Verb } from './_verb.ts'
 

@@ -1,7 +1,7 @@
 // Announces a newer app version: from then on the update check of older apps on that
 // platform offers it with its download address.
 import { readRelease, writeRelease, type Platform } from '../release/release.repository.ts'
-import { compareVersions, VERSION_PATTERN } from '../release/version.ts'
+import { compareVersions, VERSION_PATTERN } from '../release/version.rules.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const USAGE = 'release <版本号> [android|ios] [下载地址]  发布新版本（不写平台则两个平台都发布）'

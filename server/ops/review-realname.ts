@@ -2,7 +2,7 @@
 import { CHECK_STATUS } from '../../contract/user.ts'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { maskCardId, realNameOf } from '../accounts/realname.service.ts'
-import { reviewRealName } from '../secondhand/reviews.ts'
+import { reviewRealName } from '../secondhand/review.service.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const USAGE =

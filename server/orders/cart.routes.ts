@@ -4,15 +4,13 @@ import type { FastifyInstance } from 'fastify'
 import type { CartShop } from '../../contract/cart.ts'
 import { mainImages } from '../catalogue/goods.repository.ts'
 import { specsById } from '../catalogue/spec.repository.ts'
-import { checkQuantity, chosenSpec } from '../catalogue/spec.service.ts'
 import { fileRefs } from '../files/file.repository.ts'
-import { ok, refuse } from '../framework/envelope.ts'
+import { ok } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { inTransaction, lockRow } from '../framework/sql.ts'
-import { idList } from './cart.ts'
-
-export const MAX_CART_LINES = 99
+import { memberLines } from './cart.repository.ts'
+import { addToCart, changeCartLine, removeCartLines } from './cart.service.ts'
+import { idList } from './cart.rules.ts'
 
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -20,44 +18,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      await inTransaction(db, async (trx) => {
-        const spec = await chosenSpec(trx, fields)
-        // adds at once from several devices or processes must not overwrite each other
-        await lockRow(trx, 'members', 'user_id', member.user_id)
-        const line = await trx
-          .selectFrom('cart_items')
-          .select(['cart_id', 'total_num'])
-          .where('member_id', '=', member.user_id)
-          .where('goods_sku_id', '=', spec.goods_sku_id)
-          .executeTakeFirst()
-        if (spec.seller_id === member.user_id) refuse('不能购买自己店铺的商品')
-        checkQuantity(spec, fields.goods_num, { already: line?.total_num ?? 0 })
-        if (line) {
-          await trx
-            .updateTable('cart_items')
-            .set({ total_num: line.total_num + fields.goods_num, updated_at: now })
-            .where('cart_id', '=', line.cart_id)
-            .execute()
-          return
-        }
-        const counted = await trx
-          .selectFrom('cart_items')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('member_id', '=', member.user_id)
-          .executeTakeFirstOrThrow()
-        if (Number(counted.n) >= MAX_CART_LINES) refuse('购物车已满，请先结算或删除部分商品')
-        await trx
-          .insertInto('cart_items')
-          .values({
-            member_id: member.user_id,
-            goods_id: spec.goods_id,
-            goods_sku_id: spec.goods_sku_id,
-            total_num: fields.goods_num,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute()
-      })
+      await addToCart(db, member.user_id, fields, now)
       return ok()
     },
   })
@@ -67,12 +28,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     method: ['POST', 'GET'],
     login: true,
     handler: async ({ db, member, origin }) => {
-      const lines = await db
-        .selectFrom('cart_items')
-        .select(['cart_id', 'goods_sku_id', 'total_num'])
-        .where('member_id', '=', member.user_id)
-        .orderBy('cart_id', 'desc')
-        .execute()
+      const lines = await memberLines(db, member.user_id)
       const specs = await specsById(
         db,
         lines.map((l) => l.goods_sku_id),
@@ -120,25 +76,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     method: ['POST', 'GET'],
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      await inTransaction(db, async (trx) => {
-        // a checkout reading this line's pieces holds the cart's lock until the line is gone
-        await lockRow(trx, 'members', 'user_id', member.user_id)
-        const line = await trx
-          .selectFrom('cart_items')
-          .select(['cart_id', 'goods_sku_id'])
-          .where('cart_id', '=', fields.cart_id)
-          .where('member_id', '=', member.user_id)
-          .executeTakeFirst()
-        if (!line) refuse('购物车商品不存在')
-        const spec = (await specsById(trx, [line.goods_sku_id])).get(line.goods_sku_id)
-        if (!spec) refuse('购物车商品不存在')
-        checkQuantity(spec, fields.num)
-        await trx
-          .updateTable('cart_items')
-          .set({ total_num: fields.num, updated_at: now })
-          .where('cart_id', '=', line.cart_id)
-          .execute()
-      })
+      await changeCartLine(db, member.user_id, fields.cart_id, fields.num, now)
       return ok()
     },
   })
@@ -148,16 +86,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     method: ['POST', 'GET'],
     login: true,
     handler: async ({ db, member, fields }) => {
-      const ids = idList(fields.cart_ids, '请选择商品')
-      await inTransaction(db, async (trx) => {
-        const gone = await trx
-          .deleteFrom('cart_items')
-          .where('member_id', '=', member.user_id)
-          .where('cart_id', 'in', ids)
-          .executeTakeFirst()
-        // All or none: an id of another member's cart leaves this one untouched too.
-        if (Number(gone.numDeletedRows) !== ids.length) refuse('购物车商品不存在')
-      })
+      await removeCartLines(db, member.user_id, idList(fields.cart_ids, '请选择商品'))
       return ok()
     },
   })

@@ -1,10 +1,39 @@
-// Reading a buyer's or a seller's order (after its deadlines) and copying an address onto an order.
+// Reading an order for one of its parties, its buyer or its seller (after its deadlines), and
+// copying an address onto an order.
 import type { Kysely } from 'kysely'
 import { DELIVERY_STATUS, ORDER_KIND, ORDER_STATUS } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { applyDeadlines } from './deadlines.ts'
+import { applyDeadlines } from './deadline.service.ts'
 import type { OrderRow } from './order.rules.ts'
+
+export type Party = 'buyer' | 'seller'
+
+/**
+ * The order of the kind after its deadlines, with the part the member has in it among
+ * `parties`: its buyer while not deleted from their lists, or its seller; else "订单不存在",
+ * the same for an order of another member as for none.
+ */
+export async function orderOfParty(
+  db: Kysely<DB>,
+  orderId: number,
+  memberId: number,
+  now: number,
+  kind: number,
+  parties: readonly Party[],
+): Promise<{ order: OrderRow; party: Party }> {
+  await applyDeadlines(db, now, { order_id: orderId })
+  const o = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('kind', '=', kind)
+    .executeTakeFirst()
+  const isBuyer = o?.buyer_id === memberId && o.buyer_deleted_at === null
+  if (o && isBuyer && parties.includes('buyer')) return { order: o, party: 'buyer' }
+  if (o && o.seller_id === memberId && parties.includes('seller')) return { order: o, party: 'seller' }
+  return refuse('订单不存在')
+}
 
 /** The order of a buyer after its deadlines, or the refusal that it does not exist. */
 export async function buyerOrder(
@@ -14,16 +43,7 @@ export async function buyerOrder(
   now: number,
   kind: number = ORDER_KIND.mall,
 ): Promise<OrderRow> {
-  await applyDeadlines(db, now, { order_id: orderId })
-  const o = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('buyer_id', '=', buyerId)
-    .where('kind', '=', kind)
-    .where('buyer_deleted_at', 'is', null)
-    .executeTakeFirst()
-  return o ?? refuse('订单不存在')
+  return (await orderOfParty(db, orderId, buyerId, now, kind, ['buyer'])).order
 }
 
 /** A second-hand order of the member's sold item after its deadlines, or the refusal that it does not exist. */
@@ -33,15 +53,12 @@ export async function sellerOrder(
   sellerId: number,
   now: number,
 ): Promise<OrderRow> {
-  await applyDeadlines(db, now, { order_id: orderId })
-  const o = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('seller_id', '=', sellerId)
-    .where('kind', '=', ORDER_KIND.second)
-    .executeTakeFirst()
-  return o ?? refuse('订单不存在')
+  return (await orderOfParty(db, orderId, sellerId, now, ORDER_KIND.second, ['seller'])).order
+}
+
+/** The order of the kind after its deadlines, for either of its parties, and which one the member is. */
+export function partyOrder(db: Kysely<DB>, orderId: number, memberId: number, now: number, kind: number) {
+  return orderOfParty(db, orderId, memberId, now, kind, ['buyer', 'seller'])
 }
 
 /** Copies one of the buyer's addresses onto the order; false when it has been shipped or closed meanwhile. */

@@ -16,13 +16,13 @@ import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
-import { moveBalance } from '../wallet/balance.ts'
-import { applyDeadlines, deadlineSettings } from './deadlines.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
+import { applyDeadlines, deadlineSettings } from './deadline.service.ts'
 import { buyerOrder, sellerOrder } from './order.repository.ts'
 import { assertAllowed, type OrderRow } from './order.rules.ts'
-import { voidPendingPayments } from './payment.repository.ts'
-import { startPayment } from './payments.ts'
-import { checkPayable, markPaid } from './transitions.ts'
+import { voidPendingPayments } from '../payments/payment.repository.ts'
+import { startPayment, type Settler } from '../payments/payment.service.ts'
+import { checkPayable, markPaid } from './transition.service.ts'
 
 /** Pays from the buyer's balance: money, stock and order in one transaction. */
 export async function payFromBalance(
@@ -173,4 +173,13 @@ export async function shipSale(
       now,
     )
   })
+}
+
+/** A mall order paid through a provider: the same checks and stock as any payment. */
+export const settleOrderPayment: Settler = async (trx, p, now) => {
+  await applyDeadlines(trx, now, { order_id: p.ref_id })
+  const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', p.ref_id).executeTakeFirst()
+  if (!o) refuse('订单不存在')
+  if (o.pay_cents !== p.amount_cents) refuse('支付金额与订单不符')
+  await markPaid(trx, o, p.pay_type, now)
 }

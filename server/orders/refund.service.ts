@@ -1,7 +1,7 @@
 // Refund requests: the buyer of a paid order whose receipt is not confirmed asks, one
 // request at a time (after a refusal they may ask again); the seller of a second-hand
 // order answers it, the operator a mall order's; an unanswered one is granted at its
-// deadline (deadlines.ts).
+// deadline (deadline.service.ts).
 import type { Kysely } from 'kysely'
 import {
   ORDER_KIND,
@@ -12,17 +12,16 @@ import {
   type RefundCode,
 } from '../../contract/userOrder.ts'
 import type { RefundRequest } from '../../contract/refund.ts'
-import { ownImages } from '../accounts/own-files.ts'
+import { ownImages } from '../files/own-file.service.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
 import { DAY, formatTime } from '../framework/time.ts'
 import { fileUrl } from '../framework/urls.ts'
-import { applyDeadlines, deadlineSettings } from './deadlines.ts'
-import { buyerOrder } from './order.repository.ts'
+import { applyDeadlines, deadlineSettings } from './deadline.service.ts'
+import { buyerOrder, partyOrder } from './order.repository.ts'
 import { assertAllowed, stillAsRead, type OrderRow } from './order.rules.ts'
-import { partyOrder } from './party.repository.ts'
-import { grantRefund, NO_OPEN_REFUND } from './transitions.ts'
+import { grantRefund, NO_OPEN_REFUND } from './transition.service.ts'
 
 export async function refundReasons(db: Kysely<DB>) {
   return db.selectFrom('refund_reasons').select(['id', 'content']).orderBy('sort').orderBy('id').execute()

@@ -1,31 +1,24 @@
-// Serves api/secondorder/* (buying, selling).
-// Second-hand orders on both sides: the buyer buys, pays, changes the address, cancels,
+// Serves api/secondorder/* (buying, selling; the purchase itself is the market's,
+// secondhand/secondorder.buy.routes.ts).
+// Second-hand orders on both sides: the buyer pays, changes the address, cancels,
 // confirms receipt and deletes; the seller lists their sales, changes the price of an
 // unpaid order and ships a paid one. Every id is checked against the member's side.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
+import { memberContact } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText, textToCents } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { buyerAct, changeAddress, type BuyerAct } from './buyer.actions.ts'
-import { listOrders } from './order.list.ts'
+import { buyerAct, changeAddress, type BuyerAct } from './buyer.service.ts'
+import { listOrders } from './order.list.repository.ts'
 import { buyerOrder, sellerOrder } from './order.repository.ts'
 import { changePrice, payOrder, shipSale } from './order.service.ts'
 import { orderAddress, orderDetail, orderLines } from './order.view.ts'
 import { openRequestId } from './refund.service.ts'
-import { buyItem } from '../secondhand/item.service.ts'
 
 const SECOND = ORDER_KIND.second
 
 export default async function secondorderRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, {
-    path: 'api/secondorder/buy',
-    method: 'POST',
-    login: true,
-    handler: async ({ db, member, fields, now }) =>
-      ok({ order_id: await buyItem(db, member, fields.goods_id, now) }),
-  })
-
   endpoint(app, {
     path: 'api/secondorder/detail',
     method: ['GET', 'POST'],
@@ -34,11 +27,7 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
       const o = await buyerOrder(db, fields.order_id, member.user_id, now, SECOND)
       const [lines, seller] = await Promise.all([
         orderLines(db, [o.order_id], origin),
-        db
-          .selectFrom('members')
-          .select(['mobile', 'nickname', 'user_id'])
-          .where('user_id', '=', o.seller_id)
-          .executeTakeFirstOrThrow(),
+        memberContact(db, o.seller_id),
       ])
       return ok({
         balance: centsToText(member.balance_cents),
@@ -58,11 +47,7 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
       const o = await sellerOrder(db, fields.order_id, member.user_id, now)
       const [lines, buyer, request] = await Promise.all([
         orderLines(db, [o.order_id], origin),
-        db
-          .selectFrom('members')
-          .select(['mobile', 'nickname'])
-          .where('user_id', '=', o.buyer_id)
-          .executeTakeFirstOrThrow(),
+        memberContact(db, o.buyer_id),
         openRequestId(db, o.order_id),
       ])
       return ok({

@@ -3,14 +3,15 @@
 // Every request first lets the order's deadlines act, then checks the state machine.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_KIND } from '../../contract/userOrder.ts'
+import { shopContact } from '../catalogue/shop.repository.ts'
 import { ok } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
-import { buyerAct, changeAddress, type BuyerAct } from './buyer.actions.ts'
+import { buyerAct, changeAddress, type BuyerAct } from './buyer.service.ts'
 import { buyerOrder } from './order.repository.ts'
-import { listOrders } from './order.list.ts'
+import { listOrders } from './order.list.repository.ts'
 import { orderDetail, orderLines } from './order.view.ts'
-import { parcelEvents } from './tracking.ts'
+import { parcelEvents } from './tracking.service.ts'
 
 export default async function userOrderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
@@ -20,13 +21,7 @@ export default async function userOrderRoutes(app: FastifyInstance): Promise<voi
     handler: async ({ db, member, fields, now, origin }) => {
       const o = await buyerOrder(db, fields.order_id, member.user_id, now)
       const lines = await orderLines(db, [o.order_id], origin)
-      const shop = o.shop_id
-        ? await db
-            .selectFrom('shops')
-            .select(['shop_name', 'phone', 'user_id'])
-            .where('shop_id', '=', o.shop_id)
-            .executeTakeFirst()
-        : undefined
+      const shop = o.shop_id ? await shopContact(db, o.shop_id) : undefined
       return ok({
         balance: centsToText(member.balance_cents),
         order: orderDetail(o, lines.get(o.order_id) ?? []),

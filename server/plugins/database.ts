@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import { catalogueWatch } from '../db/data-version.ts'
 import { openDatabase, prepareDatabase, type DB, type SeedContext } from '../db/index.ts'
-import { openToPublishedPassword } from '../db/seed/_demo_logins.ts'
+import { openToPublishedPassword } from '../seed/_demo_logins.ts'
 import { appPlugin } from './plugin.ts'
 
 /** A database seeded by an older start may still let anyone in with the published password. */

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { RawRequestDefaultExpression } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { isPictureAddress, pictureFor } from '../files/variants.ts'
+import { isPictureAddress, pictureFor } from '../files/variant.service.ts'
 import { appPlugin } from './plugin.ts'
 
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { constants as zlib } from 'node:zlib'
-import { VIDEO_LIMIT } from '../files/storage.ts'
+import { VIDEO_LIMIT } from '../files/storage.service.ts'
 import { appPlugin } from './plugin.ts'
 
 /** answers smaller than this gain less from compression than it costs */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 import { readRelease } from './release.repository.ts'
-import { compareVersions } from './version.ts'
+import { compareVersions } from './version.rules.ts'
 
 export default async function updateRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {

@@ -2,7 +2,7 @@
 // release verb read and write them.
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { VERSION_PATTERN } from './version.ts'
+import { VERSION_PATTERN } from './version.rules.ts'
 
 export const RELEASE_SETTING = { android: 'app_release.android', ios: 'app_release.ios' } as const
 export type Platform = keyof typeof RELEASE_SETTING

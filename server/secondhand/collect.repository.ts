@@ -3,7 +3,7 @@
 // plugin registers it with the catalogue's favourites.
 import type { CollectedSecond } from '../../contract/goodscollect.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
-import type { CollectKind } from '../catalogue/collect.ts'
+import type { CollectKind } from '../catalogue/collect.service.ts'
 import { DAY } from '../framework/time.ts'
 import { itemById, offered, summaries } from './item.repository.ts'
 

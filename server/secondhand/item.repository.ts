@@ -15,7 +15,7 @@ import { SECOND_DELETED, type DB, type SecondCommentTable } from '../db/schema.t
 import { fileRefs } from '../files/file.repository.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows, type Paged } from '../framework/paging.ts'
-import { indexNames } from '../framework/search.ts'
+import { indexNames, nameMatches } from '../framework/search.ts'
 import { formatTime } from '../framework/time.ts'
 
 type ItemEb = ExpressionBuilder<DB, 'second_goods'>
@@ -45,6 +45,40 @@ export function offered(db: Kysely<DB>) {
 }
 
 export type ItemRow = Awaited<ReturnType<typeof itemById>>
+
+/** the feed's query: items on sale, of these categories, in this city, matching a search, newest first */
+export function feedQuery(db: Kysely<DB>, f: { categoryIds?: number[]; cityId?: number; search?: string }) {
+  let base = offered(db)
+  if (f.categoryIds) base = base.where('second_goods.category_id', 'in', f.categoryIds)
+  if (f.cityId) base = base.where('second_goods.city_id', '=', f.cityId)
+  if (f.search)
+    base = base.where(
+      nameMatches('second_goods', 'second_goods.goods_id', 'second_goods.goods_name', f.search, 'drive'),
+    )
+  return base.select(['goods_id', 'goods_name', 'price_cents']).orderBy('goods_id', 'desc')
+}
+
+/** up to `limit` of the seller's other items on sale, newest first */
+export function sellerOthers(db: Kysely<DB>, item: { user_id: number; goods_id: number }, limit: number) {
+  return offered(db)
+    .select(['goods_id', 'goods_name', 'price_cents'])
+    .where('user_id', '=', item.user_id)
+    .where('goods_id', '!=', item.goods_id)
+    .orderBy('goods_id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/** up to `limit` items on sale of the item's category by other sellers, newest first */
+export function relatedItems(db: Kysely<DB>, item: { user_id: number; category_id: number }, limit: number) {
+  return offered(db)
+    .select(['goods_id', 'goods_name', 'price_cents'])
+    .where('category_id', '=', item.category_id)
+    .where('user_id', '!=', item.user_id)
+    .orderBy('goods_id', 'desc')
+    .limit(limit)
+    .execute()
+}
 
 /** Keeps the search pairs of these items' names (all items when no ids are given) in step. */
 export async function indexItemNames(db: Kysely<DB>, ids?: number[]): Promise<void> {
@@ -235,6 +269,17 @@ export function inTab(type: number) {
       return eb.and([eb('second_goods.status', '=', SECOND_STATUS.onSale), isSold(eb)])
     return eb('second_goods.status', '=', type)
   }
+}
+
+/** the owner's items of one tab, last changed first */
+export function ownItemsQuery(db: Kysely<DB>, ownerId: number, tab: number) {
+  return db
+    .selectFrom('second_goods')
+    .where('user_id', '=', ownerId)
+    .where(inTab(tab))
+    .select(['goods_id', 'goods_name', 'price_cents'])
+    .orderBy('updated_at', 'desc')
+    .orderBy('goods_id', 'desc')
 }
 
 /** the counts of the owner's five tabs */

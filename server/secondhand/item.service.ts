@@ -9,8 +9,8 @@ import { SECOND_DELETED, type DB, type Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { textToCents } from '../framework/money.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
-import { createOrder } from '../orders/order.create.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
+import { createOrder } from '../orders/order.create.service.ts'
 import { categoryWithChildren, indexItemNames, itemById, type ItemRow } from './item.repository.ts'
 
 export interface ItemInput {

@@ -5,40 +5,36 @@ import type { FastifyInstance } from 'fastify'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
-import { registerCollectKind } from '../catalogue/collect.ts'
+import { isCollected } from '../catalogue/collect.service.ts'
+import { regionById } from '../addresses/region.repository.ts'
 import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
-import { nameMatches } from '../framework/search.ts'
 import {
   categoryTree,
   categoryWithChildren,
   dealsOf,
-  inTab,
+  feedQuery,
   itemById,
   itemForm,
   itemPictures,
-  offered,
+  ownItemsQuery,
+  relatedItems,
   sellerComments,
+  sellerOthers,
   shownStatus,
   summaries,
   tabCounts,
 } from './item.repository.ts'
-import { secondCollectKind } from './collect.repository.ts'
 import { deleteItem, ownItem, saveItem, takeOffSale } from './item.service.ts'
-import { registerReviewSweep } from './reviews.ts'
 
 const ON_SALE_SHOWN = 10
 const RELATED = 10
 const DETAIL_COMMENTS = 1
 
 export default async function secondgoodsRoutes(app: FastifyInstance): Promise<void> {
-  // the market's side of the favourites and the review sweep start with its endpoints
-  registerCollectKind(COLLECT_TYPE.second, secondCollectKind)
-  registerReviewSweep(app, app.settings.reviewAutoPassMs)
-
   endpoint(app, {
     path: 'api/secondgoods/category',
     method: ['GET', 'POST'],
@@ -49,18 +45,16 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     path: 'api/secondgoods/lists',
     method: ['GET', 'POST'],
     handler: async ({ db, fields: f, origin }) => {
-      let base = offered(db)
+      let categoryIds: number[] | undefined
       if (f.category_id) {
-        const cats = await categoryWithChildren(db, f.category_id)
-        if (!cats.length) refuse('分类不存在')
-        base = base.where('second_goods.category_id', 'in', cats)
+        categoryIds = await categoryWithChildren(db, f.category_id)
+        if (!categoryIds.length) refuse('分类不存在')
       }
-      if (f.city_id) base = base.where('second_goods.city_id', '=', f.city_id)
-      if (f.search)
-        base = base.where(
-          nameMatches('second_goods', 'second_goods.goods_id', 'second_goods.goods_name', f.search, 'drive'),
-        )
-      const query = base.select(['goods_id', 'goods_name', 'price_cents']).orderBy('goods_id', 'desc')
+      const query = feedQuery(db, {
+        categoryIds,
+        cityId: f.city_id || undefined,
+        search: f.search || undefined,
+      })
       return ok(await pageRows(query, f.page, f.listRows, (rows) => summaries(db, rows, origin)))
     },
   })
@@ -81,34 +75,10 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
           itemPictures(db, [item.goods_id], origin),
           dealsOf(db, item.user_id),
           sellerComments(db, item.user_id, 1, DETAIL_COMMENTS, origin),
-          offered(db)
-            .select(['goods_id', 'goods_name', 'price_cents'])
-            .where('user_id', '=', item.user_id)
-            .where('goods_id', '!=', item.goods_id)
-            .orderBy('goods_id', 'desc')
-            .limit(ON_SALE_SHOWN)
-            .execute(),
-          offered(db)
-            .select(['goods_id', 'goods_name', 'price_cents'])
-            .where('category_id', '=', item.category_id)
-            .where('user_id', '!=', item.user_id)
-            .orderBy('goods_id', 'desc')
-            .limit(RELATED)
-            .execute(),
-          db
-            .selectFrom('goods_collect')
-            .select('id')
-            .where('user_id', '=', member.user_id)
-            .where('type', '=', COLLECT_TYPE.second)
-            .where('goods_id', '=', item.goods_id)
-            .executeTakeFirst(),
-          item.city_id === null
-            ? undefined
-            : db
-                .selectFrom('region')
-                .select(['id', 'name'])
-                .where('id', '=', item.city_id)
-                .executeTakeFirst(),
+          sellerOthers(db, item, ON_SALE_SHOWN),
+          relatedItems(db, item, RELATED),
+          isCollected(db, member.user_id, COLLECT_TYPE.second, item.goods_id),
+          item.city_id === null ? undefined : regionById(db, item.city_id),
         ])
       const user = users.get(item.user_id)
       return ok({
@@ -170,11 +140,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     method: ['GET', 'POST'],
     login: true,
     handler: async ({ db, member, fields: f, origin }) => {
-      const base = db.selectFrom('second_goods').where('user_id', '=', member.user_id).where(inTab(f.type))
-      const query = base
-        .select(['goods_id', 'goods_name', 'price_cents'])
-        .orderBy('updated_at', 'desc')
-        .orderBy('goods_id', 'desc')
+      const query = ownItemsQuery(db, member.user_id, f.type)
       return ok({
         list: await pageRows(query, f.page, f.listRows, (rows) => summaries(db, rows, origin)),
         total: await tabCounts(db, member.user_id),

@@ -4,28 +4,18 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
 import { fileUrl } from '../framework/urls.ts'
-import { CONTACT_SETTING, type Contact } from './contact.ts'
+import { addFeedback, storedContact } from './contact.repository.ts'
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, {
     path: 'api/msg/contactUs',
     method: ['GET', 'POST'],
     handler: async ({ db, origin }) => {
-      const row = await db
-        .selectFrom('settings')
-        .select('value')
-        .where('name', '=', CONTACT_SETTING)
-        .executeTakeFirst()
-      const contact = row ? (JSON.parse(row.value) as Contact) : null
-      const file = contact
-        ? await db
-            .selectFrom('files')
-            .select('path')
-            .where('file_id', '=', contact.qrcode_file_id)
-            .executeTakeFirst()
-        : undefined
-      if (!contact || !file) refuse('暂无客服联系方式')
-      return ok({ qrcode: { wechat_qrcode_path: fileUrl(origin, file.path), wechat: contact.wechat } })
+      const found = await storedContact(db)
+      if (!found) refuse('暂无客服联系方式')
+      return ok({
+        qrcode: { wechat_qrcode_path: fileUrl(origin, found.qrcodePath), wechat: found.contact.wechat },
+      })
     },
   })
 
@@ -34,10 +24,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
     method: 'POST',
     login: true,
     handler: async ({ db, member, fields, now }) => {
-      await db
-        .insertInto('feedback')
-        .values({ member_id: member.user_id, content: fields.content, created_at: now })
-        .execute()
+      await addFeedback(db, member.user_id, fields.content, now)
       return ok(null)
     },
   })

@@ -1,15 +1,10 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, MEMBER, SELLER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
-beforeEach(async () => {
-  // a name the machine is reached by, as a LAN name or proxy would be
-  t = await testApp({ allowedHosts: ['shop.example'] })
-})
-afterEach(async () => {
-  await t.close()
-})
+// a name the machine is reached by, as a LAN name or proxy would be
+const t = appFor('each', { allowedHosts: ['shop.example'] })
 
 const NEW = '13912345678'
 

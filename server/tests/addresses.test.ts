@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './helpers.ts'
-import { addressForm, buildMall, buyerWithAddress, buyNow, newMember, REGION, type Mall } from './mall.ts'
+import { describe, expect, it } from 'vitest'
+import { mallFor } from './fixture.ts'
+import { addressForm, buyerWithAddress, buyNow, newMember, REGION } from './mall.ts'
 
 describe('delivery addresses', () => {
-  let t: TestApp
-  let mall: Mall
-  beforeEach(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterEach(async () => {
-    await t.close()
-  })
+  const { t, mall } = mallFor('each')
 
   const list = async (token: string) => (await t.get('api/address/lists', { token })).data.list
 

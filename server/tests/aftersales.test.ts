@@ -1,17 +1,17 @@
 // Refund requests and evaluations of both order kinds: who may ask, answer and evaluate,
 // what each does to the order, the money, the stock and the review lists, and money going
 // back exactly once when an answer meets the deadline.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { COMMENT_NOTICE } from '../../contract/msg.ts'
 import { ORDER_STATUS, REFUND_ANSWER, REFUND_STATUS } from '../../contract/userOrder.ts'
 import { LEDGER_KIND } from '../../contract/userWallet.ts'
-import { REFUND_REASONS } from '../db/seed/50_refund_reasons.ts'
+import { REFUND_REASONS } from '../seed/50_refund_reasons.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
 import { issueToken } from '../framework/tokens.ts'
 import { runOps } from '../ops.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
-import { testApp, type TestApp } from './helpers.ts'
-import { balanceOf, buildMall, stockOf, type Mall } from './mall.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
+import { mallFor } from './fixture.ts'
+import { balanceOf, stockOf } from './mall.ts'
 import {
   buyerWithAddress,
   completedMallOrder,
@@ -24,18 +24,14 @@ import {
   type Buyer,
 } from './trades.ts'
 
-let t: TestApp
-let mall: Mall
+const { t, mall } = mallFor('all')
 let reason: number
 
 beforeAll(async () => {
-  t = await testApp()
-  mall = await buildMall(t)
   const reasons = await t.get('api/msg/refundType')
   expect(reasons.data.map((r) => r.content)).toEqual(REFUND_REASONS)
   reason = reasons.data[1].id
 })
-afterAll(() => t.close())
 
 const db = () => t.app.db
 const ops = (...argv: string[]) =>

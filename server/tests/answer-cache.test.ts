@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { COLLECT_TYPE } from '../../contract/goodscollect.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { sql, type OperationNodeSource } from 'kysely'
@@ -13,18 +13,13 @@ import { catalogueChange, catalogueWatch, writesCatalogue } from '../db/data-ver
 import { catalogueVersion, publicAnswer } from '../framework/answers.ts'
 import { ok } from '../framework/envelope.ts'
 import { runOps } from '../ops.ts'
-import { moveBalance } from '../wallet/balance.ts'
-import { buildMall, buyNow, buyerWithAddress, newMember, stockOf, type Mall } from './mall.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
+import { buyNow, buyerWithAddress, newMember, stockOf } from './mall.ts'
+import { testApp } from './helpers.ts'
+import { appFor, mallFor } from './fixture.ts'
 
 describe('cached catalogue answers', () => {
-  let t: TestApp
-  let mall: Mall
-  beforeAll(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterAll(() => t.close())
+  const { t, mall } = mallFor('all')
 
   const shopFeed = async () =>
     (await t.get('api/goods/lists', { shop_id: mall.shop1, listRows: 50 })).data.list.data
@@ -183,13 +178,7 @@ describe('cached catalogue answers', () => {
 })
 
 describe('a payment', () => {
-  let t: TestApp
-  let mall: Mall
-  beforeAll(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterAll(() => t.close())
+  const { t, mall } = mallFor('all')
 
   it('shows its stock, sales and order count at once, rebuilding only the lists sorted by sales', async () => {
     const db = t.app.db
@@ -440,12 +429,8 @@ describe('the statements that move the catalogue version', () => {
 })
 
 describe('cached catalogue answers across processes', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    // a database file that the operator command can open beside the service
-    t = await testApp({ dbFile: undefined })
-  })
-  afterAll(() => t.close())
+  // a database file that the operator command can open beside the service
+  const t = appFor('all', { dbFile: undefined })
 
   it('see goods withdrawn and restored by the operator command in another process', async () => {
     const feed = () => t.get('api/goods/lists', { listRows: 50 })

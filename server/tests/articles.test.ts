@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MEMBER, testApp, VIP, type TestApp } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { MEMBER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(async () => {
-  await t.close()
-})
+const t = appFor('all')
 
 describe('the service’s articles', () => {
   it.each([

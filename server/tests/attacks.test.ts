@@ -6,6 +6,7 @@ import type { BuildOptions } from '../app.ts'
 import { DEFAULT_LIMITS, readSettings } from '../settings.ts'
 import { dialectOf } from '../db/dialect.ts'
 import { DEMO_PASSWORD, MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 import { newMember, type Buyer } from './mall.ts'
 import { SocketClient } from './socket.ts'
 
@@ -13,11 +14,7 @@ const TOO_OFTEN = { code: 0, msg: '操作过于频繁，请稍后再试', data: 
 const LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
 describe('password lockout', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await testApp()
-  })
-  afterAll(() => t.close())
+  const t = appFor('all')
 
   it('checks no more than 10 passwords of a number in the window, however many arrive at once', async () => {
     const answers = await Promise.all(
@@ -59,13 +56,9 @@ describe('password lockout', () => {
 })
 
 describe('rate limits per client', () => {
-  let t: TestApp
   const low = { max: 2, windowMs: 60_000 }
+  const t = appFor('all', { limits: { login: low, account: low, sms: low } })
   let client = 0
-  beforeAll(async () => {
-    t = await testApp({ limits: { login: low, account: low, sms: low } })
-  })
-  afterAll(() => t.close())
 
   async function call(path: string, fields: Record<string, string>, ip: string) {
     const res = await t.app.inject({
@@ -164,12 +157,10 @@ describe('rate limits behind a proxy', () => {
 })
 
 describe('socket frames per connection', () => {
-  let t: TestApp
+  const t = appFor('all', { limits: { socketFrames: { max: 10, windowMs: 60_000 } } })
   beforeAll(async () => {
-    t = await testApp({ limits: { socketFrames: { max: 10, windowMs: 60_000 } } })
     await t.app.listen({ host: '127.0.0.1', port: 0 })
   })
-  afterAll(() => t.close())
 
   it('drops the frames past the limit without answering them', async () => {
     const url = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/ws`
@@ -290,11 +281,7 @@ describe('file addresses and the Host header', () => {
 })
 
 describe('headers on every answer', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await testApp()
-  })
-  afterAll(() => t.close())
+  const t = appFor('all')
 
   it.each(['/', '/api/msg/contactUs', '/api/nothing', '/uploads/missing.png'])('%s', async (url) => {
     const h = (await t.app.inject({ url, headers: { host: 'localhost:8080' } })).headers

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runOps } from '../ops.ts'
 import { DAY } from '../framework/time.ts'
-import { testApp, type TestApp } from './helpers.ts'
-import { balanceOf, buildMall, buyerWithAddress, buyNow, type Mall } from './mall.ts'
+import { mallFor } from './fixture.ts'
+import { balanceOf, buyerWithAddress, buyNow } from './mall.ts'
 
 describe('operator verbs for orders and balances', () => {
-  let t: TestApp
-  let mall: Mall
+  const { t, mall } = mallFor('each')
   let lines: string[]
   const ops = (...argv: string[]) => {
     lines = []
@@ -20,14 +19,6 @@ describe('operator verbs for orders and balances', () => {
         .where('user_id', '=', id)
         .executeTakeFirstOrThrow()
     ).mobile
-
-  beforeEach(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterEach(async () => {
-    await t.close()
-  })
 
   it('credits a balance with its ledger line and refuses amounts that are not money', async () => {
     const b = await buyerWithAddress(t)

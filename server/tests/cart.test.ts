@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../framework/tokens.ts'
-import { testApp, type TestApp } from './helpers.ts'
-import {
-  buildMall,
-  buyerWithAddress,
-  choice,
-  newMember,
-  stockOf,
-  type Buyer,
-  type Mall,
-  type Spec,
-} from './mall.ts'
+import { mallFor } from './fixture.ts'
+import { buyerWithAddress, choice, newMember, stockOf, type Buyer, type Spec } from './mall.ts'
 
 describe('cart and ordering goods', () => {
-  let t: TestApp
-  let mall: Mall
+  const { t, mall } = mallFor('each')
   let b: Buyer
   beforeEach(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
     b = await buyerWithAddress(t)
-  })
-  afterEach(async () => {
-    await t.close()
   })
 
   const cart = async (token = b.token) => (await t.post('api/cart/lists', { token })).data

@@ -1,14 +1,14 @@
 // What the fast catalogue keeps beside the goods rows (the names' search pairs, the lowest
 // price, cached feed totals, compiled statements) must give the answers the plain queries gave.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { feedPageQuery, keepGoodsListing, type FeedWay } from '../catalogue/goods.repository.ts'
 import { withStatementCache } from '../db/index.ts'
 import { GOODS_ON_SALE } from '../db/schema.ts'
 import type { MatchBy } from '../framework/search.ts'
 import { runOps } from '../ops.ts'
-import { buildMall, type Mall } from './mall.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { type TestApp } from './helpers.ts'
+import { appFor, mallFor } from './fixture.ts'
 
 const cents = (text: string) => Math.round(Number(text) * 100)
 
@@ -24,12 +24,9 @@ async function searched(t: TestApp, search: string, extra: Record<string, string
 }
 
 describe('the catalogue kept for speed', () => {
-  let t: TestApp
-  let mall: Mall
+  const { t, mall } = mallFor('all')
   const extra: Record<string, number> = {}
   beforeAll(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
     const db = t.app.db
     const shop = await db
       .selectFrom('goods')
@@ -64,9 +61,6 @@ describe('the catalogue kept for speed', () => {
         .execute()
     }
     await keepGoodsListing(db, Object.values(extra))
-  })
-  afterAll(async () => {
-    await t.close()
   })
 
   /** What LIKE '%word%' matches: the word as typed, ASCII letters in any case. */
@@ -196,13 +190,7 @@ describe('the catalogue kept for speed', () => {
 })
 
 describe('the related goods of a detail', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await testApp()
-  })
-  afterAll(async () => {
-    await t.close()
-  })
+  const t = appFor('all')
 
   it('are its category’s others first, then its shop’s, each by weight and number', async () => {
     const rows = await t.app.db
@@ -230,13 +218,7 @@ describe('the related goods of a detail', () => {
 })
 
 describe('feed pages', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await testApp()
-  })
-  afterAll(async () => {
-    await t.close()
-  })
+  const t = appFor('all')
 
   it.each([
     ['the default order', {}],

@@ -6,14 +6,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, runSeeds } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
-import { GOODS_COUNT, WITHDRAWN_GOODS } from '../db/seed/15_demo_catalogue.ts'
-import { moduleNames } from '../framework/discover.ts'
+import { GOODS_COUNT, WITHDRAWN_GOODS } from '../seed/15_demo_catalogue.ts'
+import { moduleNames } from '../db/modules.ts'
 import { runOps } from '../ops.ts'
 import { demoSeed } from '../settings.ts'
 import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 import type { CollectedGoods } from '../../contract/goodscollect.ts'
 
 const GONE = '很抱歉，商品信息不存在或已下架'
@@ -79,13 +80,12 @@ const cents = (text: string) => Math.round(Number(text) * 100)
 const ids = (cards: { goods_id: number }[]) => cards.map((c) => c.goods_id)
 
 describe('the seeded catalogue', () => {
-  let t: TestApp
+  // a LAN address of the machine, listed as it would be when the machine has it
+  const t = appFor('all', { allowedHosts: ['192.168.1.20'] })
   let all: Fact[]
   /** records of the seed named by the cases below */
   const named = { yeast: 0, harbin: 0, beijing: 0 }
   beforeAll(async () => {
-    // a LAN address of the machine, listed as it would be when the machine has it
-    t = await testApp({ allowedHosts: ['192.168.1.20'] })
     all = await facts(t)
     const db = t.app.db
     const category = await db
@@ -103,9 +103,6 @@ describe('the seeded catalogue', () => {
     named.yeast = category.category_id
     named.harbin = (await city('哈尔滨市')).id
     named.beijing = (await city('北京市')).id
-  })
-  afterAll(async () => {
-    await t.close()
   })
 
   it('has the goods, shops, brands and regions a real mall needs', async () => {
@@ -482,7 +479,7 @@ describe('seeding a database in use', () => {
     try {
       await migrate(db as Kysely<unknown>)
       // Only the demo members and the catalogue are still to run, as on an older database.
-      const others = moduleNames(join(import.meta.dirname, '..', 'db', 'seed')).filter(
+      const others = moduleNames(join(import.meta.dirname, '..', 'seed')).filter(
         (n) => !['01_members', '10_catalogue', '15_demo_catalogue'].includes(n),
       )
       await db
@@ -534,16 +531,12 @@ describe('seeding a database in use', () => {
 })
 
 describe('favourites', () => {
-  let t: TestApp
+  const t = appFor('all')
   let member: string
   let seller: string
   beforeAll(async () => {
-    t = await testApp()
     member = await t.login(MEMBER.mobile)
     seller = await t.login(SELLER.mobile)
-  })
-  afterAll(async () => {
-    await t.close()
   })
   // also odd types, so the bare form
   const collect = (token: string, goods_id: number | string, type: number | string = 10) =>
@@ -612,16 +605,10 @@ describe('favourites', () => {
 })
 
 describe('withdrawing and restoring goods', () => {
-  let t: TestApp
+  const t = appFor('all')
   const lines: string[] = []
   const ops = (...argv: string[]) =>
     runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
-  beforeAll(async () => {
-    t = await testApp()
-  })
-  afterAll(async () => {
-    await t.close()
-  })
 
   it('takes goods out of the feeds and the detail, and puts them back', async () => {
     const inFeed = async () => ids(await everything(t, {})).includes(1)
@@ -648,17 +635,11 @@ describe('withdrawing and restoring goods', () => {
 })
 
 describe('the update check', () => {
-  let t: TestApp
+  const t = appFor('all')
   const lines: string[] = []
   const ops = (...argv: string[]) =>
     runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
   const check = (version: string, type: number | string) => t.get('api/msg/softwareUpdate', { version, type })
-  beforeAll(async () => {
-    t = await testApp()
-  })
-  afterAll(async () => {
-    await t.close()
-  })
 
   it('has no notice for the current version until a newer one is released', async () => {
     for (const type of [1, 2]) expect(await check('1.1.9', type)).toEqual({ code: 1, msg: '', data: null })

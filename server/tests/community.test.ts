@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FLAG, LIST_TYPE } from '../../contract/forum.ts'
-import { storeBytes } from '../files/storage.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
+import { storeBytes } from '../files/storage.service.ts'
+import { encodePng } from '../seed/pictures/png.ts'
 import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
 
 let t: TestApp

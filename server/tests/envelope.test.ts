@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { connect } from 'node:net'
-import { testApp, type TestApp } from './helpers.ts'
+import { testApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(async () => {
-  await t.close()
-})
+const t = appFor('all')
 
 // cut off inside the form's first field: a file part would be refused for its missing login first
 const garbage = Buffer.from('--xx\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc', 'latin1')

@@ -1,15 +1,15 @@
 // Random and malformed fields to every registered endpoint, with and without a login:
 // each answer must be an envelope with a Chinese message, never a 500 or a stack trace.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { MEMBER, testApp, type TestApp } from './helpers.ts'
+import { MEMBER } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
+const t = appFor('all')
 let token: string
 /** Fields that pass the checks, so that one bad field among good ones reaches the handlers. */
 let valid: Record<string, unknown>
 beforeAll(async () => {
-  t = await testApp()
   token = await t.login(MEMBER.mobile)
   const db = t.app.db
   const spec = await db.selectFrom('goods_spec').selectAll().orderBy('goods_sku_id').executeTakeFirstOrThrow()
@@ -56,9 +56,6 @@ beforeAll(async () => {
     article_id: 10005,
     version: '1.0.0',
   }
-})
-afterAll(async () => {
-  await t.close()
 })
 
 /** Method and full path of every route, read from Fastify's route tree. */

@@ -1,17 +1,21 @@
 // The rules of what may import what are the linter's (eslint.config.js): each planted import
 // below must be refused by the rule that names it, and each allowed one must pass.
 import { ESLint } from 'eslint'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { circles, importGraph, twoWayFolders } from './import-graph.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
 
-/** the no-restricted-imports messages for `code` placed at `file` */
-async function refusals(file: string, code: string): Promise<string[]> {
+/** the messages of `ruleId` for `code` placed at `file` */
+async function refusals(file: string, code: string, ruleId = 'no-restricted-imports'): Promise<string[]> {
   const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code}\n</script>\n` : `${code}\n`
   const [result] = await eslint.lintText(text, { filePath: `${root}${file}` })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return result.messages.filter((m) => m.ruleId === ruleId).map((m) => m.message)
 }
 
 describe('what may import what', () => {
@@ -43,7 +47,7 @@ describe('what may import what', () => {
     [
       'db/ a seed step',
       'server/db/index.ts',
-      "import { DEMO } from './seed/_demo_logins.ts'",
+      "import { DEMO } from '../seed/_demo_logins.ts'",
       'import no seed step',
     ],
     [
@@ -62,6 +66,12 @@ describe('what may import what', () => {
       'a domain an operator verb',
       'server/wallet/x.ts',
       "import credit from '../ops/credit.ts'",
+      'A domain stands on',
+    ],
+    [
+      'a domain a seed step',
+      'server/catalogue/x.ts',
+      "import { BRANDS } from '../seed/_catalogue_data.ts'",
       'A domain stands on',
     ],
     [
@@ -130,6 +140,12 @@ describe('what may import what', () => {
       'server/orders/x.ts',
       "import routes from './userOrder.routes.ts'",
       'Nothing imports the route modules',
+    ],
+    [
+      "a domain another domain's plugin",
+      'server/secondhand/x.ts',
+      "import orders from '../orders/orders.plugin.ts'",
+      "Nothing imports the route modules or a domain's plugin",
     ],
     [
       'a script a route module',
@@ -228,19 +244,20 @@ describe('what may import what', () => {
     ],
     [
       'a seed step a domain',
-      'server/db/seed/99_x.ts',
-      "import { indexItemNames } from '../../secondhand/item.repository.ts'",
+      'server/seed/99_x.ts',
+      "import { indexItemNames } from '../secondhand/item.repository.ts'\nimport type { SeedContext } from '../db/index.ts'",
     ],
     [
       'a domain another domain and the ground',
       'server/secondhand/x.ts',
-      "import { createOrder } from '../orders/order.create.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
+      "import { createOrder } from '../orders/order.create.service.ts'\nimport type { DB } from '../db/schema.ts'\nimport { refuse } from '../framework/envelope.ts'\nimport { SECOND_STATUS } from '../../contract/secondgoods.ts'",
     ],
     [
       "a domain's routes file the endpoint helper, its domain and another",
       'server/orders/userOrder.routes.ts',
       "import { endpoint } from '../framework/route.ts'\nimport { buyerOrder } from './order.repository.ts'\nimport { fileRefs } from '../files/file.repository.ts'",
     ],
+    ['the app its plugin helper', 'server/plugins/routes.ts', "import { appPlugin } from './plugin.ts'"],
     [
       'a service test a build step',
       'server/tests/x.test.ts',
@@ -280,5 +297,91 @@ describe('what may import what', () => {
     ],
   ])('lets %s', async (_, file, code) => {
     expect(await refusals(file, code)).toEqual([])
+  })
+})
+
+describe('a routes file holds no queries', () => {
+  const routes = 'server/orders/x.routes.ts'
+  it.each([
+    ['a select', "export const f = (db) => db.selectFrom('orders').selectAll().execute()"],
+    [
+      'an insert in a transaction',
+      "export const f = (trx) => trx.insertInto('cart_items').values({}).execute()",
+    ],
+    ['an update', "export const f = (db) => db.updateTable('members').set({}).execute()"],
+    ['a delete', "export const f = (db) => db.deleteFrom('addresses').execute()"],
+    ['raw SQL', "import { sql } from 'kysely'\nexport const f = (db) => sql`select 1`.execute(db)"],
+  ])('refuses %s', async (_, code) => {
+    const found = await refusals(routes, code, 'no-restricted-syntax')
+    expect(found.length).toBeGreaterThan(0)
+    expect(found[0]).toContain('A routes file holds no queries')
+  })
+
+  it.each([
+    [
+      'a repository its query',
+      'server/orders/x.repository.ts',
+      "export const f = (db) => db.selectFrom('orders').execute()",
+    ],
+    [
+      'a routes file a call of its domain',
+      routes,
+      "import { memberLines } from './cart.repository.ts'\nexport const f = (db) => memberLines(db, 1)",
+    ],
+  ])('lets %s', async (_, file, code) => {
+    expect(await refusals(file, code, 'no-restricted-syntax')).toEqual([])
+  })
+})
+
+describe('the import graph of the service', () => {
+  it('has no circle of files and no two folders importing each other', () => {
+    const graph = importGraph(join(root, 'server'))
+    expect(circles(graph)).toEqual([])
+    expect(twoWayFolders(graph)).toEqual([])
+  })
+
+  let planted = ''
+  afterEach(() => rmSync(planted, { recursive: true, force: true }))
+
+  function tree(files: Record<string, string>): string {
+    planted = mkdtempSync(join(tmpdir(), 'graph-'))
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(planted, dirname(path)), { recursive: true })
+      writeFileSync(join(planted, path), text)
+    }
+    return planted
+  }
+
+  it('finds a circle of files and a pair of folders, by imports and re-exports that run', () => {
+    const graph = importGraph(
+      tree({
+        'orders/a.ts': "import { b } from './b.ts'\nexport const a = b",
+        'orders/b.ts': "export { c as b } from './c.ts'",
+        'orders/c.ts': "import './a.ts'\nexport const c = 1",
+        'wallet/w.ts': "import { x } from '../accounts/x.ts'\nexport const w = x",
+        'accounts/x.ts': 'export const x = 1',
+        'accounts/y.ts': "import * as w from '../wallet/w.ts'\nexport const y = w",
+      }),
+    )
+    expect(circles(graph)).toEqual([['orders/a.ts', 'orders/b.ts', 'orders/c.ts']])
+    expect(twoWayFolders(graph)).toEqual([
+      'accounts ↔ wallet (accounts/y.ts → wallet/w.ts; wallet/w.ts → accounts/x.ts)',
+    ])
+  })
+
+  it('leaves out imports of types only, and tells the root files apart', () => {
+    const graph = importGraph(
+      tree({
+        'framework/context.ts': "import type { Hub } from '../realtime/hub.ts'\nexport const c = 1",
+        'realtime/hub.ts':
+          "import { c } from '../framework/context.ts'\nexport type Hub = number\nexport const h = c",
+        'db/index.ts':
+          "import { limit } from '../settings.ts'\nexport type I = number\nexport const i = limit",
+        'settings.ts': "import { type I } from './db/index.ts'\nexport const limit: I = 1",
+        'main.ts': "import { i } from './db/index.ts'\nexport const m = i",
+      }),
+    )
+    expect(circles(graph)).toEqual([])
+    expect(twoWayFolders(graph)).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { createMember } from '../accounts/member.repository.ts'
 import { keepGoodsListing } from '../catalogue/goods.repository.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { issueToken } from '../framework/tokens.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import type { DB } from '../db/schema.ts'
 import type { TestApp } from './helpers.ts'
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
 import { ORDER_KIND, ORDER_STATUS } from '../../contract/userOrder.ts'
-import { run as seedNotices } from '../db/seed/95_notices.ts'
+import { run as seedNotices } from '../seed/95_notices.ts'
 import { MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
 import { SocketClient } from './socket.ts'
 

@@ -6,22 +6,19 @@ import { promisify } from 'node:util'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { memberByMobile } from '../accounts/member.repository.ts'
 import { runOps } from '../ops.ts'
-import { moduleNames } from '../framework/discover.ts'
+import { moduleNames } from '../db/modules.ts'
 import { buildApp } from '../app.ts'
 import { testApp, type TestApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
 describe('operator command', () => {
-  let t: TestApp
+  const t = appFor('each')
   let lines: string[]
   const ops = (...argv: string[]) =>
     runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
 
   beforeEach(async () => {
-    t = await testApp()
     lines = []
-  })
-  afterEach(async () => {
-    await t.close()
   })
 
   it('lists every verb file in help, including unknown verbs', async () => {
@@ -104,7 +101,7 @@ describe('a second start', () => {
       // the one registered since, and no demo member seeded twice
       expect(await countMembers(second)).toBe(seeded + 1)
       const seeds = await second.db.selectFrom('seed_runs').select('name').execute()
-      expect(seeds.map((s) => s.name)).toEqual(moduleNames(join(import.meta.dirname, '..', 'db', 'seed')))
+      expect(seeds.map((s) => s.name)).toEqual(moduleNames(join(import.meta.dirname, '..', 'seed')))
     } finally {
       await second.close()
     }

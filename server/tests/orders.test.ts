@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { applyDeadlines } from '../orders/deadlines.ts'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { applyDeadlines } from '../orders/deadline.service.ts'
 import { shipOrder } from '../orders/order.service.ts'
 import { runOps } from '../ops.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
-import { testApp, type TestApp } from './helpers.ts'
-import {
-  balanceOf,
-  buildMall,
-  buyerWithAddress,
-  buyNow,
-  newMember,
-  stockOf,
-  type Buyer,
-  type Mall,
-} from './mall.ts'
+import { type TestApp } from './helpers.ts'
+import { mallFor } from './fixture.ts'
+import { balanceOf, buyerWithAddress, buyNow, newMember, stockOf, type Buyer, type Mall } from './mall.ts'
 import type { OrderListFilter } from '../../contract/userOrder.ts'
 
 type State =
@@ -64,18 +56,12 @@ async function orderIn(t: TestApp, b: Buyer, mall: Mall, state: State): Promise<
 }
 
 describe('the order state machine', () => {
-  let t: TestApp
-  let mall: Mall
+  const { t, mall } = mallFor('all')
   let b: Buyer
   let addressId: number
   beforeAll(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
     b = await buyerWithAddress(t, 1_000_000)
     addressId = (await t.get('api/address/lists', { token: b.token })).data.list[0].address_id
-  })
-  afterAll(async () => {
-    await t.close()
   })
 
   const send = (act: Action, orderId: number) => {
@@ -179,15 +165,7 @@ describe('the order state machine', () => {
 })
 
 describe('orders of another member', () => {
-  let t: TestApp
-  let mall: Mall
-  beforeEach(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterEach(async () => {
-    await t.close()
-  })
+  const { t, mall } = mallFor('each')
 
   it('are refused as unknown for every buyer action, leaking nothing and changing nothing', async () => {
     const owner = await buyerWithAddress(t, 100_000)
@@ -234,16 +212,10 @@ describe('orders of another member', () => {
 })
 
 describe('deadlines', () => {
-  let t: TestApp
-  let mall: Mall
+  const { t, mall } = mallFor('each')
   let b: Buyer
   beforeEach(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
     b = await buyerWithAddress(t, 100_000)
-  })
-  afterEach(async () => {
-    await t.close()
   })
 
   const detail = async (id: number, who = b) =>
@@ -351,15 +323,7 @@ describe('deadlines', () => {
 })
 
 describe('the mall order list', () => {
-  let t: TestApp
-  let mall: Mall
-  beforeAll(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterAll(async () => {
-    await t.close()
-  })
+  const { t, mall } = mallFor('all')
 
   it('files each order under its tabs and finds orders by goods name or order number', async () => {
     const b = await buyerWithAddress(t, 1_000_000)

@@ -1,14 +1,13 @@
 // The page of a hand-written list query: its rows in the query's order, the total of all
 // rows, and the page count at the edges.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { pageRows } from '../framework/paging.ts'
-import { testApp, type TestApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
+const t = appFor('all')
 let ids: number[]
 
 beforeAll(async () => {
-  t = await testApp()
   const rows = await t.app.db
     .insertInto('refund_reasons')
     .values(Array.from({ length: 10 }, (_, i) => ({ content: `分页${i}`, sort: i % 3 })))
@@ -16,7 +15,6 @@ beforeAll(async () => {
     .execute()
   ids = rows.map((r) => r.id)
 })
-afterAll(() => t.close())
 
 // ordered, as every list is: a count of the same query must not keep the order
 const listed = (prefix: string) =>

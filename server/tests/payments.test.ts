@@ -1,29 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runOps } from '../ops.ts'
 import { MINUTE } from '../framework/time.ts'
 import { testApp, type TestApp } from './helpers.ts'
-import {
-  balanceOf,
-  buildMall,
-  buyerWithAddress,
-  buyNow,
-  newMember,
-  stockOf,
-  type Buyer,
-  type Mall,
-} from './mall.ts'
+import { mallFor } from './fixture.ts'
+import { balanceOf, buyerWithAddress, buyNow, newMember, stockOf, type Buyer } from './mall.ts'
 import type { PayType } from '../../contract/order.ts'
 
 describe('paying mall orders', () => {
-  let t: TestApp
-  let mall: Mall
-  beforeEach(async () => {
-    t = await testApp()
-    mall = await buildMall(t)
-  })
-  afterEach(async () => {
-    await t.close()
-  })
+  const { t, mall } = mallFor('each')
 
   const pay = (b: Buyer, orderId: number, payType: PayType) =>
     t.post('api/order/pay', { token: b.token, order_id: orderId, pay_type: payType })

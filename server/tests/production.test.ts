@@ -3,19 +3,20 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { runOps } from '../ops.ts'
-import { verifyPassword } from '../accounts/passwords.ts'
+import { verifyPassword } from '../accounts/password.rules.ts'
 import { openDatabase, runSeeds } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
-import { SHOPS } from '../db/seed/_catalogue_data.ts'
-import { DEMO_NUMBERS } from '../db/seed/_demo_logins.ts'
-import { DEMO_MEMBERS } from '../db/seed/01_members.ts'
+import { SHOPS } from '../seed/_catalogue_data.ts'
+import { DEMO_NUMBERS } from '../seed/_demo_logins.ts'
+import { DEMO_MEMBERS } from '../seed/01_members.ts'
 import { RELEASE_SETTING } from '../release/release.repository.ts'
 import { demoSeed, readSettings } from '../settings.ts'
-import { CONTACT_SETTING } from '../support/contact.ts'
+import { CONTACT_SETTING } from '../support/contact.repository.ts'
 import { DEMO_PASSWORD, testApp, type TestApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
 const count = async (t: TestApp, table: keyof DB) =>
   Number(
@@ -66,13 +67,7 @@ async function passwordLogins(t: TestApp, password: string): Promise<string[]> {
 }
 
 describe('a production database', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await testApp({ production: true })
-  })
-  afterAll(async () => {
-    await t.close()
-  })
+  const t = appFor('all', { production: true })
 
   it("has the service's own data and nothing of the demo", async () => {
     for (const table of REFERENCE) expect([table, await count(t, table)]).not.toEqual([table, 0])
@@ -90,13 +85,7 @@ describe('a production database', () => {
 })
 
 describe('production with SEED_DEMO_CATALOGUE=1', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await testApp({ production: true, demoCatalogue: true })
-  })
-  afterAll(async () => {
-    await t.close()
-  })
+  const t = appFor('all', { production: true, demoCatalogue: true })
 
   it('has the goods, banners and reviews, and none of the demo members or their doings', async () => {
     for (const table of CATALOGUE) expect([table, await count(t, table)]).not.toEqual([table, 0])

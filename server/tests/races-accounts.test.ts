@@ -10,7 +10,7 @@ import { CHECK_STATUS } from '../../contract/user.ts'
 import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
 import { buildMall, buyNow, fund, type Mall } from './mall.ts'
 import { pause, racing } from './racing.ts'
-import { reviewRealName } from '../secondhand/reviews.ts'
+import { reviewRealName } from '../secondhand/review.service.ts'
 import {
   buyerWithAddress,
   newMember,

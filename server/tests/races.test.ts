@@ -2,8 +2,8 @@
 // (npm run test:scale), so each guarded change must still happen exactly once.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { applyDeadlines } from '../orders/deadlines.ts'
-import { paymentNoOf, settlePayment } from '../orders/payments.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
+import { paymentNoOf, settlePayment } from '../payments/payment.service.ts'
 import { DAY } from '../framework/time.ts'
 import type { TestApp } from './helpers.ts'
 import { racing } from './racing.ts'

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, expect } from 'vitest'
 import type { RawBuilder } from 'kysely'
 import { dialectOf } from '../db/dialect.ts'
-import { auditMoney } from '../wallet/audit.ts'
+import { auditMoney } from '../wallet/audit.service.ts'
 import { testApp, type TestApp } from './helpers.ts'
 
 export interface Racing {

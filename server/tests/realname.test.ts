@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHECK_STATUS } from '../../contract/user.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
-import { storeBytes } from '../files/storage.ts'
+import { encodePng } from '../seed/pictures/png.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { runOps } from '../ops.ts'
-import { passWaitingReviews } from '../secondhand/reviews.ts'
-import { MEMBER, SELLER, testApp, type TestApp } from './helpers.ts'
+import { passWaitingReviews } from '../secondhand/review.service.ts'
+import { MEMBER, SELLER } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await testApp()
-})
-afterEach(async () => {
-  await t.close()
-})
+const t = appFor('each')
 
 const CARD = '11010519491231002X'
 const png = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90])

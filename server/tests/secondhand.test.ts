@@ -1,32 +1,31 @@
 // The second-hand market against the seeded items: what buyers find, publishing and its
 // review, what only the owner may do, and the orders that hold or sell an item.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SECOND_MESSAGES, SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
 import { ORDER_STATUS, PAY_STATUS } from '../../contract/userOrder.ts'
 import type { CollectedSecond } from '../../contract/goodscollect.ts'
-import { SECOND_ITEM_COUNT } from '../db/seed/41_secondhand_items.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
-import { storeBytes } from '../files/storage.ts'
+import { SECOND_ITEM_COUNT } from '../seed/41_secondhand_items.ts'
+import { encodePng } from '../seed/pictures/png.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { MINUTE } from '../framework/time.ts'
 import { runOps } from '../ops.ts'
-import { passWaitingReviews } from '../secondhand/reviews.ts'
-import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'
+import { passWaitingReviews } from '../secondhand/review.service.ts'
+import { MEMBER, SELLER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
+const t = appFor('all')
 let seller: string
 let buyer: string
 let third: string
 
 beforeAll(async () => {
-  t = await testApp()
   ;[seller, buyer, third] = await Promise.all([
     t.login(SELLER.mobile),
     t.login(MEMBER.mobile),
     t.login(VIP.mobile),
   ])
 })
-afterAll(() => t.close())
 
 const db = () => t.app.db
 const ops = (...argv: string[]) =>

@@ -1,7 +1,7 @@
 // Second-hand orders between two members: what only the buyer and only the seller may do,
 // the seller's price change and shipping, the seller's income on completion (exactly once),
 // and the parcel's time line.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { LEDGER_KIND } from '../../contract/userWallet.ts'
 import {
@@ -13,28 +13,28 @@ import {
   PAY_STATUS,
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
-import { applyDeadlines } from '../orders/deadlines.ts'
-import { trackingEvents } from '../orders/tracking.ts'
+import { applyDeadlines } from '../orders/deadline.service.ts'
+import { trackingEvents } from '../orders/tracking.service.ts'
 import { runOps } from '../ops.ts'
 import { DAY, MINUTE } from '../framework/time.ts'
-import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'
+import { MEMBER, SELLER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
 import { buildMall, choice, type Mall } from './mall.ts'
 
-let t: TestApp
+// enough for every purchase below
+const t = appFor('all')
 let seller: string
 let buyer: string
 let third: string
 let mall: Mall
 
 beforeAll(async () => {
-  t = await testApp()
   ;[seller, buyer, third] = await Promise.all([
     t.login(SELLER.mobile),
     t.login(MEMBER.mobile),
     t.login(VIP.mobile),
   ])
   mall = await buildMall(t)
-  // enough for every purchase below
   await runOps(['credit', MEMBER.mobile, '100000'], {
     db: db(),
     dataDir: t.dataDir,
@@ -42,7 +42,6 @@ beforeAll(async () => {
     out: () => {},
   })
 })
-afterAll(() => t.close())
 
 const db = () => t.app.db
 const HOUR = 60 * MINUTE

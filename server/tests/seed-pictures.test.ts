@@ -4,10 +4,10 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsPictureSpecs } from '../db/seed/15_demo_catalogue.ts'
-import { CATEGORIES as SECOND_CATEGORIES } from '../db/seed/40_secondhand.ts'
-import { BRANDS, CATEGORIES, type GoodsData } from '../db/seed/_catalogue_data.ts'
+import { describe, expect, it } from 'vitest'
+import { goodsPictureSpecs } from '../seed/15_demo_catalogue.ts'
+import { CATEGORIES as SECOND_CATEGORIES } from '../seed/40_secondhand.ts'
+import { BRANDS, CATEGORIES, type GoodsData } from '../seed/_catalogue_data.ts'
 import {
   assertWordless,
   bannerSvg,
@@ -15,9 +15,9 @@ import {
   productSvg,
   renderPng,
   type Icon,
-} from '../db/seed/pictures/draw.ts'
-import { DRAWINGS } from '../db/seed/pictures/things.ts'
-import { testApp, type TestApp } from './helpers.ts'
+} from '../seed/pictures/draw.ts'
+import { DRAWINGS } from '../seed/pictures/things.ts'
+import { appFor } from './fixture.ts'
 
 /** What a name says the thing is; the first rule whose word is in the name decides. */
 const KIND_BY_WORD: [word: string, kinds: Icon[]][] = [
@@ -104,13 +104,7 @@ describe('what the seed pictures show', () => {
   })
 
   describe('in the seeded mall', () => {
-    let t: TestApp
-    beforeAll(async () => {
-      t = await testApp()
-    })
-    afterAll(async () => {
-      await t.close()
-    })
+    const t = appFor('all')
 
     /** The goods rows with the template each was made from and its picture files in order. */
     async function seededGoods() {

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MEMBER, VIP, testApp, type TestApp } from './helpers.ts'
-import { CONTACT_WECHAT } from '../db/seed/12_contact.ts'
+import { describe, expect, it } from 'vitest'
+import { MEMBER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
+import { CONTACT_WECHAT } from '../seed/12_contact.ts'
 
-let t: TestApp
-beforeAll(async () => {
-  // a name the machine is reached by, as a LAN name or proxy would be
-  t = await testApp({ allowedHosts: ['lan.box'] })
-})
-afterAll(() => t.close())
+// a name the machine is reached by, as a LAN name or proxy would be
+const t = appFor('all', { allowedHosts: ['lan.box'] })
 
 const feedbackOf = (memberId: number) =>
   t.app.db

@@ -3,13 +3,13 @@
 // and pictures uploaded by a member.
 import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, RECEIPT_STATUS } from '../../contract/userOrder.ts'
 import { SECOND_DELIVERY, SECOND_STATUS } from '../../contract/secondgoods.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
-import { storeBytes } from '../files/storage.ts'
+import { encodePng } from '../seed/pictures/png.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { shipOrder } from '../orders/order.service.ts'
-import { markPaid } from '../orders/transitions.ts'
+import { markPaid } from '../orders/transition.service.ts'
 import { buyItem } from '../secondhand/item.service.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import type { TestApp } from './helpers.ts'
 import { buyNow, buyerWithAddress, newMember, type Buyer, type Mall, type Spec } from './mall.ts'
 

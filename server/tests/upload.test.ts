@@ -5,21 +5,18 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fillVariants, pictureFor } from '../files/variants.ts'
-import { encodePng } from '../db/seed/pictures/png.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { fillVariants, pictureFor } from '../files/variant.service.ts'
+import { encodePng } from '../seed/pictures/png.ts'
 import { DEFAULT_LIMITS } from '../settings.ts'
-import { MEMBER, testApp, type TestApp } from './helpers.ts'
+import { MEMBER, testApp } from './helpers.ts'
+import { appFor } from './fixture.ts'
 import { newMember } from './mall.ts'
 
-let t: TestApp
+const t = appFor('all')
 let token: string
 beforeAll(async () => {
-  t = await testApp()
   token = await t.login(MEMBER.mobile)
-})
-afterAll(async () => {
-  await t.close()
 })
 
 const png = encodePng(12, 8, (x, y) => [x * 20, y * 30, 128])
@@ -350,7 +347,7 @@ describe('picture variants', () => {
     }
     await fillVariants(reference)
     // 8 KiB a file at most (RLIMIT_FSIZE): the larger copies fail partway with EFBIG
-    const variants = fileURLToPath(new URL('../files/variants.ts', import.meta.url))
+    const variants = fileURLToPath(new URL('../files/variant.service.ts', import.meta.url))
     const child = spawnSync(
       'bash',
       [

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, MEMBER, VIP, testApp, type TestApp } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, MEMBER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await testApp()
-})
-afterEach(async () => {
-  await t.close()
-})
+const t = appFor('each')
 
 const NEW = '13912345678'
 const OTHER_NEW = '13912345679'

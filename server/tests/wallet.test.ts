@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { APPLY_STATUS, PAYMENT_TYPE } from '../../contract/userWallet.ts'
-import { loafAvatar } from '../db/seed/pictures/png.ts'
-import { storeBytes } from '../files/storage.ts'
+import { loafAvatar } from '../seed/pictures/png.ts'
+import { storeBytes } from '../files/storage.service.ts'
 import { MINUTE } from '../framework/time.ts'
 import { runOps } from '../ops.ts'
-import { moveBalance } from '../wallet/balance.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import { ledgerSum, ledgerTotals, maskNumber } from '../wallet/wallet.repository.ts'
 import { reviewWithdrawal, WITHDRAW_RATE_SETTING } from '../wallet/wallet.service.ts'
-import { passWaitingReviews } from '../secondhand/reviews.ts'
+import { passWaitingReviews } from '../secondhand/review.service.ts'
 import { buildMall, buyNow, buyerWithAddress, newMember, type Buyer, type Mall } from './mall.ts'
-import { MEMBER, SELLER, VIP, testApp, type TestApp } from './helpers.ts'
+import { MEMBER, SELLER, VIP } from './helpers.ts'
+import { appFor } from './fixture.ts'
 
 const CARD = {
   type: PAYMENT_TYPE.bank,
@@ -20,12 +21,11 @@ const CARD = {
 }
 
 describe('wallet', () => {
-  let t: TestApp
+  const t = appFor('each')
   let m: Buyer
   let mobile: string
 
   beforeEach(async () => {
-    t = await testApp()
     m = await newMember(t)
     mobile = (
       await t.app.db
@@ -34,9 +34,6 @@ describe('wallet', () => {
         .where('user_id', '=', m.id)
         .executeTakeFirstOrThrow()
     ).mobile
-  })
-  afterEach(async () => {
-    await t.close()
   })
 
   const credit = (member: Buyer, cents: number) =>

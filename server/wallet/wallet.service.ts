@@ -15,7 +15,7 @@ import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { textToCents } from '../framework/money.ts'
 import { inTransaction, isUniqueViolation } from '../framework/sql.ts'
-import { moveBalance } from './balance.ts'
+import { moveBalance } from './balance.service.ts'
 import { accountNumber, ownAccount, type PayoutAccountRow, type WithdrawalRow } from './wallet.repository.ts'
 
 /** the settings row that holds the withdrawal fee in basis points */
