@@ -29,7 +29,7 @@ const commentId = () => id('请指定评论', '评论编号不正确')
 
 const post = {
   token: token(),
-  forum_title: text('请输入标题', { max: POST_TITLE_MAX }),
+  forum_title: text('请输入标题', { max: POST_TITLE_MAX, invalid: `标题不能超过${POST_TITLE_MAX}个字` }),
   content: text('请输入内容', { max: POST_CONTENT_MAX }),
   subject_id: id('请选择参与话题', '话题编号不正确'),
   list_type: listType,

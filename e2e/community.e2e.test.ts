@@ -2,7 +2,7 @@
 // it under "最新"; the other comments on it; the author replies, likes the post and the
 // comment, and deletes the own reply. Then a trend article is read and commented on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
+import { PHONE_VIEWPORT, chromiumOrSkip, startHarness, type Harness, type Phone } from './harness'
 import { encodePng } from '../server/seed/pictures/png'
 
 const CHROMIUM = chromiumOrSkip()
@@ -142,5 +142,95 @@ describe.skipIf(!CHROMIUM)('the community in the browser', () => {
     await visible(p, '写得真好').waitFor()
     await p.page.evaluate(() => document.querySelector('.dm-layer.is-top .dm-page__scroll')?.scrollTo(0, 0))
     await p.shot('trend-detail')
+  })
+
+  // the screens people pick topics and publish from, at a small and a common phone, at the
+  // standard text size and at 200 %
+  it.each([
+    [390, 844, 16],
+    [390, 844, 32],
+    [320, 640, 16],
+    [320, 640, 32],
+  ])('keeps the community’s controls on a %i×%i screen at %i px text', async (width, height, text) => {
+    const p = await member(READER)
+    await p.page.setViewportSize({ width, height })
+    const cdp = await p.page.context().newCDPSession(p.page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: text, fixed: Math.round(text * 0.8125) } })
+    const scroller = () => p.top().locator('.dm-page__scroll').first()
+    const found: string[] = []
+    try {
+      // the chooser's close icon, before and after scrolling to its end
+      await p.open('/pages/forum/publishMask')
+      await p.onRoute('pages/forum/publishMask')
+      for (const end of [false, true]) {
+        if (end) await scroller().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        const close = await button(p, '关闭').evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          return { top: r.top, bottom: r.bottom, hit: !!at && el.contains(at) }
+        })
+        if (close.top < 0 || close.bottom > height || !close.hit)
+          found.push(`publishMask: close at ${close.top}–${close.bottom}${close.hit ? '' : ', covered'}`)
+      }
+      await p.shot(`forum-publish-mask-${width}-${text}`)
+
+      // topic rows no wider than the screen, every "选择" whole on it
+      for (const route of ['pages/forum/moreTopic', 'pages/forum/selectTopic']) {
+        await p.open(`/${route}`)
+        await p.onRoute(route)
+        await p.top().locator('.dm-topic-row').first().waitFor()
+        const wide = await p.top().evaluate((layer, w) => {
+          const scroll = layer.querySelector('.dm-page__scroll')!
+          const out = [...layer.querySelectorAll('.dm-topic-row, .dm-select-topic__btn')]
+            .map((el) => el.getBoundingClientRect())
+            .filter((r) => r.width > 0 && (r.left < -0.5 || r.right > w + 0.5))
+            .map((r) => `${Math.round(r.left)}–${Math.round(r.right)}`)
+          if (scroll.scrollWidth > scroll.clientWidth)
+            out.push(`scrolls sideways by ${scroll.scrollWidth - scroll.clientWidth}`)
+          return out
+        }, width)
+        found.push(...wide.map((x) => `${route}: ${x}`))
+      }
+      await p.shot(`forum-select-topic-${width}-${text}`)
+
+      // hot-topic logos drawn whole; the back-to-top button clear of every row's counts
+      await p.open('/pages/forum/forum')
+      await p.onRoute('pages/forum/forum')
+      const logos = p.top().locator('.dm-topics__logo img')
+      await logos.first().waitFor()
+      await expect.poll(() => logos.first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+      const cropped = await logos.evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs
+          .filter((img) => img.naturalWidth > 0)
+          .filter((img) => {
+            const fit = getComputedStyle(img).objectFit
+            if (fit === 'contain' || fit === 'scale-down') return false
+            return Math.abs(img.clientWidth / img.clientHeight - img.naturalWidth / img.naturalHeight) > 0.02
+          })
+          .map((img) => `${img.clientWidth}×${img.clientHeight} ${getComputedStyle(img).objectFit}`),
+      )
+      found.push(...cropped.map((c) => `forum: logo cropped in ${c}`))
+      await p.shot(`forum-topics-${width}-${text}`)
+      const backTop = p.top().locator('.dm-back-top')
+      for (let y = 0, seen = 0; y < 6000 && seen < 12; y += 150) {
+        await scroller().evaluate((el, to) => el.scrollTo(0, to), y)
+        await p.page.waitForTimeout(60)
+        if (!(await backTop.isVisible())) continue
+        seen++
+        const covered = await p.top().evaluate((layer) => {
+          const b = layer.querySelector('.dm-back-top')!.getBoundingClientRect()
+          return [...layer.querySelectorAll('.dm-post-row__counts > *')]
+            .map((el) => [el, el.getBoundingClientRect()] as const)
+            .filter(([, r]) => r.right > b.left && r.left < b.right && r.bottom > b.top && r.top < b.bottom)
+            .map(([el]) => el.getAttribute('aria-label'))
+        })
+        found.push(...covered.map((c) => `forum at ${y}: back-to-top over "${c}"`))
+        if (seen === 1) await p.shot(`forum-back-top-${width}-${text}`)
+      }
+      expect(await backTop.isVisible()).toBe(true)
+    } finally {
+      await p.page.setViewportSize(PHONE_VIEWPORT)
+    }
+    expect(found).toEqual([])
   })
 })

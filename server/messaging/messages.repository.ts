@@ -54,11 +54,7 @@ export async function conversationPage(
 type InteractionFilter = { kind: 'comment' | 'reply' | 'like'; likesOfComments?: boolean }
 
 function interactionRows(db: Kysely<DB>, memberId: number, f: InteractionFilter) {
-  let q = db
-    .selectFrom('interaction_notices')
-    .where('member_id', '=', memberId)
-    .where('kind', '=', f.kind)
-    .where('target', '=', 'forum')
+  let q = db.selectFrom('interaction_notices').where('member_id', '=', memberId).where('kind', '=', f.kind)
   if (f.kind === 'like') q = q.where('comment_id', f.likesOfComments ? 'is not' : 'is', null)
   return q
     .select(['notice_id', 'actor_id', 'comment_id', 'content', 'created_at'])
@@ -90,7 +86,10 @@ function pageWithUsers<D, TB extends keyof D, R, T>(
   })
 }
 
-/** Comments on the member's posts (1), replies to their comments (2), evaluations of them as a seller (3). */
+/**
+ * Comments on the member's posts (1), replies to their comments under posts and trend
+ * articles alike (2), evaluations of them as a seller (3).
+ */
 export async function commentNotices(
   db: Kysely<DB>,
   memberId: number,
@@ -138,7 +137,7 @@ export async function commentNotices(
   )
 }
 
-/** Likes of the member's posts (1) or of their comments (2). */
+/** Likes of the member's posts (1) or of their comments, under posts and articles (2). */
 export async function likeNotices(
   db: Kysely<DB>,
   memberId: number,

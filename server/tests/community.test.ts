@@ -95,6 +95,13 @@ describe('writing posts', () => {
     expect(await newPost(a, extra)).toMatchObject({ code: 0, msg })
   })
 
+  it.each([
+    ['title', { forum_title: '题'.repeat(61) }, '标题不能超过60个字'],
+    ['text', { content: '字'.repeat(5001) }, '内容不能超过5000个字'],
+  ])('refuses a %s over its length by its own name', async (_, extra, msg) => {
+    expect(await newPost(a, extra)).toMatchObject({ code: 0, msg })
+  })
+
   it('takes only the author’s own pictures, and only the author edits, lists and deletes the post', async () => {
     const mine = [await ownImage(MEMBER.id, 1), await ownImage(MEMBER.id, 2)]
     const theirs = await ownImage(VIP.id, 3)

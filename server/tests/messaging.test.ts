@@ -300,6 +300,61 @@ describe('notices', () => {
     expect(await likes(2)).toEqual([SELLER.id])
   })
 
+  // replies and comment likes come from what members do, under a forum post and under a
+  // trend article alike (an article has no author, so only its commenters are told)
+  it.each([
+    ['forum', 'forum_id'],
+    ['article', 'article_id'],
+  ] as const)(
+    'lists a reply to a comment under a %s and its like as the commenter’s notices',
+    async (family, key) => {
+      const author = tokens[VIP.id]
+      const other = tokens[SELLER.id]
+      const first =
+        family === 'forum'
+          ? (await t.get('api/forum/lists', { page: 1, listRows: 1 })).data.list.data[0].forum_id
+          : (await t.post('api/article/lists', { page: 1, listRows: 1 })).data.list.data[0].article_id
+      const on = { [key]: first }
+      const text = `${family}的留言`
+      await t.raw.post(`api/${family}/comment`, { token: author, ...on, content: text })
+      const tree = await t.raw.post(`api/${family}/commentLists`, {
+        token: author,
+        ...on,
+        page: 1,
+        listRows: 50,
+      })
+      const mine = (
+        tree.data as { list: { data: { comment_id: number; content: string }[] } }
+      ).list.data.find((c) => c.content === text)!
+      const reply = `回复${family}`
+      const answers = [
+        await t.raw.post(`api/${family}/comment`, {
+          token: other,
+          ...on,
+          content: reply,
+          pid: mine.comment_id,
+        }),
+        await t.raw.post(`api/${family}/articleCommentLike`, { token: other, comment_id: mine.comment_id }),
+      ]
+      expect(answers.map((a) => a.code)).toEqual([1, 1])
+
+      const notices = async (path: 'api/msg/commentList' | 'api/msg/likeList', type: number) =>
+        (await t.get(path, { token: author, type, page: 1, listRows: 10 })).data.list.data
+      expect((await notices('api/msg/commentList', 2))[0]).toMatchObject({
+        content: reply,
+        user: { user_id: SELLER.id },
+      })
+      const liked = (await notices('api/msg/likeList', 2))[0] as {
+        like_id: number
+        user: { user_id: number }
+      }
+      expect(liked.user.user_id).toBe(SELLER.id)
+      // a like of the comment is not a like of the post
+      const postLikes = (await notices('api/msg/likeList', 1)) as { like_id: number }[]
+      expect(postLikes.map((n) => n.like_id)).not.toContain(liked.like_id)
+    },
+  )
+
   it('lists favourites and pages the system notices, which stop counting as unread once listed', async () => {
     const collects = (await t.get('api/msg/collectList', { token: token(), page: 1, listRows: 10 })).data.list
       .data

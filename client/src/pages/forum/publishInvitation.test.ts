@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fail, ok, openScreen, type Screen } from '@/test'
 import { postDetail, topic } from '@/test/fixtures/community'
+import { heldUploads } from '@/test/fixtures/aftersales'
 import type { FakePlatform } from '@/platform/fake'
 import { LIST_TYPE } from '@contract/forum'
 
@@ -115,6 +116,42 @@ describe('post editor', () => {
       video: '900',
       images: '',
     })
+  })
+
+  it.each([
+    ['picture post', 2, { images: '501', list_type: '20' }],
+    ['video post’s cover', 1, { video_image: '501', list_type: '30' }],
+  ])('asks to wait while the %s uploads, before any other check', async (_, type, sent) => {
+    let release!: ReturnType<typeof heldUploads>
+    const s = await open(`/pages/forum/publishInvitation?type=${type}`, (f) => (release = heldUploads(f)))
+    await pick(s, pic(1))
+    await s.tap('发布帖子')
+    expect(s.toasts()).toEqual(['图片上传中，请稍候'])
+    if (type === 1) {
+      s.fake.pickedImages = [[{ ...pic(9), name: 'v.mp4', type: 'video/mp4' }]]
+      await s.tapOn('.dm-publish__video-add')
+    }
+    await fill(s)
+    await s.tap('发布帖子')
+    expect(s.toasts()).toEqual(['图片上传中，请稍候', '图片上传中，请稍候'])
+    expect(s.calls('api/forum/posts')).toEqual([])
+    release(0, 501)
+    await s.settle()
+    await s.tap('发布帖子')
+    expect(s.last('api/forum/posts')).toMatchObject(sent)
+  })
+
+  it('holds the title to 60 characters and counts them as they are typed', async () => {
+    const s = await open('/pages/forum/publishInvitation?type=2')
+    await s.type('好的标题会获得更多赞！', '周末可颂')
+    expect(s.text()).toContain('4/60')
+    await s.type('好的标题会获得更多赞！', '题'.repeat(61))
+    expect(s.input('好的标题会获得更多赞！').value).toBe('题'.repeat(60))
+    expect(s.text()).toContain('60/60')
+    await s.type('写点什么，指点指点江山！', '三折两次')
+    await s.tap('面包日记')
+    await s.tap('发布帖子')
+    expect(s.last('api/forum/posts')).toMatchObject({ forum_title: '题'.repeat(60) })
   })
 
   it('takes the topic stored by the chooser on show, and a hot tag changes only the editor’s choice', async () => {
