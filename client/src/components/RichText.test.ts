@@ -61,6 +61,24 @@ describe('chat texts', () => {
     expect(tags(`<div>一<br>二</div>`, 'chat')).toEqual(['div', 'br'])
   })
 
+  /** a preview on one line of a list */
+  const line = (nodes: string) =>
+    mount(RichText, { props: { nodes, profile: 'chat', inline: true } }).get('.dm-rich-text')
+      .element as HTMLElement
+
+  it.each(PAYLOADS)('keeps nothing of %s in a one-line preview but its words, and no box', (_n, payload) => {
+    const el = line(chat(`坏${payload}好`))
+    expect(el.tagName).toBe('SPAN')
+    expect([...el.querySelectorAll('*')].filter((e) => e.tagName !== 'IMG')).toEqual([])
+    expect(el.innerHTML).not.toMatch(/elsewhere|javascript:|onerror|style|系统通知|password|<h1|<button/i)
+    expect(el.textContent).toMatch(/^坏.*好$/)
+  })
+
+  it('keeps the text and emoji of a sent text in a one-line preview, without its line breaks', () => {
+    const el = line(replaceEmoji(escapeTyped('你好<b>不加粗</b>[微笑]'), baseUrl) + '<br>第二行')
+    expect(el.innerHTML).toBe(`你好&lt;b&gt;不加粗&lt;/b&gt;<img src="${EMOJI}" alt="">第二行`)
+  })
+
   it.each([
     ['an emoji of the service', EMOJI, EMOJI],
     ['an upload of the service', UPLOAD, UPLOAD],

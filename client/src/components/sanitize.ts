@@ -131,8 +131,14 @@ function purifier(profile: MarkupProfile): Purifier {
   return p
 }
 
-/** The markup as the profile allows it; a chat text comes back inside its one block. */
-export function sanitizeHtml(html: string, profile: MarkupProfile): string {
+/**
+ * The markup as the profile allows it; a chat text comes back inside its one block.
+ * `inline`: a chat preview on one line of a list, its text and pictures without the block
+ * and without line breaks.
+ */
+export function sanitizeHtml(html: string, profile: MarkupProfile, inline = false): string {
   const kept = purifier(profile).sanitize(html, PROFILES[profile].config)
+  // taking a whole tag out of sanitized markup cannot make a new one
+  if (inline) return kept.replace(/<br\s*\/?>/gi, '')
   return profile === 'chat' ? `<div>${kept}</div>` : kept
 }

@@ -3,6 +3,7 @@
 import type { ChatRecord, SayBody } from '@contract/realtime'
 import type { FileRef } from '@contract/envelope'
 import type { Conversation } from '@contract/msg'
+import { EMOJI_ENTRIES, onlineEmojiMap } from './emoji'
 
 export type ChatStatus = 'text' | 'img' | 'voice'
 
@@ -101,6 +102,20 @@ const ENTITY: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&' 
 /** text markup without its tags, the escaped characters back as typed */
 export function plainText(markup: string): string {
   return markup.replace(TAG, '').replace(/&(lt|gt|amp);/g, (e) => ENTITY[e])
+}
+
+// an emoji picture of ours, by its file name
+const EMOJI_PICTURE = /<img\b[^>]*?\bsrc\s*=\s*["']?[^"'\s>]*\/emoji\/(\d+\.(?:gif|png))[^>]*>/gi
+const ONLINE_EMOJI = onlineEmojiMap()
+
+/** text markup as it is read out: each emoji picture as its code, no other markup */
+export function spokenText(markup: string): string {
+  return plainText(
+    markup.replace(EMOJI_PICTURE, (_, file: string) => {
+      const entry = EMOJI_ENTRIES.find((e) => e.url === file || ONLINE_EMOJI[e.url] === file)
+      return entry?.alt ?? ''
+    }),
+  )
 }
 
 export function prepareConversation(c: Conversation, myuid: number | string): ConversationRow {

@@ -1,6 +1,6 @@
 // Page lifecycle hooks for <script setup>, in the manner of the phone platform's pages.
 // They work in any component or composable inside a page.
-import { inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { inject, nextTick, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import { shell, setTitle, topPage, type PageEntry, type PageHooks } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -61,3 +61,27 @@ export function pageScrollTo(opts: { scrollTop: number; duration?: number }, pag
     el.scrollTop = opts.scrollTop
   }
 }
+
+/** the page whose bottom hooks run to fill its screen just now */
+let filling: PageEntry | null = null
+
+/**
+ * A list of the page grew by a full page. A page whose content does not overflow its screen
+ * cannot be scrolled to its bottom, so once it is drawn the frame runs its bottom hooks as
+ * if the person had reached it. A page not on top, or not laid out (no height), is left alone.
+ */
+export function fillScreen(page: PageEntry): void {
+  void nextTick(() => {
+    const el = page.scroller
+    if (!el || !el.clientHeight || topPage() !== page || el.scrollHeight > el.clientHeight) return
+    filling = page
+    try {
+      for (const f of [...page.hooks.reachBottom]) f()
+    } finally {
+      filling = null
+    }
+  })
+}
+
+/** a load that starts now was asked by the frame to fill the page's screen, not by the person */
+export const fillingScreen = (page: PageEntry | null): boolean => page !== null && filling === page

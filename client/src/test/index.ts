@@ -3,3 +3,4 @@
 export { installFake, mountApp, preload, storeLogin, unmountAll, type Mounted } from './app'
 export { openScreen, type OpenOptions, type Screen } from './screen'
 export { deferred, fail, ok, page } from './answers'
+export { layOutPages } from './layout'

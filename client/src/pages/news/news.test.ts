@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ok, fail, openScreen, page, type Screen } from '@/test'
+import { deferred, ok, fail, openScreen, page, type Screen } from '@/test'
 import { application } from '@/app/app'
-import { appVisibility } from '@/shell/stack'
+import { appVisibility, topPage } from '@/shell/stack'
 import { LOGIN_SUCCESS } from '@contract/realtime'
 import type { Conversation } from '@contract/msg'
 import type { FakePlatform } from '@/platform/fake'
@@ -124,5 +124,102 @@ describe('message centre', () => {
     await s.bottom()
     expect(s.toasts()).toContain('服务忙')
     expect(rows(s)).toHaveLength(2)
+  })
+
+  const names = (s: Screen) => rows(s).map((r) => r.querySelector('.dm-news__name')?.textContent)
+  const pullDown = async (s: Screen) => {
+    for (const f of topPage()!.hooks.pullDown) f()
+    await s.settle()
+  }
+
+  it.each([
+    ['rows', ok(page([conv({ user: member(12, '阿芳') })], 1)), ['阿芳'], false],
+    ['no rows', ok(page([], 1)), [], true],
+    ['a failure', fail('服务忙'), ['老李', '老李'], false],
+  ])(
+    'keeps the rows shown through a reload until page 1 answers; an answer with %s',
+    async (_, answer, after, empty) => {
+      const s = await open([[conv(), conv()]])
+      const later = deferred()
+      s.fake.service.on('api/msg/conversationList', later.handler)
+      await pullDown(s)
+      expect(later.waiting.map((w) => w.fields.page)).toEqual(['1'])
+      expect(names(s)).toEqual(['老李', '老李'])
+      expect(s.text()).not.toContain('暂无消息')
+      later.waiting[0].answer(answer)
+      await s.settle()
+      expect(names(s)).toEqual(after)
+      expect(s.text().includes('暂无消息')).toBe(empty)
+    },
+  )
+
+  it('shows nothing, not "暂无消息", until the first answer comes', async () => {
+    const later = deferred()
+    const s = await openScreen(
+      NEWS,
+      (f) => {
+        answers(f, [])
+        f.service.on('api/msg/conversationList', later.handler)
+      },
+      { loggedIn: true },
+    )
+    expect(s.text()).not.toContain('暂无消息')
+    later.waiting[0].answer(ok(page([], 1)))
+    await s.settle()
+    expect(s.text()).toContain('暂无消息')
+  })
+
+  it('adds a page once when the bottom is reached twice before its answer', async () => {
+    const all = Array.from({ length: 13 }, (_, i) => conv({ user: member(100 + i, `会员${i}`) }))
+    const later = deferred()
+    const s = await openScreen(
+      NEWS,
+      (f) => {
+        answers(f, [])
+        f.service.on('api/msg/conversationList', (q) =>
+          q.page === '1' ? ok(page(all.slice(0, 10), 1)) : later.handler(q),
+        )
+      },
+      { loggedIn: true },
+    )
+    await s.bottom()
+    await s.scroll(0)
+    await s.bottom()
+    expect(later.waiting.map((w) => w.fields.page)).toEqual(['2', '2'])
+    for (const w of later.waiting) w.answer(ok(page(all.slice(10), 2)))
+    await s.settle()
+    expect(names(s)).toEqual(all.map((_, i) => `会员${i}`))
+  })
+
+  it('names each row for a screen reader with the peer, the unread count and the last message', async () => {
+    const s = await open([
+      [
+        conv({ read_num: 2 }),
+        conv({ status: 'img', msg: JSON.stringify({ url: 'x', w: 1, h: 1 }) }),
+        conv({
+          read_num: 1,
+          msg: wrap('好的<img src="http://localhost:3000/emoji/100.gif">明天见<img src="/emoji/189.png">'),
+        }),
+        conv({ status: 'voice', msg: JSON.stringify({ length: '00:03', url: 'v' }) }),
+      ],
+    ])
+    expect(rows(s).map((r) => r.getAttribute('aria-label'))).toEqual([
+      '老李，2条未读，在吗',
+      '老李，[图片]',
+      '老李，1条未读，好的[微笑]明天见[ok]',
+      '老李',
+    ])
+  })
+
+  it('puts an emoji preview on the one cut line as text previews are: text and pictures, no block or break', async () => {
+    const s = await open([
+      [conv({ msg: wrap('好的<img src="http://localhost:3000/emoji/100.gif"><br>明天见') })],
+    ])
+    const preview = rows(s)[0].querySelector('.dm-news__preview')!
+    expect(preview.querySelector('img')).not.toBeNull()
+    expect(preview.textContent?.trim()).toBe('好的明天见')
+    expect(
+      [...preview.querySelectorAll('*')].map((e) => e.tagName).filter((t) => t !== 'SPAN' && t !== 'IMG'),
+    ).toEqual([])
   })
 })

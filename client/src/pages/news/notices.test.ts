@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, openScreen, page, type Screen } from '@/test'
+import { layOutPages, ok, openScreen, page, type Screen } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
 
 const who = (nickName: string) => ({ user_id: 3, nickName, avatar: null })
@@ -114,5 +114,50 @@ describe('system notices', () => {
     const visitor = await openScreen('/pages/news/systemInfo')
     expect(visitor.toasts()).toEqual(['请先登录'])
     expect(visitor.calls('api/msg/sysLogList')).toEqual([])
+  })
+})
+
+describe('a notice list whose first page exactly fills the screen', () => {
+  const likes = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ like_id: i + 1, user: who(`赞${i + 1}`), create_time: T }))
+  const notices = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ notice_id: i + 1, goods_name: `烤盘${i + 1}`, create_time: T }))
+  const pages =
+    <R>(all: R[]) =>
+    (q: Record<string, string>) =>
+      ok(page(all.slice((Number(q.page) - 1) * 10, Number(q.page) * 10), Number(q.page)))
+
+  /** ten rows of 80 px fill the 800 px the page shows, to the pixel */
+  const fillsAt = (row: string) => layOutPages(800, (el) => el.querySelectorAll(row).length * 80)
+
+  it.each([
+    [11, ['1', '2'], 11],
+    [10, ['1', '2'], 10],
+  ])('likes: %i of them are all reached without a scroll, the end said nothing', async (n, asked, shown) => {
+    fillsAt('.dm-notice')
+    const s = await openScreen(
+      '/pages/news/interactMsg',
+      (f) => {
+        service(f)
+        f.service.on('api/msg/likeList', pages(likes(n)))
+      },
+      { loggedIn: true },
+    )
+    await menu(s, '收到的赞')
+    await s.tap('论坛点赞')
+    expect(s.calls('api/msg/likeList').map((c) => c.fields.page)).toEqual(asked)
+    expect(s.all('.dm-notice')).toHaveLength(shown)
+    expect(s.toasts()).toEqual([])
+  })
+
+  it('system notices: the eleventh shows without a scroll', async () => {
+    fillsAt('.dm-sysinfo__item')
+    const s = await openScreen(
+      '/pages/news/systemInfo',
+      (f) => f.service.on('api/msg/sysLogList', pages(notices(11))),
+      { loggedIn: true },
+    )
+    expect(s.all('.dm-sysinfo__item')).toHaveLength(11)
+    expect(s.toasts()).toEqual([])
   })
 })
