@@ -2,7 +2,8 @@
 // account, the profile, the real name, the paid membership and the merchant application.
 import type { FastifyInstance } from 'fastify'
 import { memberByMobile } from './member.repository.ts'
-import { hashPassword, NO_PASSWORD } from './passwords.ts'
+import { deleteMember } from './deletion.service.ts'
+import { hashPassword } from './passwords.ts'
 import { updateProfile } from './profile.service.ts'
 import { ownRealName, submitRealName } from './realname.service.ts'
 import { ownApplication, submitApplication } from './shop.service.ts'
@@ -61,19 +62,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     method: 'POST',
     login: true,
     handler: async ({ db, member, now }) => {
-      // Orders and ledger lines keep their member row; the row just loses every way in
-      // and frees the number for a new registration.
-      await db
-        .updateTable('members')
-        .set({
-          mobile: `deleted:${member.user_id}:${now}`,
-          password_hash: NO_PASSWORD,
-          nickname: '已注销用户',
-          avatar_file_id: null,
-          updated_at: now,
-        })
-        .where('user_id', '=', member.user_id)
-        .execute()
+      await deleteMember(db, member.user_id, now)
       await endLogins(db, app.hub, member.user_id)
       return ok()
     },
