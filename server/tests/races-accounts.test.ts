@@ -287,7 +287,7 @@ describe('one identity number sent by two accounts at once', () => {
       const card = ['11010519491231002X', '110101199003071233', '440304198510111238', '11010120000229123X'][
         i % 4
       ]
-      const forms = []
+      const forms: Record<string, string | number>[] = []
       const members = [await newMember(t), await newMember(t)]
       for (const m of members) {
         const { mobile } = await db()

@@ -188,7 +188,7 @@ describe('api/user.index/deleteUser leaves no money behind', () => {
 
   async function withdraw(b: Buyer, money: string) {
     const payment = await t.post('api/user.wallet/paymentList', { token: b.token })
-    let card = payment.data.find((a) => a.type === PAYMENT_TYPE.bank)?.payment_id
+    const card = payment.data.find((a) => a.type === PAYMENT_TYPE.bank)?.payment_id
     if (!card) {
       await t.post('api/user.wallet/paymentAdd', {
         token: b.token,
