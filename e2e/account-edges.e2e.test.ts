@@ -142,6 +142,7 @@ describe.skipIf(!CHROMIUM)('account and wallet edges in the browser', () => {
         ['/pages/withdrawal/addBank', 'pages/withdrawal/addBank', '银行卡号'],
         [`/pages/setup/editPassword?phone=${MEMBER}`, 'pages/setup/editPassword', '登录密码'],
         ['/pages/setup/changePhone', 'pages/setup/changePhone', '手机号码'],
+        ['/pages/setup/realName', 'pages/setup/realName', '身份证号'],
       ]
       for (const [url, route, longest] of forms) {
         await p.open(url)
