@@ -9,4 +9,9 @@ export interface SandboxEndpoints {
    * one); answers code 0 when it names no unpaid payment of that member.
    */
   'api/sandbox/settle': { res: null }
+  /**
+   * A GET from the sandbox cashier before it asks to confirm: the amount of the unpaid payment
+   * behind `order_info` (as for settle), so the cashier shows what the service will charge.
+   */
+  'api/sandbox/payment': { res: { amount: string } }
 }

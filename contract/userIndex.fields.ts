@@ -8,6 +8,19 @@ const picture = (missing: string) => id(missing, '图片不存在')
 
 // mainland second-generation card: 18 characters, the last a digit or a capital X
 const CARD_ID = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX]$/
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_CHARS = '10X98765432'
+
+/** The number's own check: its last character from the first 17, and a birth date that was a day. */
+export function isCardIdValid(card: string, now = Date.now()): boolean {
+  if (!CARD_ID.test(card)) return false
+  const sum = CHECK_WEIGHTS.reduce((acc, w, i) => acc + w * Number(card[i]), 0)
+  if (CHECK_CHARS[sum % 11] !== card[17]) return false
+  const [y, m, d] = [card.slice(6, 10), card.slice(10, 12), card.slice(12, 14)].map(Number)
+  const birth = new Date(Date.UTC(y, m - 1, d))
+  const isDay = birth.getUTCFullYear() === y && birth.getUTCMonth() === m - 1 && birth.getUTCDate() === d
+  return isDay && y >= 1900 && birth.getTime() <= now
+}
 
 export const userIndexFields = {
   'api/user.index/updatePhone': z.object({
@@ -45,7 +58,7 @@ export const userIndexFields = {
       token: token(),
       name: text('姓名不能为空', { max: 30, invalid: '姓名不能超过30个字' }),
       car_id: text('身份证号不能为空', { max: 18, invalid: '身份证号码有误' }).pipe(
-        z.string().regex(CARD_ID, '身份证号码有误'),
+        z.string().refine((card) => isCardIdValid(card), '身份证号码有误'),
       ),
       phone: mobile('请先获取验证码', '手机号与当前账号不符'),
       code: smsCode(),

@@ -111,11 +111,17 @@ export async function setPassword(
  * Ends an account: orders and ledger lines keep their member row; the row just loses every
  * way in and frees the number for a new registration.
  */
+/** what an ended account's number becomes: the number is free for a new registration */
+export const deletedMobile = (userId: number, now: number) => `deleted:${userId}:${now}`
+/** the numbers of ended accounts, as a LIKE pattern */
+export const DELETED_MOBILES = 'deleted:%'
+
+/** orders and ledger lines keep their member row; the row just loses every way in */
 export async function blankMember(db: Kysely<DB>, userId: number, now: number): Promise<void> {
   await db
     .updateTable('members')
     .set({
-      mobile: `deleted:${userId}:${now}`,
+      mobile: deletedMobile(userId, now),
       password_hash: NO_PASSWORD,
       nickname: '已注销用户',
       avatar_file_id: null,

@@ -9,8 +9,9 @@ import type { FieldsOf, Schemas } from '../../contract/schemas.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
-import { inTransaction, lockRow } from '../framework/sql.ts'
+import { inTransaction, lockForTransaction, lockRow } from '../framework/sql.ts'
 import { ownImage } from '../files/own-file.service.ts'
+import { DELETED_MOBILES } from './member.repository.ts'
 import { consumeOwnCode } from './sms.service.ts'
 
 export type RealNameFields = FieldsOf<Schemas['api/user.index/idAuth'], 'POST'>
@@ -58,6 +59,21 @@ async function refuseIfTaken(db: Kysely<DB>, userId: number): Promise<void> {
   if (current.check_status === CHECK_STATUS.verified) refuse('您已完成实名认证')
 }
 
+/** One identity number belongs to one account: refused while another account has it passed or under review. */
+async function refuseIfCardTaken(db: Kysely<DB>, userId: number, card: string): Promise<void> {
+  const other = await db
+    .selectFrom('real_names')
+    .innerJoin('members', 'members.user_id', 'real_names.user_id')
+    .select('real_names.user_id')
+    .where('real_names.card_id', '=', card)
+    .where('real_names.user_id', '!=', userId)
+    .where('members.check_status', 'in', [CHECK_STATUS.review, CHECK_STATUS.verified])
+    // an ended account frees its number for the person's new one
+    .where('members.mobile', 'not like', DELETED_MOBILES)
+    .executeTakeFirst()
+  if (other) refuse('该身份证已被认证')
+}
+
 export async function submitRealName(
   db: Kysely<DB>,
   member: Member,
@@ -65,6 +81,7 @@ export async function submitRealName(
   now: number,
 ): Promise<void> {
   await refuseIfTaken(db, member.user_id)
+  await refuseIfCardTaken(db, member.user_id, f.car_id)
   // the code goes to the number on the account, whatever number the form shows
   if (f.phone !== member.mobile) refuse('手机号与当前账号不符')
   await ownImage(db, member.user_id, f.id_card_font_image_id, '请上传身份证正面')
@@ -76,6 +93,9 @@ export async function submitRealName(
     // the member's row is the request's lock: a review stored meanwhile is seen here
     await lockRow(trx, 'members', 'user_id', member.user_id)
     await refuseIfTaken(trx, member.user_id)
+    // two accounts sending one number at once: the second waits here and then sees the first
+    await lockForTransaction(trx, `real-name-card:${f.car_id}`)
+    await refuseIfCardTaken(trx, member.user_id, f.car_id)
     const values = {
       name: f.name,
       card_id: f.car_id,

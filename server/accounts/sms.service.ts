@@ -106,12 +106,14 @@ async function checkAndUse(
   now: number,
 ): Promise<void> {
   const row = await newest.executeTakeFirst()
-  if (!row || row.consumed_at !== null) refuse('请先获取验证码')
-  if (row.expires_at <= now) refuse('验证码已过期，请重新获取')
-  if (row.tries >= MAX_TRIES) refuse('验证码错误次数过多，请重新获取')
+  if (!row) refuse('请先获取验证码')
   const typed = Buffer.from(code.padEnd(6).slice(0, 6))
   const sent = Buffer.from(row.code)
   const matches = typed.length === sent.length && timingSafeEqual(typed, sent)
+  // the member did get this code: a second use (a double tap, a back and resend) is told so
+  if (row.consumed_at !== null) refuse(matches ? '验证码已使用，请重新获取' : '请先获取验证码')
+  if (row.expires_at <= now) refuse('验证码已过期，请重新获取')
+  if (row.tries >= MAX_TRIES) refuse('验证码错误次数过多，请重新获取')
   // Both updates re-check the state, so concurrent guesses cannot get past the limit.
   if (!matches) {
     const counted = await db

@@ -1,7 +1,8 @@
 // api/user.index/…: the member's own account — a new number, a new password, ending the
 // account, the profile, the real name, the paid membership and the merchant application.
 import type { FastifyInstance } from 'fastify'
-import { blankMember, memberByMobile, setMobile, setPassword } from './member.repository.ts'
+import { memberByMobile, setMobile, setPassword } from './member.repository.ts'
+import { deleteMember } from './deletion.service.ts'
 import { updateProfile } from './profile.service.ts'
 import { ownRealName, submitRealName } from './realname.service.ts'
 import { ownApplication, submitApplication } from './shop.service.ts'
@@ -52,7 +53,7 @@ export default async function userIndexRoutes(app: FastifyInstance): Promise<voi
     method: 'POST',
     login: true,
     handler: async ({ db, member, now }) => {
-      await blankMember(db, member.user_id, now)
+      await deleteMember(db, member.user_id, now)
       await endLogins(db, app.hub, member.user_id)
       return ok()
     },

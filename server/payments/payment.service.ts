@@ -83,6 +83,17 @@ export function paymentNoOf(orderInfo: string): string | null {
   return typeof no === 'string' && /^[0-9a-f]{32}$/.test(no) ? no : null
 }
 
+/** The amount of a member's payment still waiting for its provider; refused for any other. */
+export async function pendingPaymentCents(db: Kysely<DB>, paymentNo: string, payer: number): Promise<number> {
+  const p = await db
+    .selectFrom('payments')
+    .select(['amount_cents', 'status', 'member_id'])
+    .where('payment_no', '=', paymentNo)
+    .executeTakeFirst()
+  if (!p || p.status !== 'pending' || p.member_id !== payer) refuse('支付信息无效或已使用')
+  return p.amount_cents
+}
+
 export type Settler = (
   trx: Kysely<DB>,
   payment: { ref_id: number; pay_type: number; amount_cents: number },

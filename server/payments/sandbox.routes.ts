@@ -6,7 +6,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../framework/envelope.ts'
 import { endpoint } from '../framework/route.ts'
-import { paymentNoOf, settlePayment } from './payment.service.ts'
+import { centsToText } from '../framework/money.ts'
+import { paymentNoOf, pendingPaymentCents, settlePayment } from './payment.service.ts'
 
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.production) return
@@ -20,6 +21,17 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
       if (!paymentNo) refuse('支付信息无效或已使用')
       await settlePayment(db, paymentNo, now, member.user_id)
       return ok()
+    },
+  })
+
+  endpoint(app, {
+    path: 'api/sandbox/payment',
+    method: 'GET',
+    login: true,
+    handler: async ({ db, member, fields }) => {
+      const paymentNo = paymentNoOf(fields.order_info)
+      if (!paymentNo) refuse('支付信息无效或已使用')
+      return ok({ amount: centsToText(await pendingPaymentCents(db, paymentNo, member.user_id)) })
     },
   })
 }

@@ -128,7 +128,7 @@ describe('SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     t.clock.advance(5 * 60_000 - 1000)
     expect((await login(code)).code).toBe(1)
-    expect(await login(code)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await login(code)).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' })
   })
 
   it('expire after five minutes', async () => {

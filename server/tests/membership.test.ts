@@ -77,6 +77,33 @@ describe('profile changes', () => {
 })
 
 describe('VIP membership', () => {
+  it.each([20, 30] as const)(
+    'tells the cashier the fee of the payment it made (pay type %i), for its payer and while unpaid',
+    async (pay_type) => {
+      await t.app.db
+        .insertInto('settings')
+        .values({ name: 'VIP_PRICE_CENTS', value: '12345', updated_at: 0 })
+        .execute()
+      const token = await t.login(MEMBER.mobile)
+      const res = await t.post('api/user.index/applyVip', { token, pay_type })
+      const order_info = JSON.stringify((res.data as { status: unknown }).status)
+      expect(await t.get('api/sandbox/payment', { token, order_info })).toMatchObject({
+        code: 1,
+        data: { amount: '123.45' },
+      })
+      const stranger = await t.login(VIP.mobile)
+      expect(await t.get('api/sandbox/payment', { token: stranger, order_info })).toMatchObject({
+        code: 0,
+        msg: '支付信息无效或已使用',
+      })
+      expect((await t.post('api/sandbox/settle', { token, order_info })).code).toBe(1)
+      expect(await t.get('api/sandbox/payment', { token, order_info })).toMatchObject({
+        code: 0,
+        msg: '支付信息无效或已使用',
+      })
+    },
+  )
+
   it('answers the fee without a login and refuses the balance as a way to pay it', async () => {
     expect(await t.get('api/user.index/applyVip')).toEqual({ code: 1, msg: '', data: { price: '199.00' } })
     const token = await t.login(MEMBER.mobile)

@@ -1,6 +1,7 @@
 // Requests that race on one order or on a member's own things: a refund against the
 // receipt, a cancel against the payment, favourites tapped at once, an item's owner changing
-// it while it is bought, a real-name request against the review. On PostgreSQL
+// it while it is bought, a real-name request against the review, one identity number sent by
+// two accounts, an account ended while its withdrawal is refused. On PostgreSQL
 // (npm run test:scale) they really meet.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
@@ -11,6 +12,8 @@ import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrde
 import { buildMall, buyNow, fund, type Mall } from './mall.ts'
 import { pause, racing } from './racing.ts'
 import { reviewRealName } from '../secondhand/review.service.ts'
+import { liveAccounts } from '../wallet/wallet.repository.ts'
+import { reviewWithdrawal, takeWithdrawal } from '../wallet/wallet.service.ts'
 import {
   buyerWithAddress,
   newMember,
@@ -274,5 +277,90 @@ describe('a real-name request sent again while the operator reviews the member',
       .executeTakeFirstOrThrow()
     expect(after.check_status).toBe(CHECK_STATUS.verified)
     if (sent.code === 0) expect(sent.msg).toBe('您已完成实名认证')
+  })
+})
+
+describe('one identity number sent by two accounts at once', () => {
+  it('is taken by one of them', async () => {
+    const { t, other } = race
+    for (let i = 0; i < race.tries(4); i++) {
+      const card = ['11010519491231002X', '110101199003071233', '440304198510111238', '11010120000229123X'][
+        i % 4
+      ]
+      const forms: Record<string, string | number>[] = []
+      const members = [await newMember(t), await newMember(t)]
+      for (const m of members) {
+        const { mobile } = await db()
+          .selectFrom('members')
+          .select('mobile')
+          .where('user_id', '=', m.id)
+          .executeTakeFirstOrThrow()
+        expect((await t.post('api/msg/send', { token: m.token })).code).toBe(1)
+        forms.push({
+          token: m.token,
+          name: '林小麦',
+          car_id: card,
+          phone: mobile,
+          code: (await t.raw.get('dev/sms/last', { phone: mobile })).data.code as string,
+          id_card_font_image_id: await picture(t, m.id),
+          id_card_back_image_id: await picture(t, m.id),
+        })
+      }
+      // both requests wait on their own member rows and go on together
+      const ids = members.map((m) => m.id)
+      const sent = await race.whileLocked(
+        sql`select 1 from members where user_id in (${ids[0]}, ${ids[1]}) for update`,
+        () =>
+          Promise.all([
+            t.post('api/user.index/idAuth', forms[0]),
+            other.post('api/user.index/idAuth', forms[1]),
+          ]),
+      )
+      expect(sent.map((r) => r.msg).sort()).toEqual(['', '该身份证已被认证'])
+      await db()
+        .updateTable('members')
+        .set({ check_status: CHECK_STATUS.refused })
+        .where('user_id', 'in', ids)
+        .execute()
+    }
+  })
+})
+
+describe('an account ended while its withdrawal is refused', () => {
+  it('is refused, and the money comes back to an account the member still has', async () => {
+    const { t, other } = race
+    for (let i = 0; i < race.tries(6); i++) {
+      const m = await newMember(t, 15_99)
+      const bound = await t.post('api/user.wallet/paymentAdd', {
+        token: m.token,
+        type: 30,
+        card_name: '王小面',
+        card_bank: '中国银行',
+        card_branch_bank: '北京海淀支行',
+        card_number: '6217000012345678901',
+      })
+      expect(bound.code).toBe(1)
+      const account = (await liveAccounts(db(), m.id))[0]
+      const w = await takeWithdrawal(db(), m.id, account, 15_99, 100, t.clock.ms)
+      const [ended] = await race.whileLocked(
+        sql`select 1 from members where user_id = ${m.id} for update`,
+        async () => {
+          const ended = t.post('api/user.index/deleteUser', { token: m.token })
+          await pause()
+          return Promise.all([
+            ended,
+            reviewWithdrawal(other.app.db, w.withdrawal_id, 'fail', '户名不符', t.clock.ms),
+          ])
+        },
+      )
+      expect(ended.msg).toMatch(/^(有提现正在审核|账户余额未提现)，无法注销$/)
+      const after = await db()
+        .selectFrom('members')
+        .select(['mobile', 'balance_cents'])
+        .where('user_id', '=', m.id)
+        .executeTakeFirstOrThrow()
+      expect(after.balance_cents).toBe(15_99)
+      expect(after.mobile).not.toMatch(/^deleted:/)
+    }
   })
 })

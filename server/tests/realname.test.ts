@@ -6,6 +6,7 @@ import { runOps } from '../ops.ts'
 import { passWaitingReviews } from '../secondhand/review.service.ts'
 import { MEMBER, SELLER } from './helpers.ts'
 import { appFor } from './fixture.ts'
+import { newMember } from './mall.ts'
 
 const t = appFor('each')
 
@@ -91,6 +92,10 @@ describe('real-name requests', () => {
   it.each([
     ['a lowercase x', { car_id: '11010519491231002x' }, '身份证号码有误'],
     ['a 17-digit number', { car_id: '11010519491231002' }, '身份证号码有误'],
+    ['a wrong check digit', { car_id: '110101199003071231' }, '身份证号码有误'],
+    ['a birth date that was no day (30 February)', { car_id: '110101199002301236' }, '身份证号码有误'],
+    ['29 February of a year without it', { car_id: '110101190002291233' }, '身份证号码有误'],
+    ['a birth date still to come', { car_id: '110101219903071234' }, '身份证号码有误'],
     ['another number than the account', { phone: SELLER.mobile }, '手机号与当前账号不符'],
     ['another member’s picture', { id_card_back_image_id: 'other' }, '请上传身份证反面'],
     ['a wrong code', { code: 'wrong' }, '验证码错误'],
@@ -104,6 +109,36 @@ describe('real-name requests', () => {
     }
     expect((await request(token, o)).res).toMatchObject({ code: 0, msg })
     expect((await state(token)).check_status).toBe(CHECK_STATUS.none)
+  })
+
+  it('gives one identity number to one account while it is under review or passed', async () => {
+    const mine = await t.login(MEMBER.mobile)
+    const other = await newMember(t)
+    const theirs = other.token
+    const { mobile } = await t.app.db
+      .selectFrom('members')
+      .select('mobile')
+      .where('user_id', '=', other.id)
+      .executeTakeFirstOrThrow()
+    const asOther = async (car_id: string) =>
+      t.raw.post('api/user.index/idAuth', {
+        token: theirs,
+        name: '林小麦',
+        car_id,
+        phone: mobile,
+        code: await ownCode(theirs, mobile),
+        id_card_font_image_id: await picture(other.id),
+        id_card_back_image_id: await picture(other.id),
+      })
+    expect((await request(mine)).res).toMatchObject({ code: 1 })
+    expect(await asOther(CARD)).toMatchObject({ code: 0, msg: '该身份证已被认证' })
+    // another valid number (29 February of a leap year) is theirs to send
+    expect(await asOther('11010120000229123X')).toMatchObject({ code: 1 })
+    expect(await ops('review-realname', mobile, 'fail', '照片模糊')).toBe(0)
+
+    expect(await ops('review-realname', MEMBER.mobile, 'pass')).toBe(0)
+    expect(await asOther(CARD)).toMatchObject({ code: 0, msg: '该身份证已被认证' })
+    expect((await state(theirs)).check_status).toBe(CHECK_STATUS.refused)
   })
 
   it('takes only a code the member asked for with api/msg/send, and counts wrong tries', async () => {

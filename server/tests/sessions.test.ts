@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_SUCCESS } from '../../contract/realtime.ts'
 import { DEMO_PASSWORD, MEMBER, SELLER, testApp, VIP, type TestApp } from './helpers.ts'
+import { newMember } from './mall.ts'
 import { SocketClient } from './socket.ts'
 
 let t: TestApp
@@ -143,8 +144,15 @@ describe('account changes end the other logins', () => {
   })
 
   it('deleting the account ends every login, sockets included', async () => {
-    const token = await t.login(SELLER.mobile)
-    const other = await socketOf(SELLER.id, await t.login(SELLER.mobile))
+    // a member with nothing left in the account, which may end (the seeded ones hold money)
+    const m = await newMember(t)
+    const { mobile } = await t.app.db
+      .selectFrom('members')
+      .select('mobile')
+      .where('user_id', '=', m.id)
+      .executeTakeFirstOrThrow()
+    const token = m.token
+    const other = await socketOf(m.id, await t.login(mobile, 'secret123'))
     const closed = other.closed()
     expect((await t.post('api/user.index/deleteUser', { token })).code).toBe(1)
     expect(await closed).toBe(1000)

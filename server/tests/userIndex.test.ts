@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { PAYMENT_TYPE } from '../../contract/userWallet.ts'
+import { DAY } from '../framework/time.ts'
+import { runOps } from '../ops.ts'
+import { reviewWithdrawal } from '../wallet/wallet.service.ts'
 import { DEMO_PASSWORD, MEMBER, VIP } from './helpers.ts'
 import { appFor } from './fixture.ts'
+import { newMember, type Buyer } from './mall.ts'
+import { unpaidSecondOrder } from './trades.ts'
 
 const t = appFor('each')
 
@@ -133,25 +139,97 @@ describe('api/user.index/updatePassword', () => {
 
 describe('api/user.index/deleteUser', () => {
   it('ends every login, refuses the old password and lets the number register anew', async () => {
-    const token = await t.login(MEMBER.mobile)
-    const elsewhere = await t.login(MEMBER.mobile)
+    // a member with nothing left in the account (the seeded ones have money and orders)
+    const m = await newMember(t)
+    const mobile = (
+      await t.app.db
+        .selectFrom('members')
+        .select('mobile')
+        .where('user_id', '=', m.id)
+        .executeTakeFirstOrThrow()
+    ).mobile
+    const token = m.token
+    const elsewhere = await t.login(mobile, 'secret123')
     expect((await t.post('api/user.index/deleteUser', { token })).code).toBe(1)
     for (const tok of [token, elsewhere]) expect((await detail(tok)).code).toBe(-1)
     expect((await t.post('api/user.index/deleteUser', { token })).code).toBe(-1)
-    expect((await passwordLogin(MEMBER.mobile, DEMO_PASSWORD)).code).toBe(0)
+    expect((await passwordLogin(mobile, 'secret123')).code).toBe(0)
 
-    const code = await t.code(MEMBER.mobile)
+    const code = await t.code(mobile)
     const again = await t.post('api/user/register', {
-      mobile: MEMBER.mobile,
+      mobile,
       code,
       password: 'fresh-dough',
       password_confirm: 'fresh-dough',
     })
     expect(again.code).toBe(1)
-    const login = await passwordLogin(MEMBER.mobile, 'fresh-dough')
-    expect(login.data.user_id).not.toBe(MEMBER.id)
+    const login = await passwordLogin(mobile, 'fresh-dough')
+    expect(login.data.user_id).not.toBe(m.id)
     // another member is untouched
     expect((await passwordLogin(VIP.mobile, DEMO_PASSWORD)).code).toBe(1)
+  })
+})
+
+describe('api/user.index/deleteUser leaves no money behind', () => {
+  const remove = (b: Buyer) => t.post('api/user.index/deleteUser', { token: b.token })
+  const mobileOf = async (b: Buyer) =>
+    (
+      await t.app.db
+        .selectFrom('members')
+        .select('mobile')
+        .where('user_id', '=', b.id)
+        .executeTakeFirstOrThrow()
+    ).mobile
+
+  async function withdraw(b: Buyer, money: string) {
+    const payment = await t.post('api/user.wallet/paymentList', { token: b.token })
+    const card = payment.data.find((a) => a.type === PAYMENT_TYPE.bank)?.payment_id
+    if (!card) {
+      await t.post('api/user.wallet/paymentAdd', {
+        token: b.token,
+        type: PAYMENT_TYPE.bank,
+        card_name: '王小面',
+        card_bank: '中国银行',
+        card_branch_bank: '北京海淀支行',
+        card_number: '6217000012345678901',
+      })
+      return withdraw(b, money)
+    }
+    t.clock.advance(2 * 60_000)
+    const code = await ownCode(b.token, await mobileOf(b))
+    const res = await t.post('api/user.wallet/withdraw', { token: b.token, payment_id: card, money, code })
+    expect(res.msg).toBe('')
+  }
+  const underReview = (b: Buyer) =>
+    t.app.db.selectFrom('withdrawals').select('withdrawal_id').where('member_id', '=', b.id).execute()
+
+  it('refuses a balance, then a withdrawal under review, then a running order, and ends once all are settled', async () => {
+    const m = await newMember(t, 15_99)
+    await withdraw(m, '5.99')
+    expect(await remove(m)).toMatchObject({ code: 0, msg: '账户余额未提现，无法注销' })
+    await withdraw(m, '10.00')
+    expect(await remove(m)).toMatchObject({ code: 0, msg: '有提现正在审核，无法注销' })
+    const [first, second] = await underReview(m)
+    // a refusal pays back into the account, which is why it must still be there
+    await reviewWithdrawal(t.app.db, first.withdrawal_id, 'fail', '户名不符', t.clock.ms)
+    expect(await remove(m)).toMatchObject({ code: 0, msg: '账户余额未提现，无法注销' })
+    await reviewWithdrawal(t.app.db, second.withdrawal_id, 'pass', '', t.clock.ms)
+    await withdraw(m, '5.99')
+    const [, , third] = await underReview(m)
+    await reviewWithdrawal(t.app.db, third.withdrawal_id, 'pass', '', t.clock.ms)
+
+    // a trade still running on either side holds both accounts
+    const seller = await newMember(t)
+    await unpaidSecondOrder(t, seller, m)
+    for (const who of [m, seller]) {
+      expect(await remove(who)).toMatchObject({ code: 0, msg: '有未完成的订单，无法注销' })
+    }
+    // unpaid past its deadline the order closes, and nothing holds them any more
+    t.clock.advance(DAY)
+    for (const who of [m, seller]) expect(await remove(who)).toMatchObject({ code: 1 })
+    expect(
+      await runOps(['audit'], { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: () => {} }),
+    ).toBe(0)
   })
 })
 

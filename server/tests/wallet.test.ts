@@ -297,11 +297,19 @@ describe('wallet', () => {
       await credit(m, 12_50)
       const cardId = await bindCard()
       const code = await ownCode()
+      // in order: the format, above zero, the minimum, the balance
       for (const [money, msg] of [
-        ['0', '请输入正确的提现金额'],
-        ['-1', '请输入正确的提现金额'],
-        ['1.005', '请输入正确的提现金额'],
-        ['abc', '请输入正确的提现金额'],
+        // what a number field would have rewritten into an amount is refused as typed
+        ['1.2.3', '最多两位小数'],
+        ['10,5', '最多两位小数'],
+        ['1e3', '最多两位小数'],
+        ['1.005', '最多两位小数'],
+        ['abc', '最多两位小数'],
+        ['-1.005', '最多两位小数'],
+        ['0', '金额必须大于0'],
+        ['0.00', '金额必须大于0'],
+        ['-1', '金额必须大于0'],
+        ['-20', '金额必须大于0'],
         // below 1.00 the 1 % fee would round to nothing
         ['0.49', '最低提现金额为1元'],
         ['0.99', '最低提现金额为1元'],
@@ -318,7 +326,9 @@ describe('wallet', () => {
       expect((await withdraw(cardId, '12.50', wrong)).msg).toBe('验证码错误')
       expect((await withdraw(cardId, '12.50', code)).code).toBe(1)
       await credit(m, 10_00)
-      expect((await withdraw(cardId, '1', code)).msg).toBe('请先获取验证码')
+      // the member did get this code: it is used, not missing
+      expect((await withdraw(cardId, '1', code)).msg).toBe('验证码已使用，请重新获取')
+      expect((await withdraw(cardId, '1', wrong)).msg).toBe('请先获取验证码')
 
       // a code sent for another number (a login code) does not count
       t.clock.advance(2 * MINUTE)

@@ -12,6 +12,7 @@
 // | payout account add                      | no live account of the kind   | partial unique index                             |
 // | payout account edit, delete             | own live account              | delete guarded on `deleted_at is null`           |
 // | membership grant (grantVip)             | `vip_until`                   | the members row locked                           |
+// | account deletion (deleteMember)         | balance, withdrawals, orders  | the members row locked, then read                |
 // | real-name request                       | `check_status`                | the members row locked, then read again          |
 // | merchant application, review, demo pass | the application               | the members row locked, then read again          |
 // | address add, edit, delete, default      | count, default                | the members row locked; one default (unique index) |

@@ -13,7 +13,6 @@ import type { FieldsOf, Schemas } from '../../contract/schemas.ts'
 import { consumeOwnCode } from '../accounts/sms.service.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { textToCents } from '../framework/money.ts'
 import { inTransaction, isUniqueViolation } from '../framework/sql.ts'
 import { moveBalance } from './balance.service.ts'
 import { accountNumber, ownAccount, type PayoutAccountRow, type WithdrawalRow } from './wallet.repository.ts'
@@ -165,6 +164,20 @@ export async function deleteAccount(db: Kysely<DB>, memberId: number, paymentId:
   if (!Number(gone.numUpdatedRows)) refuse('收款方式不存在')
 }
 
+/** A typed amount as the member typed it, nothing rewritten: digits with at most two decimals. */
+const AMOUNT_TEXT = /^[+-]?(?:\d{1,12}(?:\.\d{0,2})?|\.\d{1,2})$/
+
+/** The amount of a withdrawal in cents: refuses what is no amount, then what is not above zero. */
+export function withdrawalCents(money: string): number {
+  const s = money.trim()
+  if (!AMOUNT_TEXT.test(s)) refuse('最多两位小数')
+  const negative = s.startsWith('-')
+  const [whole, decimals = ''] = s.replace(/^[+-]/, '').split('.')
+  const cents = Number(whole || '0') * 100 + Number(decimals.padEnd(2, '0'))
+  if (negative || cents <= 0) refuse('金额必须大于0')
+  return cents
+}
+
 export interface WithdrawRequest {
   payment_id: number
   money: string
@@ -183,8 +196,7 @@ export async function requestWithdrawal(
 ): Promise<WithdrawalRow> {
   const account = await ownAccount(db, member.user_id, req.payment_id)
   if (!account) refuse('提现账户不存在，请重新选择')
-  const cents = textToCents(req.money)
-  if (cents === null || cents <= 0) refuse('请输入正确的提现金额')
+  const cents = withdrawalCents(req.money)
   const least = await withdrawMinCents(db)
   if (cents < least) refuse(`最低提现金额为${least / 100}元`)
   const fresh = await db

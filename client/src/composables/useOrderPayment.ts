@@ -25,7 +25,6 @@ export function useOrderPayment(state: OrderPayState, opts: { releaseFlag: boole
   return usePayment(state, {
     send: (token) => post(kindOf(state.type).pay, { order_id: state.id, pay_type: state.pay_type, token }),
     payType: () => state.pay_type,
-    amount: () => String(state.pay_price),
     precheck() {
       if (state.address) return true
       toast('请选择收货地址')

@@ -17,18 +17,14 @@ const PROVIDERS: Record<PlatformPayType, PayProvider> = {
 const WX_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'package', 'timestamp', 'sign'] as const
 
 /** Runs the platform payment for WeChat Pay or Alipay with the service's `data.status`; true on success. */
-export async function requestPlatformPayment(
-  payType: PlatformPayType,
-  status: unknown,
-  amount?: string,
-): Promise<boolean> {
+export async function requestPlatformPayment(payType: PlatformPayType, status: unknown): Promise<boolean> {
   let orderInfo: unknown = status
   if (payType === PAY_TYPE.wechat) {
     const s = (status ?? {}) as Partial<WxPayOrder>
     orderInfo = Object.fromEntries(WX_FIELDS.map((k) => [k, s[k]]))
   }
   try {
-    await usePlatform().payment.request({ provider: PROVIDERS[payType], orderInfo, amount })
+    await usePlatform().payment.request({ provider: PROVIDERS[payType], orderInfo })
     return true
   } catch {
     return false
@@ -39,8 +35,6 @@ export interface PayFlow {
   /** sends the pay request */
   send(token: string): Promise<Envelope<PayAnswer>>
   payType(): PayType
-  /** shown by the sandbox cashier */
-  amount?(): string
   /** checked after the login guard and before anything is sent; false stops */
   precheck?(): boolean
   /** the payment went through */
@@ -62,7 +56,7 @@ export function usePayment(state: { flag: boolean }, flow: PayFlow) {
       return
     }
     if (payType === PAY_TYPE.balance) return flow.succeeded()
-    const ok = await requestPlatformPayment(payType, res.data?.status, flow.amount?.())
+    const ok = await requestPlatformPayment(payType, res.data?.status)
     // a payment that did not go through says nothing: the buyer may pick another way
     if (ok) flow.succeeded()
     else state.flag = true

@@ -154,8 +154,6 @@ export type PayProvider = 'wxpay' | 'alipay'
 export interface PaymentRequest {
   provider: PayProvider
   orderInfo: unknown
-  /** shown by the sandbox cashier */
-  amount?: string
 }
 export interface Payment {
   /** resolves on success; rejects with { errMsg } on failure or cancel */

@@ -112,17 +112,23 @@ describe('account deletion', () => {
     expect(app.topUrl()).toBe(LOGIN)
   })
 
-  it('a refusal shows msg and keeps the dialog until cancelled', async () => {
+  it('a refusal shows msg, in the dialog too, and keeps it until cancelled', async () => {
     const app = await open(SECURITY, (f) =>
-      f.service.on('api/user.index/deleteUser', { code: 0, msg: '有未完成的订单' }),
+      f.service.on('api/user.index/deleteUser', { code: 0, msg: '账户余额未提现，无法注销' }),
     )
     await app.tapOn('.dm-security__delete')
     dialogButton(app, '注销').click()
     await app.settle()
-    expect(app.fake.lastToast()).toBe('有未完成的订单')
-    expect(dialog(app)).not.toBeNull()
+    expect(app.fake.lastToast()).toBe('账户余额未提现，无法注销')
+    expect(dialog(app)!.textContent).toContain('账户余额未提现，无法注销')
+    expect(dialog(app)!.textContent).not.toContain('是否注销账户？')
     expect(app.topUrl()).toBe(SECURITY)
     expect(app.fake.data.get('token')).toBe(JSON.stringify('tok-7'))
+    // opened again, it asks again
+    dialogButton(app, '取消').click()
+    await app.settle()
+    await app.tapOn('.dm-security__delete')
+    expect(dialog(app)!.textContent).toContain('是否注销账户？')
   })
 })
 

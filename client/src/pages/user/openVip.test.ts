@@ -57,7 +57,8 @@ describe('membership page', () => {
     const sent = app.calls('api/user.index/applyVip').filter((r) => r.method === 'POST')
     expect(sent.map((r) => r.fields)).toEqual([{ token: 'tok-7', pay_type: '30' }])
     expect(app.fake.payments).toEqual([
-      { provider: 'alipay', orderInfo: 'app_id=x&out_trade_no=y', amount: '199.00' },
+      // the cashier shows the payment's own amount, not the page's price
+      { provider: 'alipay', orderInfo: 'app_id=x&out_trade_no=y' },
     ])
     expect(app.fake.toasts.at(-1)).toMatchObject({ title: '开通成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1000)

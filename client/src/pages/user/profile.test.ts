@@ -154,6 +154,25 @@ describe('nickname page', () => {
     expect(app.fake.data.get('username')).toBe('"面包师小王"')
   })
 
+  it.each([
+    ['  小王烘焙 ', '小王烘焙'],
+    ['\t面包师\u3000', '面包师'],
+  ])('trims %j before sending it and keeps the trimmed name', async (typed, kept) => {
+    const app = await open((f) => f.service.on('api/user.index/updateInfo', ok(null)))
+    await app.type('请输入昵称', typed)
+    await app.tapOn('.dm-nickname__done')
+    expect(app.last('api/user.index/updateInfo')).toEqual({ token: 'tok-7', nickName: kept })
+    expect(app.fake.data.get('username')).toBe(JSON.stringify(kept))
+  })
+
+  it('takes a name of spaces only for an empty one', async () => {
+    const app = await open()
+    await app.type('请输入昵称', '   ')
+    await app.tapOn('.dm-nickname__done')
+    expect(app.toasts()).toEqual(['请输入需修改的内容'])
+    expect(app.calls('api/user.index/updateInfo')).toEqual([])
+  })
+
   it('without a login says so and replaces the page by the login page a second later', async () => {
     const app = await open(undefined, false)
     vi.useFakeTimers()

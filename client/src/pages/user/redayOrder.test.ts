@@ -152,7 +152,7 @@ describe('payment flow', () => {
     expect(s.one(`[data-pay="${code}"]`).getAttribute('aria-checked')).toBe('true')
     await pay(s)
     expect(s.last('api/order/pay').pay_type).toBe(String(code))
-    expect(s.fake.payments).toEqual([{ provider, orderInfo, amount: '84.00' }])
+    expect(s.fake.payments).toEqual([{ provider, orderInfo }])
     expect(s.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack().at(-1)).toBe('/pages/order/orderList')

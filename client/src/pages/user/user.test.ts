@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, preload } from '@/test'
+import { deferred, openScreen, preload } from '@/test'
 import type { FakePlatform, Scripted } from '@/platform/fake'
 import { shell } from '@/shell/stack'
 import { memberAnswer } from '@/test/fixtures/account'
@@ -31,6 +31,30 @@ describe('user centre', () => {
     await app.tapOn('.dm-user__banner')
     // no days left in the answer: the date goes empty
     expect(app.topUrl()).toBe('/pages/user/openVip?type=1&date=')
+  })
+
+  it('keeps the membership banner inert until the details it passes on have arrived', async () => {
+    const later = deferred()
+    const app = await openScreen('/pages/user/user', (f) => f.service.on('api/user/detail', later.handler), {
+      loggedIn: true,
+    })
+    await app.tapOn('.dm-user__banner')
+    expect(app.topUrl()).toBe('/pages/user/user')
+    later.waiting[0].answer(member({ type: 2 }, { x: 42 }))
+    await app.settle()
+    await app.tapOn('.dm-user__banner')
+    expect(app.topUrl()).toBe('/pages/user/openVip?type=2&date=42')
+  })
+
+  it.each([
+    [member(), '开通会员开通后可入驻商家，开设店铺'],
+    [member({ type: 2 }, { x: 42 }), 'VIP会员会员剩余42天'],
+    [member({ type: 2 }), 'VIP会员会员长期有效'],
+  ])('says on the banner what membership gives, or for a VIP its days (%#)', async (answer, text) => {
+    const app = await open(answer)
+    const banner = app.top().querySelector('.dm-user__banner')!.textContent!.replace(/\s+/g, '')
+    expect(banner).toBe(text)
+    expect(app.top().textContent).not.toContain('折扣')
   })
 
   it.each([

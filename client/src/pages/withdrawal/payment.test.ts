@@ -45,7 +45,8 @@ describe('payout account list', () => {
 
     const choosing = await open(`${METHODS}?type=1`, withList, '/pages/withdrawal/accountAssets')
     await choosing.tapEl(choosing.all('.dm-methods__pick')[2])
-    expect(JSON.parse(choosing.fake.data.get('payment')!)).toEqual(CARD)
+    // stored as the chooser's own
+    expect(JSON.parse(choosing.fake.data.get('payment')!)).toEqual({ ...CARD, user_id: 7 })
     expect(choosing.topUrl()).toBe('/pages/withdrawal/accountAssets')
   })
 

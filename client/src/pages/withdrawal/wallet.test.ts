@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, openScreen, page, type Screen } from '@/test'
+import { deferred, fail, ok, openScreen, page, type Screen } from '@/test'
 import type { FakePlatform } from '@/platform/fake'
 import { toPath } from '@/shell/stack'
 import { standInHome } from '@/test/fixtures/account'
@@ -281,5 +281,71 @@ describe('withdrawal', () => {
     await app.type('请输入短信验证码', '111111')
     await app.tap('确认提现')
     expect(app.last('api/user.wallet/withdraw').payment_id).toBe('2')
+    expect(JSON.parse(app.fake.data.get('payment')!)).toMatchObject({ payment_id: 2, user_id: 7 })
+  })
+
+  it.each([
+    ['another member', { ...ALIPAY, user_id: 8 }],
+    ['nobody known', { ...ALIPAY }],
+  ])('ignores a stored account chosen by %s on this phone', async (_, stored) => {
+    const app = await openWithdraw((f) => {
+      f.data.set('payment', JSON.stringify(stored))
+      f.service.on('api/user.wallet/withdraw', (_q, req) =>
+        req.method === 'GET' ? info({ payment: undefined }) : ok(null),
+      )
+    })
+    expect(app.one('.dm-withdraw__account').textContent?.trim()).toBe('提现至')
+    expect(app.one('.dm-withdraw__bind').textContent?.trim()).toBe('去绑定')
+    // on every return too
+    app.fake.service.on('api/user.wallet/paymentList', ok([]))
+    await app.tap('去绑定')
+    app.fake.pressBack()
+    await app.settle()
+    expect(app.one('.dm-withdraw__account').textContent?.trim()).toBe('提现至')
+  })
+
+  it('sends one request for a double tap, and the success stays the last word', async () => {
+    const posted = deferred()
+    const app = await openWithdraw((f) =>
+      f.service.on('api/user.wallet/withdraw', (q, req) =>
+        req.method === 'GET' ? info() : posted.handler(q),
+      ),
+    )
+    await app.type('请输入提现金额', '5')
+    await app.type('请输入短信验证码', '654321')
+    vi.useFakeTimers()
+    await app.tap('确认提现')
+    await app.tap('确认提现')
+    expect(app.calls('api/user.wallet/withdraw').filter((c) => c.method === 'POST')).toHaveLength(1)
+    posted.waiting[0].answer(ok(null))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.fake.toasts.at(-1)).toMatchObject({ title: '提现成功', icon: 'success' })
+  })
+
+  it('frees the button after a refusal, for the member to try again', async () => {
+    const app = await openWithdraw((f) =>
+      f.service.on('api/user.wallet/withdraw', (_q, req) =>
+        req.method === 'GET' ? info() : fail('验证码错误'),
+      ),
+    )
+    await app.type('请输入提现金额', '5')
+    await app.type('请输入短信验证码', '000000')
+    await app.tap('确认提现')
+    await app.tap('确认提现')
+    expect(app.calls('api/user.wallet/withdraw').filter((c) => c.method === 'POST')).toHaveLength(2)
+  })
+
+  it.each(['1.2.3', '10,5', '1.005', '.5'])('sends the amount %j exactly as typed', async (money) => {
+    const app = await openWithdraw((f) =>
+      f.service.on('api/user.wallet/withdraw', (_q, req) =>
+        req.method === 'GET' ? info() : fail('最多两位小数'),
+      ),
+    )
+    await app.type('请输入提现金额', money)
+    expect(app.input('请输入提现金额').value).toBe(money)
+    await app.type('请输入短信验证码', '654321')
+    await app.tap('确认提现')
+    expect(app.last('api/user.wallet/withdraw').money).toBe(money)
+    expect(app.fake.lastToast()).toBe('最多两位小数')
   })
 })

@@ -13,15 +13,29 @@ import { session } from '../../common/session'
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const
 
+const headers = () => ({
+  Accept: 'application/json',
+  Authorization: `Bearer ${session.token()}`,
+})
+
+/** What the service will charge for the payment: its own amount, never a page's. */
+async function amountOf(orderInfo: unknown): Promise<{ amount: string } | { msg: string }> {
+  try {
+    const query = new URLSearchParams({ order_info: JSON.stringify(orderInfo) }).toString()
+    const res = await fetch(`${baseUrl}api/sandbox/payment?${query}`, { headers: headers() })
+    const env = (await res.json()) as { code?: number; msg?: string; data?: { amount?: string } }
+    if (Number(env.code) === 1 && env.data?.amount) return { amount: env.data.amount }
+    return { msg: env.msg || '支付信息无效或已使用' }
+  } catch {
+    return { msg: '网络异常，请稍后再试' }
+  }
+}
+
 async function settle(orderInfo: unknown): Promise<boolean> {
   try {
     const res = await fetch(`${baseUrl}api/sandbox/settle`, {
       method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        Authorization: `Bearer ${session.token()}`,
-        'Content-Type': 'application/x-www-form-urlencoded',
-      },
+      headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ order_info: JSON.stringify(orderInfo) }).toString(),
     })
     const env = (await res.json()) as { code?: number }
@@ -40,6 +54,13 @@ export function requestSandboxPayment(req: PaymentRequest): Promise<void> {
     document.body.appendChild(host)
     const show = ref(true)
     const busy = ref(false)
+    // confirming waits for the amount, so nothing is paid that was not shown
+    const amount = ref('')
+    const problem = ref('')
+    void amountOf(req.orderInfo).then((r) => {
+      if ('amount' in r) amount.value = r.amount
+      else problem.value = r.msg
+    })
     let outcome: { ok: true } | { ok: false; errMsg: string } = {
       ok: false,
       errMsg: 'requestPayment:fail cancel',
@@ -73,11 +94,22 @@ export function requestSandboxPayment(req: PaymentRequest): Promise<void> {
           () =>
             h('div', { class: 'dm-cashier' }, [
               h('div', { class: 'dm-cashier__title' }, `${PROVIDER_NAMES[req.provider]}（沙箱收银台）`),
-              h('div', { class: 'dm-cashier__amount' }, req.amount ? `￥${req.amount}` : ''),
-              h('div', { class: 'dm-cashier__hint' }, '测试环境：确认后视为支付成功，不会真实扣款'),
+              h('div', { class: 'dm-cashier__amount' }, amount.value ? `￥${amount.value}` : ''),
+              h(
+                'div',
+                { class: 'dm-cashier__hint', role: problem.value ? 'alert' : undefined },
+                problem.value || '测试环境：确认后视为支付成功，不会真实扣款',
+              ),
               h(
                 Button,
-                { type: 'primary', block: true, round: true, loading: busy.value, onClick: confirm },
+                {
+                  type: 'primary',
+                  block: true,
+                  round: true,
+                  loading: busy.value,
+                  disabled: !amount.value,
+                  onClick: confirm,
+                },
                 () => '确认支付',
               ),
               h(
