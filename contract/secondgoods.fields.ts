@@ -4,8 +4,8 @@ import { id, int, listRows, optionalId, optionalText, page, sends, text, token }
 import { SECOND_GONE } from './messages'
 import type { SecondDelivery, SecondStatus } from './secondgoods'
 
-/** a price as typed: up to two decimals, more than 0 */
-const price = (missing: string, invalid: string) =>
+/** a price as typed: up to two decimals, more than 0; an item's and an order's alike */
+export const price = (missing: string, invalid: string) =>
   text(missing, { max: 12, invalid }).pipe(
     z
       .string()

@@ -300,7 +300,12 @@ describe('order detail actions', () => {
     )
     await s.tapEl(s.one('[data-pay="30"]'))
     await s.tapEl(button(s, '立即支付'))
-    expect(s.last('api/secondorder/pay')).toEqual({ order_id: '31', pay_type: '30', token: 'tok-7' })
+    expect(s.last('api/secondorder/pay')).toEqual({
+      order_id: '31',
+      pay_type: '30',
+      pay_price: '84.00',
+      token: 'tok-7',
+    })
     expect(s.fake.payments.map((p) => [p.provider, p.orderInfo])).toEqual([['alipay', 'signed-order-text']])
     expect(s.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
     expect(button(s, '立即支付').hasAttribute('disabled')).toBe(false)

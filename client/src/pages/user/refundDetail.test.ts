@@ -35,6 +35,18 @@ describe('the refund detail', () => {
   })
 
   it.each([
+    ['paid back to the provider', '已原路退回', ['已原路退回']],
+    ['paid back to the balance', '', []],
+  ])('says where a granted refund went when %s', async (_, way, shown) => {
+    const s = await openScreen(
+      '/pages/user/refundDetail?id=32&type=2&seller=0&refund=30',
+      (f) => f.service.on('api/secondorder/refundDetail', ok({ ...REQUEST, status: 30, refund_way: way })),
+      { loggedIn: true },
+    )
+    expect(s.all('.dm-refund-detail__way').map((e) => e.textContent?.trim())).toEqual(shown)
+  })
+
+  it.each([
     ['a buyer, under review', 'type=2&seller=0&refund=20', []],
     ['a buyer, refused', 'type=2&seller=0&refund=40', []],
     ['the seller, already granted', 'type=2&seller=1&refund=30', []],
