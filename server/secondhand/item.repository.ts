@@ -46,6 +46,19 @@ export function offered(db: Kysely<DB>) {
 
 export type ItemRow = Awaited<ReturnType<typeof itemById>>
 
+/** the open unpaid order that holds the item and its buyer, or undefined */
+export async function holdingOrder(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.order_id', 'og.order_id')
+    .select(['o.order_id', 'o.buyer_id'])
+    .where('og.goods_id', '=', goodsId)
+    .where('o.kind', '=', ORDER_KIND.second)
+    .where('o.pay_status', '=', PAY_STATUS.unpaid)
+    .where('o.order_status', '=', ORDER_STATUS.open)
+    .executeTakeFirst()
+}
+
 /** Keeps the search pairs of these items' names (all items when no ids are given) in step. */
 export async function indexItemNames(db: Kysely<DB>, ids?: number[]): Promise<void> {
   let q = db.selectFrom('second_goods').select(['goods_id', 'goods_name'])

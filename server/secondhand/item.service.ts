@@ -11,7 +11,13 @@ import { textToCents } from '../framework/money.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
 import { applyDeadlines } from '../orders/deadlines.ts'
 import { createOrder } from '../orders/order.create.ts'
-import { categoryWithChildren, indexItemNames, itemById, type ItemRow } from './item.repository.ts'
+import {
+  categoryWithChildren,
+  holdingOrder,
+  indexItemNames,
+  itemById,
+  type ItemRow,
+} from './item.repository.ts'
 
 export interface ItemInput {
   goods_id?: number
@@ -153,7 +159,10 @@ export async function deleteItem(db: Kysely<DB>, member: Member, goodsId: number
   })
 }
 
-/** An unpaid order of one piece; the item is held by it until it is paid, closed or cancelled. */
+/**
+ * An unpaid order of one piece; the item is held by it until it is paid, closed or cancelled.
+ * A buyer who already holds the item gets their own open order back, to pay it.
+ */
 export async function buyItem(db: Kysely<DB>, buyer: Member, goodsId: number, now: number): Promise<number> {
   // orders whose payment time ran out let go of their items first
   await applyDeadlines(db, now)
@@ -166,7 +175,11 @@ export async function buyItem(db: Kysely<DB>, buyer: Member, goodsId: number, no
     if (item.user_id === buyer.user_id) refuse(SECOND_MESSAGES.ownItem)
     if (item.sold) refuse(SECOND_MESSAGES.sold)
     if (item.status !== SECOND_STATUS.onSale) refuse(SECOND_MESSAGES.notOnSale)
-    if (item.held) refuse(SECOND_MESSAGES.held)
+    if (item.held) {
+      const holding = await holdingOrder(trx, goodsId)
+      if (holding?.buyer_id === buyer.user_id) return holding.order_id
+      refuse(SECOND_MESSAGES.held)
+    }
     const first = await trx
       .selectFrom('second_goods_image')
       .select('file_id')

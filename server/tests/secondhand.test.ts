@@ -368,6 +368,23 @@ describe('buying', () => {
     ).toBe(0)
   })
 
+  it('answers the buyer who holds the item their own open order, twice or at once, and makes no other', async () => {
+    const buy = () => t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })
+    const first = await buy()
+    const again = await buy()
+    const atOnce = await Promise.all([buy(), buy()])
+    for (const res of [again, ...atOnce]) expect(res).toMatchObject({ code: 1, data: first.data })
+    const orders = await db()
+      .selectFrom('order_goods')
+      .select('order_id')
+      .where('goods_id', '=', item)
+      .execute()
+    expect(orders).toEqual([{ order_id: first.data.order_id }])
+    expect(await t.post('api/secondorder/buy', { token: third, goods_id: item, num: 1 })).toMatchObject({
+      msg: SECOND_MESSAGES.held,
+    })
+  })
+
   it('lets an item go back on sale when its unpaid order closes or is cancelled', async () => {
     const first = await t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })
     t.clock.advance(31 * MINUTE)

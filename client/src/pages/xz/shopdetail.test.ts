@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, openScreen } from '@/test'
+import { deferred, fail, ok, openScreen } from '@/test'
 import { CATEGORIES, detail } from '@/test/fixtures/second'
 import type { FakePlatform } from '@/platform/fake'
 import type { SecondDetailAnswer } from '@contract/secondgoods'
@@ -87,6 +87,25 @@ describe('item detail for a buyer', () => {
     await s.tap('购买')
     expect(s.last('api/secondorder/buy')).toEqual({ token: 'tok-7', goods_id: '5', num: '1' })
     expect(s.stack().at(-1)).toBe('/pages/user/redayOrder?id=88&type=2')
+  })
+
+  it('sends one buy request however often 购买 is tapped while it is out', async () => {
+    const later = deferred()
+    const s = await openScreen(
+      URL,
+      (f) => {
+        script()(f)
+        f.service.on('api/secondorder/buy', later.handler)
+      },
+      { loggedIn: true },
+    )
+    await s.tap('购买')
+    await s.tap('购买')
+    expect(later.waiting).toHaveLength(1)
+    later.waiting[0]!.answer(ok({ order_id: 88 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.stack().at(-1)).toBe('/pages/user/redayOrder?id=88&type=2')
+    expect(s.toasts()).toEqual([])
   })
 
   it('refuses buying one’s own item and chatting with oneself on the page', async () => {
