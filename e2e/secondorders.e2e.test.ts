@@ -14,6 +14,7 @@ const BUYER = '13800000001'
 const FEE_BP = 500
 const NEW_PRICE = '36.80'
 const TRACKING_NO = 'SF2026122401'
+const RAISED_PRICE = '70.00'
 
 describe.skipIf(!CHROMIUM)('a second-hand trade in the browser', () => {
   let h: Harness
@@ -139,5 +140,72 @@ describe.skipIf(!CHROMIUM)('a second-hand trade in the browser', () => {
     const fee = Math.floor((price * FEE_BP + 5000) / 10_000)
     expect(await balance(seller)).toBe(before + price - fee)
     await seller.shot('sorders-wallet')
+  })
+
+  it('takes the buyer back to their own open order, and pays only the amount the buyer saw', async () => {
+    const seller = await member(SELLER)
+    const buyer = await member(BUYER)
+    const buys: string[] = []
+    buyer.page.on('request', (r) => {
+      if (r.url().includes('api/secondorder/buy')) buys.push(r.url())
+    })
+    const items = await h.api('api/secondgoods/goodsManage', {
+      token: await tokenOf(seller),
+      type: SECOND_STATUS.onSale,
+    })
+    const item = items.list.data.at(-1)!
+    await buyer.open(`/pages/xz/shopdetail?id=${item.goods_id}`)
+    await buyer.onRoute('pages/xz/shopdetail')
+    // a double tap: two clicks in one go, before the first answer
+    await button(buyer, '购买').evaluate((b: HTMLElement) => {
+      b.click()
+      b.click()
+    })
+    await buyer.onRoute('pages/user/redayOrder')
+    expect(buys).toHaveLength(1)
+    const first = buyer.page.url()
+
+    // back out and buy again: the same order, not "someone else's"
+    await buyer.top().getByRole('button', { name: '返回' }).first().tap()
+    await buyer.onRoute('pages/xz/shopdetail')
+    await button(buyer, '购买').tap()
+    await buyer.onRoute('pages/user/redayOrder')
+    expect(buyer.page.url()).toBe(first)
+    expect(buys).toHaveLength(2)
+    const total = buyer.top().locator('.dm-confirm__amount')
+    await shows(total, `¥${item.goods_price}`)
+    const before = await h.api('api/secondorder/detail', {
+      token: await tokenOf(buyer),
+      order_id: Number(/[?&]id=(\d+)/.exec(first)![1]),
+    })
+
+    // the seller raises the price while the buyer looks at the confirmation
+    await seller.open('/pages/user/sealOrder')
+    await seller.onRoute('pages/user/sealOrder')
+    await shows(card(seller), '待付款')
+    await card(seller).tap()
+    await seller.onRoute('pages/user/orderSealDetails')
+    await button(seller, '去改价').tap()
+    const dialog = seller.page.locator('.dm-price-dialog:visible')
+    await dialog.getByPlaceholder('请输入价格').fill(RAISED_PRICE)
+    await dialog.getByRole('button', { name: '确认' }).tap()
+    await seller.toast('修改成功')
+
+    // the buyer's tap is refused, and the confirmation shows the new amount
+    await button(buyer, '立即支付').tap()
+    await buyer.toast('订单金额已变更，请确认后再支付')
+    await shows(total, `¥${RAISED_PRICE}`)
+    await buyer.shot('sorders-price-changed')
+    const after = await h.api('api/secondorder/detail', {
+      token: await tokenOf(buyer),
+      order_id: before.order.order_id,
+    })
+    expect(after.balance).toBe(before.balance)
+    expect(after.order.pay_status.value).toBe(10)
+
+    // seen, the new amount pays
+    await button(buyer, '立即支付').tap()
+    await buyer.toast('支付成功')
+    await buyer.onRoute('pages/user/purchaseOrder')
   })
 })
