@@ -76,6 +76,18 @@ describe('the refund detail', () => {
     expect(s.stack().at(-1)).toBe('/pages/user/sealOrder')
   })
 
+  it.each(['同意退款', '拒绝'])('a double tap on %s answers once, and the success stays', async (label) => {
+    let answered = 0
+    const s = await open('type=2&seller=1&refund=20', false)
+    s.fake.service.on('api/secondorder/handleRefund', () => (answered++ ? fail('退款申请已处理') : ok(null)))
+    const button = s.all('.dm-refund-detail__btn').find((b) => b.textContent?.trim() === label)!
+    button.click()
+    button.click()
+    await s.settle()
+    expect(s.calls('api/secondorder/handleRefund')).toHaveLength(1)
+    expect(s.fake.lastToast()).toBe(label === '拒绝' ? '已拒绝' : '已同意')
+  })
+
   it('a refused answer shows why and keeps the screen', async () => {
     const s = await open('type=2&seller=1&refund=20', false)
     s.fake.service.on('api/secondorder/handleRefund', fail('退款申请已处理'))
