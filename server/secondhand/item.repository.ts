@@ -225,6 +225,10 @@ export async function itemForm(db: Kysely<DB>, goodsId: number, origin: string):
   const item = await itemById(db, goodsId)
   if (!item) throw new Error(`no second-hand item ${goodsId}`)
   const pictures = await itemPictures(db, [goodsId], origin)
+  const city =
+    item.city_id === null
+      ? undefined
+      : await db.selectFrom('region').select('name').where('id', '=', item.city_id).executeTakeFirst()
   return {
     goods_id: item.goods_id,
     goods_name: item.goods_name,
@@ -234,6 +238,7 @@ export async function itemForm(db: Kysely<DB>, goodsId: number, origin: string):
     delivery: item.delivery,
     category_id: item.category_id,
     city_id: item.city_id ?? '',
+    city_name: city?.name ?? '',
     images: (pictures.get(goodsId) ?? []).map(({ image_id, file_path }) => ({ image_id, file_path })),
     status: shownStatus(item),
   }

@@ -8,6 +8,7 @@ import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { registerCollectKind } from '../catalogue/collect.ts'
 import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
+import { textAsHtml } from '../framework/html.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
@@ -27,7 +28,7 @@ import {
   tabCounts,
 } from './item.repository.ts'
 import { secondCollectKind } from './collect.repository.ts'
-import { deleteItem, ownItem, saveItem, takeOffSale } from './item.service.ts'
+import { deleteItem, editableItem, saveItem, takeOffSale } from './item.service.ts'
 import { registerReviewSweep } from './reviews.ts'
 
 const ON_SALE_SHOWN = 10
@@ -131,7 +132,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
             file_id,
             file_path,
           })),
-          content: item.content,
+          content: textAsHtml(item.content),
           check_mark: item.check_mark,
           delivery: item.delivery,
           status: shownStatus(item),
@@ -150,7 +151,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     method: 'GET',
     login: true,
     handler: async ({ db, member, fields, origin }) => {
-      const item = await ownItem(db, member, fields.goods_id)
+      const item = await editableItem(db, member, fields.goods_id)
       return ok(await itemForm(db, item.goods_id, origin))
     },
   })
