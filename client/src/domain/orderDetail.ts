@@ -105,3 +105,16 @@ export async function loadOrder(state: OrderViewState): Promise<OrderDetailAnswe
   state.phone = counterpart(data).phone
   return data
 }
+
+/** orders a screen found changed under a detail that stays below it, by id */
+const staleOrders = new Set<string>()
+
+/** the detail of order `id` beneath shows an old state: it loads again when shown */
+export function markStale(id: string): void {
+  staleOrders.add(id)
+}
+
+/** whether order `id` was marked stale since; the mark is taken */
+export function takeStale(id: string): boolean {
+  return staleOrders.delete(id)
+}

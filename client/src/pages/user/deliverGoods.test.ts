@@ -138,7 +138,7 @@ describe('shipping', () => {
   })
 
   it('a refused shipment keeps the dialog and what was entered, to confirm again', async () => {
-    let answer: ReturnType<typeof fail> | ReturnType<typeof ok<null>> = fail('订单已发货')
+    let answer: ReturnType<typeof fail> | ReturnType<typeof ok<null>> = fail('物流单号不正确')
     const s = await openShip((f) =>
       f.service.on('api/secondorder/deliver', (_fields, req) =>
         req.method === 'POST' ? answer : ok({ order_id: 31, order_no: '1', address: ADDRESS }),
@@ -148,7 +148,7 @@ describe('shipping', () => {
     await s.type('请输入物流单号', 'SF9')
     await s.tap('确定发货')
     await s.tapEl(dialogButton(s, '确认'))
-    expect(s.toasts()).toContain('订单已发货')
+    expect(s.toasts()).toContain('物流单号不正确')
     expect(dialog(s)).not.toBeNull()
     answer = ok(null)
     await s.tapEl(dialogButton(s, '确认'))

@@ -196,6 +196,36 @@ describe('seller’s detail routes and contacts', () => {
     expect(r.topUrl()).toBe('/pages/user/refundDetail?id=31&type=2&seller=1&refund=30')
   })
 
+  it('loads again when shipping from it finds the order shipped already', async () => {
+    let shipped = false
+    const s = await openDetail(STATES.awaitingShipment, {}, (f) => {
+      f.service.on('api/secondorder/detailSeller', () =>
+        sellerAnswer(orderOf(shipped ? STATES.shipped : STATES.awaitingShipment)),
+      )
+      f.service.on('api/address/expressList', ok([{ express_id: 1, express_name: '顺丰速运' }]))
+      f.service.on('api/secondorder/deliver', (_fields, req) =>
+        req.method === 'GET'
+          ? ok({ order_id: 31, order_no: '1', address: null as never })
+          : fail('订单已发货'),
+      )
+    })
+    // shipped meanwhile from the sale list; this screen still offers 去发货
+    shipped = true
+    await s.tapEl(button(s, '去发货'))
+    await s.tap('发货方式')
+    await s.tapEl(s.all('.van-picker-column__item').find((e) => e.textContent?.trim() === '顺丰速运')!)
+    await s.tapEl(s.shown('.van-picker__confirm'))
+    await s.type('请输入物流单号', 'SF9')
+    await s.tap('确定发货')
+    await s.tapEl(s.shown('.dm-deliver-dialog')!.querySelector('.van-dialog__confirm'))
+    expect(s.toasts()).toContain('订单已发货')
+    await tick(1000)
+    expect(s.topUrl()).toBe(DETAIL)
+    expect(s.calls('api/secondorder/detailSeller')).toHaveLength(2)
+    expect(buttons(s)).toEqual([])
+    expect(texts(s, '.dm-order-detail__tag')).toEqual(['待收货'])
+  })
+
   it('contacts the buyer: dial, chat with nickname and id, never with oneself', async () => {
     const s = await openDetail(STATES.shipped, { express_no: 'SF1234567', express_company: '顺丰速运' })
     await s.tapEl(s.one('[aria-label="联系客服"]'))
