@@ -2,7 +2,7 @@
 // the seller's price change and shipping, the seller's income on completion (exactly once),
 // and the parcel's time line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { SECOND_DELIVERY, SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { LEDGER_KIND } from '../../contract/userWallet.ts'
 import {
   DELIVERY_STATUS,
@@ -272,6 +272,17 @@ describe('who may act on a second-hand order', () => {
     expect(await tab('delivery')).toEqual(expect.arrayContaining([waiting]))
     expect(await tab('delivery')).not.toContain(unpaid)
     expect(await tab('received')).toContain(sent)
+  })
+
+  it('tells both sides the item’s postage terms', async () => {
+    const id = await bought()
+    const buyerSide = await t.get('api/secondorder/detail', { token: buyer, order_id: id })
+    const sellerSide = await t.get('api/secondorder/detailSeller', { token: seller, order_id: id })
+    // the item of bought() is sent postage paid on delivery
+    expect([buyerSide.data.order.delivery, sellerSide.data.order.delivery]).toEqual([
+      SECOND_DELIVERY.onDelivery,
+      SECOND_DELIVERY.onDelivery,
+    ])
   })
 
   it('shows the seller the buyer, for the chat and the call', async () => {

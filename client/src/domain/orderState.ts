@@ -283,9 +283,7 @@ export function saleListActions(o: StateFields): ActionLabel[] {
 export function sellerStatus(o: StateFields, refundDate: string): StatusBlock[] {
   const c = codesOf(o)
   if (Number.isNaN(c.refund)) return []
-  if (c.refund !== REFUND_STATUS.none) {
-    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
-  }
+  if (c.refund !== REFUND_STATUS.none) return [refundBlock(c.refund, refundDate)]
   const open = c.order === ORDER_STATUS.open
   const out: StatusBlock[] = []
   if (c.pay === PAY_STATUS.unpaid && open) out.push({ heading: '等待买家支付', line: '' })
@@ -350,6 +348,13 @@ export interface StatusBlock {
   red?: boolean
 }
 
+/** the heading of an order with a refund; its deadline only while the request is under review */
+function refundBlock(refund: number, refundDate: string): StatusBlock {
+  const heading = '买家已发起退款申请'
+  if (refund !== REFUND_STATUS.review) return { heading, line: '' }
+  return { heading, line: `${refundDate}前处理，到期将自动确认退款`, red: true }
+}
+
 /** unpaid and open: the pay rows and the payment countdown apply */
 export function isAwaitingPayment(o: StateFields): boolean {
   const c = codesOf(o)
@@ -360,9 +365,7 @@ export function isAwaitingPayment(o: StateFields): boolean {
 export function buyerStatus(o: StateFields, refundDate: string): StatusBlock[] {
   const c = codesOf(o)
   if (Number.isNaN(c.refund)) return []
-  if (c.refund !== REFUND_STATUS.none) {
-    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
-  }
+  if (c.refund !== REFUND_STATUS.none) return [refundBlock(c.refund, refundDate)]
   const out: StatusBlock[] = []
   if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open)
     out.push({ heading: '等待买家支付', line: '超时未支付订单将自动关闭' })

@@ -71,6 +71,14 @@ describe('order confirmation', () => {
     expect(s.fake.dialled).toEqual(['057188886666'])
   })
 
+  it.each([
+    [10, '到付'],
+    [20, '包邮'],
+  ])('shows a second-hand item sent with postage term %s as "%s"', async (delivery, shown) => {
+    const s = await openConfirm(2, { express_price: '0.00', delivery } as Partial<OrderDetail>)
+    expect(s.all('.dm-order-prices__value').map((e) => e.textContent?.trim())).toEqual(['¥76.00', shown])
+  })
+
   it('shows a second-hand order without shop heading and dials the seller', async () => {
     const s = await openConfirm(2)
     expect(s.all('.dm-order-goods__shop')).toHaveLength(0)

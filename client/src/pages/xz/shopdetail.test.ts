@@ -60,6 +60,9 @@ describe('item detail for a buyer', () => {
   it('says "暂无" without a region, and goes back after a refused detail', async () => {
     const s = await openScreen(URL, script(detail({ region: null })), { loggedIn: true })
     expect(s.text()).toContain('所在地：暂无')
+    expect(s.text()).toContain('运费：包邮')
+    const onDelivery = await openScreen(URL, script(detail({ delivery: 10 })), { loggedIn: true })
+    expect(onDelivery.text()).toContain('运费：到付')
     const t = await openScreen(
       URL,
       (f) => f.service.on('api/secondgoods/detail', fail('闲置商品不存在或已下架')),
