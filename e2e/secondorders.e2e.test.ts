@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_STATUS } from '../contract/secondgoods'
 import type { Locator } from 'playwright-core'
+import { encodePng } from '../server/db/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, type Phone, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()
@@ -207,5 +208,120 @@ describe.skipIf(!CHROMIUM)('a second-hand trade in the browser', () => {
     await button(buyer, '立即支付').tap()
     await buyer.toast('支付成功')
     await buyer.onRoute('pages/user/purchaseOrder')
+  })
+
+  it('fits the trade screens on a 320 and a 390 px phone', { timeout: 120_000 }, async () => {
+    const seller = await member(SELLER)
+    const buyer = await member(BUYER)
+    const [st, bt] = [await tokenOf(seller), await tokenOf(buyer)]
+    h.ops('credit', BUYER, '100000')
+    const items = await h.api('api/secondgoods/goodsManage', { token: st, type: SECOND_STATUS.onSale })
+    const [first, second] = items.list.data
+    const buy = async (goods_id: number) => {
+      const { order_id } = await h.api('api/secondorder/buy', { token: bt, goods_id, num: 1 }, 'POST')
+      await h.api('api/secondorder/pay', { token: bt, order_id, pay_type: 10 }, 'POST')
+      return order_id
+    }
+    // one order with a refund under review (the red deadline box), one evaluated at length
+    const refunding = await buy(first.goods_id)
+    const form = new FormData()
+    form.append('token', bt)
+    form.append(
+      'iFile',
+      new Blob([new Uint8Array(encodePng(40, 40, () => [200, 120, 60]))], { type: 'image/png' }),
+      'p.png',
+    )
+    const proof = (
+      await (await fetch(`${h.service.url}api/upload/image`, { method: 'POST', body: form })).json()
+    ).data.file_id
+    const [reason] = await h.api('api/msg/refundType', {})
+    await h.api(
+      'api/secondorder/applyRefund',
+      { token: bt, order_id: refunding, reason: reason.id, desc: '压坏了', images: `${proof},` },
+      'POST',
+    )
+    const reviewed = await buy(second.goods_id)
+    await h.api(
+      'api/secondorder/deliver',
+      { token: st, order_id: reviewed, express_id: 1, express_no: 'SF77' },
+      'POST',
+    )
+    await h.api('api/secondorder/receipt', { token: bt, order_id: reviewed })
+    const review = '非常满意的一次交易，'.repeat(60)
+    await h.api(
+      'api/secondorder/comment',
+      { token: bt, order_id: reviewed, score: 5, content: review, image_id: '' },
+      'POST',
+    )
+    const onSale = await h.api('api/secondgoods/goodsManage', { token: st, type: SECOND_STATUS.onSale })
+    const item = onSale.list.data[0]!
+
+    const within = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left && inner.right <= outer.right
+    for (const [width, height] of [
+      [390, 844],
+      [320, 640],
+    ] as const) {
+      for (const p of [seller, buyer]) await p.page.setViewportSize({ width, height })
+
+      // the five management tabs: every label and count inside its own tab
+      await seller.open('/pages/xz/xzManage')
+      await seller.onRoute('pages/xz/xzManage')
+      await shows(seller.top().locator('.dm-manage__count').last(), '1')
+      const tabs = await seller
+        .top()
+        .locator('.dm-tab-row__tab')
+        .evaluateAll((els) =>
+          els.map((t) => ({
+            tab: t.getBoundingClientRect().toJSON(),
+            parts: [...t.children].map((c) => c.getBoundingClientRect().toJSON()),
+          })),
+        )
+      expect(tabs).toHaveLength(5)
+      for (const t of tabs) for (const part of t.parts) expect(within(part, t.tab)).toBe(true)
+      await seller.shot(`sorders-manage-${width}`)
+
+      // both details: the refund deadline box leaves the status tag free
+      for (const [p, route] of [
+        [seller, 'pages/user/orderSealDetails'],
+        [buyer, 'pages/user/orderDetails'],
+      ] as const) {
+        await p.open(`/${route}?id=${refunding}&type=2`)
+        await p.onRoute(route)
+        const line = p.top().locator('.dm-order-detail__line.is-red')
+        await shows(line, '到期将自动确认退款')
+        const [box, tag] = [
+          await line.boundingBox(),
+          await p.top().locator('.dm-order-detail__tag').boundingBox(),
+        ]
+        const apart = box!.y + box!.height <= tag!.y || tag!.x >= box!.x + box!.width
+        expect(apart).toBe(true)
+        await p.shot(`sorders-${p === seller ? 'seller' : 'buyer'}-refund-${width}`)
+      }
+
+      // the latest review is a few lines, the whole text a tap away
+      await buyer.open(`/pages/xz/shopdetail?id=${item.goods_id}`)
+      await buyer.onRoute('pages/xz/shopdetail')
+      const text = buyer.top().locator('.dm-sd__reviews .dm-review__text')
+      await shows(text, '非常满意')
+      const lines = await text.evaluate(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      )
+      expect(Math.round(lines)).toBeLessThanOrEqual(3)
+
+      // the market's search keeps its whole hint
+      await buyer.open('/pages/xz/xz')
+      await buyer.onRoute('pages/xz/xz')
+      const hint = await buyer
+        .top()
+        .locator('.dm-xz__search input')
+        .evaluate((el) => {
+          const input = el as HTMLInputElement
+          const style = getComputedStyle(input)
+          const ctx = document.createElement('canvas').getContext('2d')!
+          ctx.font = `${style.fontSize} ${style.fontFamily}`
+          return { text: ctx.measureText(input.placeholder).width, room: input.clientWidth }
+        })
+      expect(hint.text).toBeLessThanOrEqual(hint.room)
+    }
   })
 })
