@@ -4,6 +4,7 @@ import { z } from 'zod'
 import { cartIds, choiceFields } from './cart.fields'
 import { choice, id, listRows, optionalText, page, sends, text, token } from './fields'
 import type { PayType } from './order'
+import { price } from './secondgoods.fields'
 import { ORDER_LIST_FILTERS, type RefundAnswer } from './userOrder'
 
 const payFields = z.object({
@@ -15,6 +16,8 @@ const payFields = z.object({
       z.union([z.literal(10), z.literal(20), z.literal(30)], { error: '请选择支付方式' }),
     ),
   ),
+  /** the amount the buyer was shown; without it the order is paid at what it costs now */
+  pay_price: optionalText(20, '支付金额不正确'),
 })
 
 /** `order_id` and `token`: the request of every single-order action */
@@ -51,7 +54,7 @@ export const orderFields = {
   'api/secondorder/saleLists': listQuery,
   'api/secondorder/detailSeller': orderRef,
   'api/secondorder/updatePrice': orderRef.extend({
-    update_price: text('请输入修改后的价格', { max: 20, invalid: '请输入正确的价格' }),
+    update_price: price('请输入修改后的价格', '请输入正确的价格'),
   }),
   'api/secondorder/deliver': {
     GET: orderRef,

@@ -28,6 +28,8 @@ export interface RefundRequest {
   status: RefundCode
   /** "YYYY-MM-DD HH:mm:ss" */
   create_time: string
+  /** how the money went back: "已原路退回" once granted for a WeChat Pay or Alipay payment, else "" */
+  refund_way: string
 }
 
 export interface RefundEndpoints {

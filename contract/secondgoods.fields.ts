@@ -2,10 +2,10 @@
 import { z } from 'zod'
 import { id, int, listRows, optionalId, optionalText, page, sends, text, token } from './fields'
 import { SECOND_GONE } from './messages'
-import type { SecondDelivery, SecondStatus } from './secondgoods'
+import { SECOND_TITLE_MAX, type SecondDelivery, type SecondStatus } from './secondgoods'
 
-/** a price as typed: up to two decimals, more than 0 */
-const price = (missing: string, invalid: string) =>
+/** a price as typed: up to two decimals, more than 0; an item's and an order's alike */
+export const price = (missing: string, invalid: string) =>
   text(missing, { max: 12, invalid }).pipe(
     z
       .string()
@@ -60,7 +60,10 @@ export const secondgoodsFields = {
     POST: z.object({
       token: token(),
       goods_id: optionalId(SECOND_GONE),
-      goods_name: text('请输入商品标题', { max: 60, invalid: '商品标题不能超过60个字' }),
+      goods_name: text('请输入商品标题', {
+        max: SECOND_TITLE_MAX,
+        invalid: `商品标题不能超过${SECOND_TITLE_MAX}个字`,
+      }),
       content: text('请输入商品描述', { max: 5000, invalid: '商品描述不能超过5000个字' }),
       images: imageIds,
       city_id: optionalId('发布地不正确'),

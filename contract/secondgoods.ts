@@ -10,6 +10,9 @@ import type { GoodsComment } from './goods'
 export const SECOND_STATUS = { onSale: 1, sold: 2, offSale: 3, review: 4, failed: 5 } as const
 export type SecondStatus = (typeof SECOND_STATUS)[keyof typeof SECOND_STATUS]
 
+/** the longest title of an item, which the form's field also keeps to */
+export const SECOND_TITLE_MAX = 60
+
 /** postage terms: the buyer pays the carrier on delivery, or postage is included */
 export const SECOND_DELIVERY = { onDelivery: 10, included: 20 } as const
 export type SecondDelivery = (typeof SECOND_DELIVERY)[keyof typeof SECOND_DELIVERY]
@@ -95,6 +98,8 @@ export interface SecondGoodsForm {
   delivery: number
   category_id: number
   city_id: number | ''
+  /** the name of the item's city, '' without one */
+  city_name: string
   images: { image_id: number; file_path: string }[]
   status: number
 }

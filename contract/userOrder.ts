@@ -5,6 +5,7 @@ import type { FileRef, Page } from './envelope'
 import type { AddressRegion } from './address'
 import type { PayAnswer } from './order'
 import type { Req } from './index'
+import type { SecondDelivery } from './secondgoods'
 
 /** The order kinds: a mall order comes from a merchant's shop, a second-hand one from another member. */
 export const ORDER_KIND = { mall: 1, second: 2 } as const
@@ -146,7 +147,11 @@ export interface MallOrderDetailAnswer {
 export interface SecondOrderDetailAnswer {
   /** the buyer's wallet balance, money as text */
   balance: string
-  order: OrderDetail & { seller: OrderSeller }
+  order: OrderDetail & {
+    seller: OrderSeller
+    /** the item's postage terms: on delivery (paid to the carrier, "到付") or included */
+    delivery: SecondDelivery
+  }
 }
 
 /** the buyer of a second-hand order, as the seller sees them */
@@ -162,6 +167,8 @@ export interface SellerOrderDetail extends OrderDetail {
   user: OrderBuyer
   /** the buyer's member id, for the chat */
   user_id: number
+  /** the item's postage terms, as the buyer's detail has them */
+  delivery: SecondDelivery
 }
 
 /** what the seller ships to */

@@ -1,6 +1,6 @@
 // One member sends hostile markup in a chat text (straight over the socket, past the app's
-// own escaping) and in a second-hand description (typed on the publishing screen); the
-// other member's pages show the text and our own pictures, and nothing else of it: no
+// own escaping) and in a second-hand description (typed on the publishing screen, shown as
+// typed); the other member's pages show the text and our own pictures, and nothing else of it: no
 // foreign loads (not even ones the page's policy would stop), no drawn banners, headings,
 // fields or buttons, and a bubble and a message-centre row that stay within the screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -139,20 +139,18 @@ describe.skipIf(!CHROMIUM)("members' markup on the other member's screens", () =
     expect(violations).toEqual([])
   })
 
-  it('shows a hostile second-hand description as plain text with its lines', async () => {
+  it('shows a hostile second-hand description as the text typed, line by line', async () => {
     const writer = await h.member(WRITER.mobile, async (p) => {
       await p.page.context().grantPermissions(['geolocation'])
       await p.page.context().setGeolocation(HANGZHOU)
     })
     const title = '九成新吐司模转让'
+    const typed = `第一行\n${PAYLOADS.join('\n')}\n<p>最后一段</p>`
     await writer.open('/pages/xz/publishXz')
     await writer.onRoute('pages/xz/publishXz')
     await expect.poll(() => writer.top().getByLabel('发布地', { exact: true }).inputValue()).toBe('杭州市')
     await writer.top().getByPlaceholder('商品标题').fill(title)
-    await writer
-      .top()
-      .getByPlaceholder('商品描述越详细，交易几率越高哟～')
-      .fill(`第一行\n${PAYLOADS.join('\n')}\n<p>最后一段</p>`)
+    await writer.top().getByPlaceholder('商品描述越详细，交易几率越高哟～').fill(typed)
     const chooser = writer.page.waitForEvent('filechooser')
     await button(writer, '添加图片').tap()
     ;(await chooser).setFiles([
@@ -177,14 +175,11 @@ describe.skipIf(!CHROMIUM)("members' markup on the other member's screens", () =
     await reader.open(`/pages/xz/shopdetail?id=${item.goods_id}`)
     await reader.onRoute('pages/xz/shopdetail')
     const description = reader.top().locator('.dm-sd__content')
-    await description.getByText('最后一段').waitFor()
+    await description.getByText('<p>最后一段</p>').waitFor()
     await reader.shot('markup-secondhand')
-    expect(await description.locator(`${FOREIGN}, img`).count()).toBe(0)
-    expect(await description.locator('p').count()).toBe(1)
-    await description.getByText('请点击链接验证').waitFor()
-    expect(await description.textContent()).not.toContain('系统通知')
-    // typed lines stay lines
-    expect(await description.innerText()).toMatch(/^第一行\n/)
+    expect(await description.locator(`${FOREIGN}, img, p`).count()).toBe(0)
+    // what was typed, line by line, markup and all
+    expect(await description.innerText()).toBe(typed)
     const d = await box(description)
     expect(d.x + d.width).toBeLessThanOrEqual(SCREEN_WIDTH)
     expect(violations).toEqual([])

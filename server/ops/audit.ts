@@ -8,7 +8,7 @@ const audit: Verb = {
   async run({ db, out }) {
     const { problems, totals } = await auditMoney(db)
     out(
-      `收入 ${centsToText(totals.in)}  提现付出 ${centsToText(totals.out)}  会员余额 ${centsToText(totals.balances)}  ` +
+      `收入 ${centsToText(totals.in)}  提现付出 ${centsToText(totals.out)}  原路退回 ${centsToText(totals.returned)}  会员余额 ${centsToText(totals.balances)}  ` +
         `订单持有 ${centsToText(totals.orders)}  提现审核中 ${centsToText(totals.withdrawing)}  平台 ${centsToText(totals.house)}`,
     )
     for (const p of problems) out(p)

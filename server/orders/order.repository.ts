@@ -1,6 +1,7 @@
 // Reading an order for one of its parties, its buyer or its seller (after its deadlines), and
 // copying an address onto an order.
 import type { Kysely } from 'kysely'
+import { SECOND_DELIVERY, type SecondDelivery } from '../../contract/secondgoods.ts'
 import { DELIVERY_STATUS, ORDER_KIND, ORDER_STATUS } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
@@ -128,4 +129,15 @@ export async function putDefaultAddress(
     .executeTakeFirst()
   if (!address) return false
   return putAddress(trx, orderId, buyerId, address.address_id, now)
+}
+
+/** a second-hand order's postage terms, as its item states them (an item sold or held is not changed) */
+export async function postageOf(db: Kysely<DB>, orderId: number): Promise<SecondDelivery> {
+  const row = await db
+    .selectFrom('order_goods as og')
+    .innerJoin('second_goods as g', 'g.goods_id', 'og.goods_id')
+    .select('g.delivery')
+    .where('og.order_id', '=', orderId)
+    .executeTakeFirst()
+  return row?.delivery === SECOND_DELIVERY.onDelivery ? SECOND_DELIVERY.onDelivery : SECOND_DELIVERY.included
 }

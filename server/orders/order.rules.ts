@@ -11,6 +11,7 @@ import {
   REFUND_STATUS,
 } from '../../contract/userOrder.ts'
 import type { DB, OrdersTable } from '../db/schema.ts'
+import { ORDER_SHIPPED } from '../../contract/messages.ts'
 import { refuse } from '../framework/envelope.ts'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -77,7 +78,7 @@ const BY_STATE: Record<OrderAction, Partial<Record<OrderState, string>> & { othe
     other: '订单已关闭',
   },
   address: { other: '订单已发货，无法修改收货地址' },
-  ship: { awaiting_payment: '订单尚未支付，不能发货', shipped: '订单已发货', other: '订单当前状态不能发货' },
+  ship: { awaiting_payment: '订单尚未支付，不能发货', shipped: ORDER_SHIPPED, other: '订单当前状态不能发货' },
   refund: { awaiting_payment: '订单尚未支付', other: '订单当前状态不能申请退款' },
   price: { closed: '订单已关闭，不能改价', other: '买家已付款，不能再改价' },
 }

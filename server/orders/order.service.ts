@@ -13,7 +13,9 @@ import {
   REFUND_RUNNING,
 } from '../../contract/userOrder.ts'
 import type { DB } from '../db/schema.ts'
+import { ORDER_AMOUNT_CHANGED } from '../../contract/messages.ts'
 import { refuse } from '../framework/envelope.ts'
+import { textToCents } from '../framework/money.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { DAY } from '../framework/time.ts'
 import { moveBalance } from '../wallet/balance.service.ts'
@@ -24,6 +26,14 @@ import { voidPendingPayments } from '../payments/payment.repository.ts'
 import { startPayment, type Settler } from '../payments/payment.service.ts'
 import { checkPayable, markPaid } from './transition.service.ts'
 
+/**
+ * The buyer pays what the screen showed them, or nothing: a price changed since is refused
+ * before any money moves. '' (a client that sends no amount) pays the order as it stands.
+ */
+function assertShownAmount(o: OrderRow, shown: string): void {
+  if (shown !== '' && textToCents(shown) !== o.pay_cents) refuse(ORDER_AMOUNT_CHANGED)
+}
+
 /** Pays from the buyer's balance: money, stock and order in one transaction. */
 export async function payFromBalance(
   db: Kysely<DB>,
@@ -31,9 +41,12 @@ export async function payFromBalance(
   buyerId: number,
   now: number,
   kind: number = ORDER_KIND.mall,
+  shown = '',
 ) {
   await inTransaction(db, async (trx) => {
     const o = await buyerOrder(trx, orderId, buyerId, now, kind)
+    // markPaid's guard on `pay_cents` keeps this true against a change racing it
+    assertShownAmount(o, shown)
     // markPaid checks the order is payable before anything is taken
     await markPaid(trx, o, PAID_TYPE.balance, now, async () => {
       // an order that costs nothing takes nothing from the balance
@@ -54,15 +67,18 @@ export async function payFromBalance(
 export async function payOrder(
   db: Kysely<DB>,
   buyerId: number,
-  req: { order_id: number; pay_type: PayType },
+  req: { order_id: number; pay_type: PayType; pay_price?: string },
   kind: number,
   now: number,
 ): Promise<PayAnswer> {
+  const shown = req.pay_price ?? ''
   if (req.pay_type === PAY_TYPE.balance) {
-    await payFromBalance(db, req.order_id, buyerId, now, kind)
+    await payFromBalance(db, req.order_id, buyerId, now, kind, shown)
     return null
   }
   const o = await buyerOrder(db, req.order_id, buyerId, now, kind)
+  // a price changed after this read voids the payment recorded below, and settling checks its amount
+  assertShownAmount(o, shown)
   await checkPayable(db, o)
   const status = await startPayment(db, {
     kind: 'order',

@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely'
 import {
   ORDER_KIND,
+  PAID_TYPE,
   REFUND_ANSWER,
   REFUND_STATUS,
   type OrderKind,
@@ -77,12 +78,16 @@ export async function applyRefund(
   })
 }
 
+/** said of a granted refund paid back to the provider the order was paid with */
+export const BACK_TO_PROVIDER = '已原路退回'
+
 /** The order's latest request with its reason and pictures, or null. */
 export async function latestRequest(
   db: Kysely<DB>,
-  orderId: number,
+  o: Pick<OrderRow, 'order_id' | 'pay_type'>,
   origin: string,
 ): Promise<RefundRequest | null> {
+  const orderId = o.order_id
   const r = await db
     .selectFrom('order_refunds as r')
     .innerJoin('refund_reasons as why', 'why.id', 'r.reason_id')
@@ -112,6 +117,8 @@ export async function latestRequest(
     image: pictures.map((p) => ({ id: p.file_id, file_path: fileUrl(origin, p.path) })),
     status: r.status as RefundCode,
     create_time: formatTime(r.created_at),
+    refund_way:
+      r.status === REFUND_STATUS.granted && o.pay_type !== PAID_TYPE.balance ? BACK_TO_PROVIDER : '',
   }
 }
 
@@ -139,7 +146,7 @@ export async function refundDetail(
     kind === ORDER_KIND.mall
       ? await buyerOrder(db, orderId, member.user_id, now, kind)
       : (await partyOrder(db, orderId, member.user_id, now, kind)).order
-  return latestRequest(db, o.order_id, origin)
+  return latestRequest(db, o, origin)
 }
 
 export type Answer = RefundAnswer

@@ -11,7 +11,7 @@ import { centsToText, textToCents } from '../framework/money.ts'
 import { endpoint } from '../framework/route.ts'
 import { buyerAct, changeAddress, type BuyerAct } from './buyer.service.ts'
 import { listOrders } from './order.list.repository.ts'
-import { buyerOrder, sellerOrder } from './order.repository.ts'
+import { buyerOrder, postageOf, sellerOrder } from './order.repository.ts'
 import { changePrice, payOrder, shipSale } from './order.service.ts'
 import { orderAddress, orderDetail, orderLines } from './order.view.ts'
 import { openRequestId } from './refund.service.ts'
@@ -25,15 +25,17 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
     login: true,
     handler: async ({ db, member, fields, now, origin }) => {
       const o = await buyerOrder(db, fields.order_id, member.user_id, now, SECOND)
-      const [lines, seller] = await Promise.all([
+      const [lines, seller, delivery] = await Promise.all([
         orderLines(db, [o.order_id], origin),
         memberContact(db, o.seller_id),
+        postageOf(db, o.order_id),
       ])
       return ok({
         balance: centsToText(member.balance_cents),
         order: {
           ...orderDetail(o, lines.get(o.order_id) ?? []),
           seller: { mobile: seller.mobile, nickName: seller.nickname, user_id: seller.user_id },
+          delivery,
         },
       })
     },
@@ -45,10 +47,11 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
     login: true,
     handler: async ({ db, member, fields, now, origin }) => {
       const o = await sellerOrder(db, fields.order_id, member.user_id, now)
-      const [lines, buyer, request] = await Promise.all([
+      const [lines, buyer, request, delivery] = await Promise.all([
         orderLines(db, [o.order_id], origin),
         memberContact(db, o.buyer_id),
         openRequestId(db, o.order_id),
+        postageOf(db, o.order_id),
       ])
       return ok({
         order: {
@@ -56,6 +59,7 @@ export default async function secondorderRoutes(app: FastifyInstance): Promise<v
           order_refund_id: request,
           user: { mobile: buyer.mobile, nickName: buyer.nickname },
           user_id: o.buyer_id,
+          delivery,
         },
       })
     },

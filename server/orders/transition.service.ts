@@ -1,5 +1,5 @@
 // The transitions that touch stock and money: paying takes the pieces from stock, a granted
-// refund puts them back and returns a balance payment. Callers run them inside one
+// refund puts them back and returns the money the way it was paid. Callers run them inside one
 // transaction with the order's own change.
 //
 // Every change of an order, its stock or a cart that depends on what it read, and what keeps
@@ -205,25 +205,26 @@ export async function grantRefund(trx: Kysely<DB>, orderId: number, now: number)
     .where('order_id', '=', orderId)
     .where('status', '=', REFUND_STATUS.review)
     .execute()
-  // The stand-in's providers are sandboxes with no money of their own to send back, so a
-  // provider payment, marked refunded, is returned to the balance as a balance payment is.
-  const providerPaid = await trx
-    .updateTable('payments')
-    .set({ status: 'refunded', settled_at: now })
-    .where('kind', '=', 'order')
-    .where('ref_id', '=', orderId)
-    .where('status', '=', 'paid')
-    .executeTakeFirst()
-  const paidBack = o.pay_type === PAID_TYPE.balance || Number(providerPaid.numUpdatedRows) > 0
-  if (paidBack && o.pay_cents > 0) {
-    await moveBalance(trx, {
-      member_id: o.buyer_id,
-      kind: 'order_refund',
-      amount_cents: o.pay_cents,
-      order_id: orderId,
-      note: `订单${o.order_no}退款`,
-      now,
-    })
+  // money goes back the way it came: to the balance it was taken from, or to the provider
+  // (in development the sandbox stands in for it), never turning a provider payment into balance
+  if (o.pay_type === PAID_TYPE.balance) {
+    if (o.pay_cents > 0)
+      await moveBalance(trx, {
+        member_id: o.buyer_id,
+        kind: 'order_refund',
+        amount_cents: o.pay_cents,
+        order_id: orderId,
+        note: `订单${o.order_no}退款`,
+        now,
+      })
+  } else {
+    await trx
+      .updateTable('payments')
+      .set({ status: 'refunded', settled_at: now })
+      .where('kind', '=', 'order')
+      .where('ref_id', '=', orderId)
+      .where('status', '=', 'paid')
+      .execute()
   }
   if (o.kind === ORDER_KIND.mall) await moveStock(trx, orderId, o.shop_id, 1)
   return true

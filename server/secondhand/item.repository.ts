@@ -80,6 +80,19 @@ export function relatedItems(db: Kysely<DB>, item: { user_id: number; category_i
     .execute()
 }
 
+/** the open unpaid order that holds the item and its buyer, or undefined */
+export async function holdingOrder(db: Kysely<DB>, goodsId: number) {
+  return db
+    .selectFrom('order_goods as og')
+    .innerJoin('orders as o', 'o.order_id', 'og.order_id')
+    .select(['o.order_id', 'o.buyer_id'])
+    .where('og.goods_id', '=', goodsId)
+    .where('o.kind', '=', ORDER_KIND.second)
+    .where('o.pay_status', '=', PAY_STATUS.unpaid)
+    .where('o.order_status', '=', ORDER_STATUS.open)
+    .executeTakeFirst()
+}
+
 /** Keeps the search pairs of these items' names (all items when no ids are given) in step. */
 export async function indexItemNames(db: Kysely<DB>, ids?: number[]): Promise<void> {
   let q = db.selectFrom('second_goods').select(['goods_id', 'goods_name'])
@@ -246,6 +259,10 @@ export async function itemForm(db: Kysely<DB>, goodsId: number, origin: string):
   const item = await itemById(db, goodsId)
   if (!item) throw new Error(`no second-hand item ${goodsId}`)
   const pictures = await itemPictures(db, [goodsId], origin)
+  const city =
+    item.city_id === null
+      ? undefined
+      : await db.selectFrom('region').select('name').where('id', '=', item.city_id).executeTakeFirst()
   return {
     goods_id: item.goods_id,
     goods_name: item.goods_name,
@@ -255,6 +272,7 @@ export async function itemForm(db: Kysely<DB>, goodsId: number, origin: string):
     delivery: item.delivery,
     category_id: item.category_id,
     city_id: item.city_id ?? '',
+    city_name: city?.name ?? '',
     images: (pictures.get(goodsId) ?? []).map(({ image_id, file_path }) => ({ image_id, file_path })),
     status: shownStatus(item),
   }

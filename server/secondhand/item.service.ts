@@ -11,7 +11,15 @@ import { textToCents } from '../framework/money.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
 import { applyDeadlines } from '../orders/deadline.service.ts'
 import { createOrder } from '../orders/order.create.service.ts'
-import { categoryWithChildren, indexItemNames, itemById, type ItemRow } from './item.repository.ts'
+import {
+  categoryWithChildren,
+  holdingOrder,
+  indexItemNames,
+  itemById,
+  type ItemRow,
+} from './item.repository.ts'
+
+const SOLD_UNCHANGEABLE = '已成交的闲置不能修改'
 
 export interface ItemInput {
   goods_id?: number
@@ -37,6 +45,13 @@ export async function ownItem(
   return item
 }
 
+/** the owner's item as the form opens it for a change: a sold one is refused at once, as saving it would be */
+export async function editableItem(db: Kysely<DB>, member: Member, goodsId: number) {
+  const item = await ownItem(db, member, goodsId)
+  if (item.sold) refuse(SOLD_UNCHANGEABLE)
+  return item
+}
+
 /** Creates or changes an item; either way it goes under review. Answers its id. */
 export async function saveItem(
   db: Kysely<DB>,
@@ -48,6 +63,7 @@ export async function saveItem(
   const price = textToCents(input.goods_price)
   const line = textToCents(input.line_price)
   if (price === null || line === null) refuse('价格格式不正确')
+  if (line < price) refuse('原价不能低于售价')
   return inTransaction(db, async (trx) => {
     const cats = await categoryWithChildren(trx, input.category_id)
     if (!cats.includes(input.category_id)) refuse('分类不存在')
@@ -98,7 +114,7 @@ export async function saveItem(
       // as buyItem does: a purchase under way is waited for and then seen as holding the item
       await lockRow(trx, 'second_goods', 'goods_id', input.goods_id)
       const item = await ownItem(trx, member, input.goods_id)
-      if (item.sold) refuse('已成交的闲置不能修改')
+      if (item.sold) refuse(SOLD_UNCHANGEABLE)
       if (item.held) refuse('该商品有待付款的订单，暂不能修改')
       goodsId = item.goods_id
       await trx.updateTable('second_goods').set(values).where('goods_id', '=', goodsId).execute()
@@ -153,7 +169,10 @@ export async function deleteItem(db: Kysely<DB>, member: Member, goodsId: number
   })
 }
 
-/** An unpaid order of one piece; the item is held by it until it is paid, closed or cancelled. */
+/**
+ * An unpaid order of one piece; the item is held by it until it is paid, closed or cancelled.
+ * A buyer who already holds the item gets their own open order back, to pay it.
+ */
 export async function buyItem(db: Kysely<DB>, buyer: Member, goodsId: number, now: number): Promise<number> {
   // orders whose payment time ran out let go of their items first
   await applyDeadlines(db, now)
@@ -166,7 +185,11 @@ export async function buyItem(db: Kysely<DB>, buyer: Member, goodsId: number, no
     if (item.user_id === buyer.user_id) refuse(SECOND_MESSAGES.ownItem)
     if (item.sold) refuse(SECOND_MESSAGES.sold)
     if (item.status !== SECOND_STATUS.onSale) refuse(SECOND_MESSAGES.notOnSale)
-    if (item.held) refuse(SECOND_MESSAGES.held)
+    if (item.held) {
+      const holding = await holdingOrder(trx, goodsId)
+      if (holding?.buyer_id === buyer.user_id) return holding.order_id
+      refuse(SECOND_MESSAGES.held)
+    }
     const first = await trx
       .selectFrom('second_goods_image')
       .select('file_id')

@@ -9,6 +9,7 @@ import { isCollected } from '../catalogue/collect.service.ts'
 import { regionById } from '../addresses/region.repository.ts'
 import { memberById, publicUsers } from '../accounts/member.repository.ts'
 import { ok, refuse } from '../framework/envelope.ts'
+import { textAsHtml } from '../framework/html.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
@@ -28,7 +29,7 @@ import {
   summaries,
   tabCounts,
 } from './item.repository.ts'
-import { deleteItem, ownItem, saveItem, takeOffSale } from './item.service.ts'
+import { deleteItem, editableItem, saveItem, takeOffSale } from './item.service.ts'
 
 const ON_SALE_SHOWN = 10
 const RELATED = 10
@@ -101,7 +102,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
             file_id,
             file_path,
           })),
-          content: item.content,
+          content: textAsHtml(item.content),
           check_mark: item.check_mark,
           delivery: item.delivery,
           status: shownStatus(item),
@@ -120,7 +121,7 @@ export default async function secondgoodsRoutes(app: FastifyInstance): Promise<v
     method: 'GET',
     login: true,
     handler: async ({ db, member, fields, origin }) => {
-      const item = await ownItem(db, member, fields.goods_id)
+      const item = await editableItem(db, member, fields.goods_id)
       return ok(await itemForm(db, item.goods_id, origin))
     },
   })

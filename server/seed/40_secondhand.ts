@@ -4,8 +4,16 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import type { Icon } from './pictures/draw.ts'
 
-/** The second-hand categories and the things sold in each, with what their pictures show. */
-export const CATEGORIES: { name: string; child: string[]; things: [name: string, icon: Icon][] }[] = [
+/**
+ * The second-hand categories and the things sold in each, with what their pictures show;
+ * in a category with second levels, each thing is sold under the one named in `filed`.
+ */
+export const CATEGORIES: {
+  name: string
+  child: string[]
+  things: [name: string, icon: Icon][]
+  filed?: Record<string, string>
+}[] = [
   {
     name: '烘焙设备',
     child: ['烤箱', '厨师机', '醒发箱'],
@@ -15,6 +23,7 @@ export const CATEGORIES: { name: string; child: string[]; things: [name: string,
       ['发酵箱', 'proofer'],
       ['风炉烤箱', 'oven'],
     ],
+    filed: { 家用烤箱: '烤箱', 风炉烤箱: '烤箱', 厨师机: '厨师机', 发酵箱: '醒发箱' },
   },
   {
     name: '模具器具',
@@ -23,8 +32,8 @@ export const CATEGORIES: { name: string; child: string[]; things: [name: string,
       ['吐司模', 'tin'],
       ['戚风模具', 'chiffon'],
       ['裱花嘴套装', 'nozzles'],
-      ['硅胶垫', 'mat'],
     ],
+    filed: { 吐司模: '吐司盒', 戚风模具: '蛋糕模', 裱花嘴套装: '裱花工具' },
   },
   {
     name: '小工具',
@@ -35,6 +44,7 @@ export const CATEGORIES: { name: string; child: string[]; things: [name: string,
       ['擀面杖', 'pin'],
       ['温度计', 'thermometer'],
     ],
+    filed: { 电子秤: '量具', 温度计: '量具', 刮刀: '刮刀擀面杖', 擀面杖: '刮刀擀面杖' },
   },
   {
     name: '包装耗材',

@@ -55,15 +55,18 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
 
   // The leaf categories in the order 40_secondhand.ts made them.
   const categories = await db.selectFrom('second_category').select(['category_id', 'pid', 'name']).execute()
-  const leaves: { id: number; top: number }[] = []
+  // Each with the things sold in it, so that an item is filed under what it is.
+  const leaves: { id: number; top: number; things: [string, string][] }[] = []
   for (const [i, c] of CATEGORIES.entries()) {
     const top = categories.find((r) => r.pid === 0 && r.name === c.name)
     if (!top) throw new Error(`no second-hand category ${c.name}`)
-    if (!c.child.length) leaves.push({ id: top.category_id, top: i })
+    if (!c.child.length) leaves.push({ id: top.category_id, top: i, things: c.things })
     for (const name of c.child) {
       const child = categories.find((r) => r.pid === top.category_id && r.name === name)
       if (!child) throw new Error(`no second-hand category ${c.name}/${name}`)
-      leaves.push({ id: child.category_id, top: i })
+      const things = c.things.filter(([thing]) => c.filed?.[thing] === name)
+      if (!things.length) throw new Error(`nothing to sell in ${c.name}/${name}`)
+      leaves.push({ id: child.category_id, top: i, things })
     }
   }
 
@@ -116,10 +119,9 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
 
   for (let n = 1; n <= SECOND_ITEM_COUNT; n++) {
     const leaf = leaves[(n * 7) % leaves.length]
-    const c = CATEGORIES[leaf.top]
     const seller = sellers[n % sellers.length]
     const city = n % 9 === 0 ? null : cities[n % cities.length]
-    const [thing] = pick(c.things)
+    const [thing] = pick(leaf.things)
     const condition = pick(CONDITIONS)
     const price = (20 + Math.floor(rnd() * 180)) * (leaf.top === 0 ? 10 : 1) * 100
     const created = ctx.now - (SECOND_ITEM_COUNT - n) * 7 * 3600 * 1000 - DAY
@@ -137,7 +139,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         category_id: leaf.id,
         city_id: city?.id ?? null,
         goods_name: `${condition}${thing}，${pick(['搬家转让', '升级换新', '用不上了', '买多了'])}`,
-        content: `<p>${thing}，${condition}，功能正常。</p><p>${city ? `${city.name}可自提，` : ''}其他地区发快递。</p>`,
+        content: `${thing}，${condition}，功能正常。\n${city ? `${city.name}可自提，` : ''}其他地区发快递。`,
         price_cents: price,
         line_price_cents: Math.round((price * (1.6 + rnd())) / 100) * 100,
         delivery: n % 3 ? SECOND_DELIVERY.included : SECOND_DELIVERY.onDelivery,

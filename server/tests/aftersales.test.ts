@@ -12,6 +12,8 @@ import { runOps } from '../ops.ts'
 import { applyDeadlines } from '../orders/deadline.service.ts'
 import { mallFor } from './fixture.ts'
 import { balanceOf, stockOf } from './mall.ts'
+import { auditMoney } from '../wallet/audit.service.ts'
+import { moveBalance } from '../wallet/balance.service.ts'
 import {
   buyerWithAddress,
   completedMallOrder,
@@ -21,6 +23,7 @@ import {
   paidSecondOrder,
   picture,
   ship,
+  unpaidSecondOrder,
   type Buyer,
 } from './trades.ts'
 
@@ -352,6 +355,9 @@ describe('a mall refund', () => {
     expect(await stockOf(t, mall.cake.small)).toBe(stock - 1)
     expect(await balanceOf(t, b.id)).toBe(paidBalance + 2 * 1250 + 800)
     expect(await refundLines(agreed)).toHaveLength(1)
+    expect(
+      (await t.get('api/user.order/refundDetail', { token: b.token, order_id: agreed })).data?.refund_way,
+    ).toBe('')
     expect((await order(refused)).refund).toBe(REFUND_STATUS.refused)
     expect(
       (await t.get('api/user.order/refundDetail', { token: b.token, order_id: refused })).data?.status,
@@ -361,7 +367,7 @@ describe('a mall refund', () => {
     expect((await t.get('api/user.order/receipt', { token: b.token, order_id: refused })).code).toBe(1)
   })
 
-  it('paid through a sandbox provider, goes back to the balance and marks the payment refunded', async () => {
+  it('paid through a sandbox provider, goes back to the provider, not to the balance', async () => {
     const b = await buyerWithAddress(t)
     const id = await t.post('api/order/buyNow', {
       token: b.token,
@@ -385,13 +391,41 @@ describe('a mall refund', () => {
     ).toBe(1)
     await apply('mall', b, id.data.order_id)
     expect(await ops('refund', String(id.data.order_id), 'agree')).toBe(0)
-    expect(await balanceOf(t, b.id)).toBe(4000)
+    expect(await balanceOf(t, b.id)).toBe(0)
+    expect(await refundLines(id.data.order_id)).toEqual([])
     const payments = await db()
       .selectFrom('payments')
       .select('status')
       .where('ref_id', '=', id.data.order_id)
       .execute()
     expect(payments.map((p) => p.status)).toEqual(['refunded'])
+    const detail = await t.get('api/user.order/refundDetail', { token: b.token, order_id: id.data.order_id })
+    expect(detail.data).toMatchObject({ status: REFUND_STATUS.granted, refund_way: '已原路退回' })
+    expect((await auditMoney(db())).problems).toEqual([])
+  })
+
+  it('the audit counts a provider payment refunded into the balance as money made', async () => {
+    const seller = await newMember(t)
+    const b = await buyerWithAddress(t)
+    const id = await unpaidSecondOrder(t, seller, b)
+    const started = await t.post('api/secondorder/pay', { token: b.token, order_id: id, pay_type: 20 })
+    await t.post('api/sandbox/settle', { token: b.token, order_info: JSON.stringify(started.data!.status) })
+    await apply('second', b, id)
+    const req = await requestOf(b, id)
+    expect((await answer(seller, id, req.order_refund_id, REFUND_ANSWER.agree)).code).toBe(1)
+    expect(await requestOf(b, id)).toMatchObject({ refund_way: '已原路退回' })
+    expect(await balanceOf(t, b.id)).toBe(0)
+    // what the old refund did: the provider's money also credited to the balance
+    await moveBalance(db(), {
+      member_id: b.id,
+      kind: LEDGER_KIND.orderRefund,
+      amount_cents: 8800,
+      order_id: id,
+      now: t.clock.ms,
+    })
+    const { problems } = await auditMoney(db())
+    expect(problems).toContainEqual(expect.stringMatching(/不应有退款/))
+    expect(problems).toContainEqual(expect.stringMatching(/总账不平/))
   })
 
   it('cannot be answered through the second-hand answer, even by the shop’s owner', async () => {

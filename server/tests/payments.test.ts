@@ -95,6 +95,34 @@ describe('paying mall orders', () => {
     expect(await balanceOf(t, b.id)).toBe(10_000)
   })
 
+  it('pays only the amount the buyer was shown, when the request names one', async () => {
+    const b = await buyerWithAddress(t, 10_000)
+    const id = await buyNow(t, b, mall.cake.small)
+    const shown = (await detail(b, id)).pay_price
+    for (const [payType, amount] of [
+      [10, '0.01'],
+      [20, `${shown}1`],
+      [30, 'abc'],
+    ] as const) {
+      const res = await t.post('api/order/pay', {
+        token: b.token,
+        order_id: id,
+        pay_type: payType,
+        pay_price: amount,
+      })
+      expect([res.code, res.msg]).toEqual([0, '订单金额已变更，请确认后再支付'])
+    }
+    expect(await balanceOf(t, b.id)).toBe(10_000)
+    const paid = await t.post('api/order/pay', {
+      token: b.token,
+      order_id: id,
+      pay_type: 10,
+      pay_price: shown,
+    })
+    expect(paid.code).toBe(1)
+    expect(await balanceOf(t, b.id)).toBe(10_000 - Math.round(Number(shown) * 100))
+  })
+
   it('through WeChat Pay stays unpaid until the sandbox settles it, once', async () => {
     const b = await buyerWithAddress(t, 10_000)
     const id = await buyNow(t, b, mall.cake.small, 2)

@@ -240,6 +240,34 @@ describe('racing the seller’s price change, the cart and the chat', () => {
     expect(await balanceOf(t, buyer.id)).toBe(100 * (n - paid.length))
   })
 
+  it('never charges a buyer who can afford it more than the amount they were shown', async () => {
+    const seller = await newMember(t)
+    const buyer = await buyerWithAddress(t)
+    const n = tries(12)
+    await fund(t, buyer.id, 900_000 * n)
+    const ids: number[] = []
+    for (let i = 0; i < n; i++) ids.push(await unpaidSecondOrder(t, seller, buyer, 100))
+    const changePrice = (order_id: number) =>
+      other.post('api/secondorder/updatePrice', { token: seller.token, order_id, update_price: '9000' })
+    // the first changed before the buyer's pay reads it, the others meeting it
+    expect((await changePrice(ids[0])).code).toBe(1)
+    const pay = (order_id: number) =>
+      t.post('api/secondorder/pay', { token: buyer.token, order_id, pay_type: 10, pay_price: '1.00' })
+    const answers = await whileLocked(orderRows(ids), () =>
+      Promise.all(ids.map((order_id, i) => Promise.all([pay(order_id), i > 0 && changePrice(order_id)]))),
+    )
+    expect(answers[0][0].msg).toBe(ORDER_AMOUNT_CHANGED)
+    for (const [a] of answers.filter(([a]) => a.code !== 1)) expect(a.msg).toBe(ORDER_AMOUNT_CHANGED)
+    const paid = await t.app.db
+      .selectFrom('orders')
+      .select('pay_cents')
+      .where('order_id', 'in', ids)
+      .where('pay_status', '=', 20)
+      .execute()
+    expect(paid.every((o) => o.pay_cents === 100)).toBe(true)
+    expect(await balanceOf(t, buyer.id)).toBe(900_000 * n - 100 * paid.length)
+  })
+
   it('makes one order of a cart line checked out twice at once', async () => {
     const b = await buyerWithAddress(t)
     const n = tries(10)

@@ -1,9 +1,10 @@
 // The second-hand market against the seeded items: what buyers find, publishing and its
 // review, what only the owner may do, and the orders that hold or sell an item.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
 import { SECOND_MESSAGES, SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { SECOND_GONE } from '../../contract/messages.ts'
-import { ORDER_STATUS, PAY_STATUS } from '../../contract/userOrder.ts'
+import { ORDER_KIND, ORDER_STATUS, PAY_STATUS } from '../../contract/userOrder.ts'
 import type { CollectedSecond } from '../../contract/goodscollect.ts'
 import { SECOND_ITEM_COUNT } from '../seed/41_secondhand_items.ts'
 import { encodePng } from '../seed/pictures/png.ts'
@@ -13,13 +14,16 @@ import { runOps } from '../ops.ts'
 import { passWaitingReviews } from '../secondhand/review.service.ts'
 import { MEMBER, SELLER, VIP } from './helpers.ts'
 import { appFor } from './fixture.ts'
+import { up as plainDescriptions } from '../db/migrations/156_second_plain_descriptions.ts'
 
 const t = appFor('all')
 let seller: string
 let buyer: string
 let third: string
+let started: number
 
 beforeAll(async () => {
+  started = t.clock.ms
   ;[seller, buyer, third] = await Promise.all([
     t.login(SELLER.mobile),
     t.login(MEMBER.mobile),
@@ -253,6 +257,107 @@ describe('publishing and review', () => {
   })
 })
 
+describe('what the form and the detail keep', () => {
+  const TYPED = '第一行\n<b>粗体</b> & "引号"\n\n最后'
+
+  it('keeps a description as typed: escaped with its line breaks in the detail, as typed in the form', async () => {
+    const res = await publish(seller, SELLER.id, { content: TYPED })
+    const id = res.data.goods_id
+    expect(res.data.content).toBe(TYPED)
+    const detail = await t.get('api/secondgoods/detail', { token: seller, goods_id: id })
+    expect(detail.data.goods.content).toBe(
+      '第一行<br>&lt;b&gt;粗体&lt;/b&gt; &amp; &quot;引号&quot;<br><br>最后',
+    )
+    const form = await t.get('api/secondgoods/goodsPost', { token: seller, goods_id: id })
+    expect(form.data.content).toBe(TYPED)
+  })
+
+  it('answers the form the item’s own city, and none for an item without one', async () => {
+    const placed = await publish(seller, SELLER.id)
+    const form = await t.get('api/secondgoods/goodsPost', { token: seller, goods_id: placed.data.goods_id })
+    expect(form.data).toMatchObject({ city_id: expect.any(Number), city_name: '杭州市' })
+    const nowhere = await publish(seller, SELLER.id, { city_id: '' })
+    const bare = await t.get('api/secondgoods/goodsPost', { token: seller, goods_id: nowhere.data.goods_id })
+    expect(bare.data).toMatchObject({ city_id: '', city_name: '' })
+  })
+
+  it.each([
+    ['45.5', '45.49', '原价不能低于售价'],
+    ['100', '50', '原价不能低于售价'],
+    ['45.5', '45.5', ''],
+  ])('with the price %s and the original price %s answers "%s"', async (price, line, msg) => {
+    const res = await publish(seller, SELLER.id, { goods_price: price, line_price: line })
+    expect(res.msg).toBe(msg)
+  })
+
+  it('refuses to open a sold item for editing', async () => {
+    const item = await onSaleItem()
+    const bought = await t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })
+    await db()
+      .updateTable('orders')
+      .set({ pay_status: PAY_STATUS.paid, pay_time: t.clock.ms })
+      .where('order_id', '=', bought.data.order_id)
+      .execute()
+    expect(await t.get('api/secondgoods/goodsPost', { token: seller, goods_id: item })).toMatchObject({
+      code: 0,
+      msg: '已成交的闲置不能修改',
+    })
+  })
+
+  it('turns descriptions seeded as paragraphs of markup into their lines, and leaves other text', async () => {
+    const item = await onSaleItem()
+    const set = (content: string) =>
+      db().updateTable('second_goods').set({ content }).where('goods_id', '=', item).execute()
+    const content = async () =>
+      (
+        await db()
+          .selectFrom('second_goods')
+          .select('content')
+          .where('goods_id', '=', item)
+          .executeTakeFirstOrThrow()
+      ).content
+    for (const [before, after] of [
+      ['<p>九成新烤箱。</p><p>杭州市可自提。</p>', '九成新烤箱。\n杭州市可自提。'],
+      ['<p>我写的<b>粗体</b></p>', '<p>我写的<b>粗体</b></p>'],
+      ['a <p>b</p>', 'a <p>b</p>'],
+    ]) {
+      await set(before)
+      await plainDescriptions(db() as unknown as Kysely<unknown>)
+      expect(await content()).toBe(after)
+    }
+  })
+})
+
+describe('the seeded items', () => {
+  // what an item's name says it is, for each category it may be filed in
+  const KINDS: Record<string, RegExp> = {
+    烤箱: /烤箱/,
+    厨师机: /厨师机/,
+    醒发箱: /发酵箱|醒发箱/,
+    蛋糕模: /戚风模具|蛋糕模/,
+    吐司盒: /吐司/,
+    裱花工具: /裱花/,
+    量具: /秤|温度计|量杯|量勺/,
+    刮刀擀面杖: /刮刀|擀面杖/,
+    包装耗材: /盒|袋|丝带/,
+    原料余量: /面粉|黄油|巧克力/,
+  }
+
+  it('are each filed in the category of their kind, with a plain description', async () => {
+    const items = await db()
+      .selectFrom('second_goods as g')
+      .innerJoin('second_category as c', 'c.category_id', 'g.category_id')
+      .select(['g.goods_name', 'g.content', 'c.name as category'])
+      // seeded before the service started: none of the items the tests publish
+      .where('g.created_at', '<', started)
+      .execute()
+    expect(items.length).toBeGreaterThan(10)
+    const misfiled = items.filter((i) => !KINDS[i.category]?.test(i.goods_name.split('，')[0]))
+    expect(misfiled.map((i) => `${i.goods_name} → ${i.category}`)).toEqual([])
+    expect(items.filter((i) => /<\/?[a-z]/i.test(i.content)).map((i) => i.content)).toEqual([])
+  })
+})
+
 describe('only the owner', () => {
   it.each([
     ['api/secondgoods/goodsPost', 'GET'],
@@ -365,6 +470,25 @@ describe('buying', () => {
         })
       ).code,
     ).toBe(0)
+  })
+
+  it('answers the buyer who holds the item their own open order, twice or at once, and makes no other', async () => {
+    const buy = () => t.post('api/secondorder/buy', { token: buyer, goods_id: item, num: 1 })
+    const first = await buy()
+    const again = await buy()
+    const atOnce = await Promise.all([buy(), buy()])
+    for (const res of [again, ...atOnce]) expect(res).toMatchObject({ code: 1, data: first.data })
+    const orders = await db()
+      .selectFrom('order_goods as og')
+      .innerJoin('orders as o', 'o.order_id', 'og.order_id')
+      .select('o.order_id')
+      .where('og.goods_id', '=', item)
+      .where('o.kind', '=', ORDER_KIND.second)
+      .execute()
+    expect(orders).toEqual([{ order_id: first.data.order_id }])
+    expect(await t.post('api/secondorder/buy', { token: third, goods_id: item, num: 1 })).toMatchObject({
+      msg: SECOND_MESSAGES.held,
+    })
   })
 
   it('lets an item go back on sale when its unpaid order closes or is cancelled', async () => {

@@ -2,7 +2,7 @@
 // the seller's price change and shipping, the seller's income on completion (exactly once),
 // and the parcel's time line.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { SECOND_STATUS } from '../../contract/secondgoods.ts'
+import { SECOND_DELIVERY, SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { LEDGER_KIND } from '../../contract/userWallet.ts'
 import {
   DELIVERY_STATUS,
@@ -273,6 +273,17 @@ describe('who may act on a second-hand order', () => {
     expect(await tab('received')).toContain(sent)
   })
 
+  it('tells both sides the item’s postage terms', async () => {
+    const id = await bought()
+    const buyerSide = await t.get('api/secondorder/detail', { token: buyer, order_id: id })
+    const sellerSide = await t.get('api/secondorder/detailSeller', { token: seller, order_id: id })
+    // the item of bought() is sent postage paid on delivery
+    expect([buyerSide.data.order.delivery, sellerSide.data.order.delivery]).toEqual([
+      SECOND_DELIVERY.onDelivery,
+      SECOND_DELIVERY.onDelivery,
+    ])
+  })
+
   it('shows the seller the buyer, for the chat and the call', async () => {
     const id = await bought()
     const res = await t.get('api/secondorder/detailSeller', { token: seller, order_id: id })
@@ -304,15 +315,53 @@ describe('the seller’s price change', () => {
     expect(await balanceOf(MEMBER.id)).toBe(before - 66_50)
   })
 
-  it.each(['0', '0.00', '-5', 'abc', '1.234', '12,5'])('refuses the price "%s"', async (price) => {
-    const id = await bought(100_00)
-    const res = await t.post('api/secondorder/updatePrice', {
-      token: seller,
-      order_id: id,
-      update_price: price,
-    })
-    expect(res).toMatchObject({ code: 0, msg: '请输入正确的价格' })
-    expect((await row(id)).pay_cents).toBe(100_00)
+  // the bounds of a published price: up to 8 digits before the point
+  it.each(['0', '0.00', '-5', 'abc', '1.234', '12,5', '123456789', '99999999999'])(
+    'refuses the price "%s"',
+    async (price) => {
+      const id = await bought(100_00)
+      const res = await t.post('api/secondorder/updatePrice', {
+        token: seller,
+        order_id: id,
+        update_price: price,
+      })
+      expect(res).toMatchObject({ code: 0, msg: '请输入正确的价格' })
+      expect((await row(id)).pay_cents).toBe(100_00)
+    },
+  )
+
+  it.each([
+    ['the balance', 10],
+    ['WeChat Pay', 20],
+    ['Alipay', 30],
+  ] as const)('is not paid through %s at the amount the buyer saw before it', async (_way, payType) => {
+    const id = await bought(24_00)
+    const shown = (await t.get('api/secondorder/detail', { token: buyer, order_id: id })).data.order
+    expect(shown.pay_price).toBe('24.00')
+    await t.post('api/secondorder/updatePrice', { token: seller, order_id: id, update_price: '700' })
+    const before = await balanceOf(MEMBER.id)
+    const pay = (pay_price?: string) =>
+      t.post('api/secondorder/pay', { token: buyer, order_id: id, pay_type: payType, pay_price })
+    expect(await pay(shown.pay_price)).toMatchObject({ code: 0, msg: '订单金额已变更，请确认后再支付' })
+    expect(await balanceOf(MEMBER.id)).toBe(before)
+    expect((await row(id)).pay_status).toBe(PAY_STATUS.unpaid)
+    const handedOut = await db()
+      .selectFrom('payments')
+      .select('payment_id')
+      .where('ref_id', '=', id)
+      .execute()
+    expect(handedOut).toEqual([])
+    // the amount shown after reloading pays, as does a request that names none
+    expect((await pay('700.00')).code).toBe(1)
+    if (payType === 10) expect(await balanceOf(MEMBER.id)).toBe(before - 700_00)
+  })
+
+  it('pays a request without an amount at what the order costs now', async () => {
+    const id = await bought(24_00)
+    await t.post('api/secondorder/updatePrice', { token: seller, order_id: id, update_price: '30' })
+    const before = await balanceOf(MEMBER.id)
+    expect((await t.post('api/secondorder/pay', { token: buyer, order_id: id, pay_type: 10 })).code).toBe(1)
+    expect(await balanceOf(MEMBER.id)).toBe(before - 30_00)
   })
 
   it('refuses once the buyer has paid, and after the order closed', async () => {

@@ -1,8 +1,9 @@
 // The money audit: proves from the database alone that money was neither made nor lost.
 // Every balance is the sum of its ledger lines; every ledger line stands for exactly one
 // fact of its order or withdrawal, at its amount; and the whole closes: money that came in
-// (top-ups and provider payments) less money paid out to banks is exactly what members,
-// paid orders, withdrawals under review and the house (fees, memberships) hold now.
+// (top-ups and provider payments) less money paid out to banks and refunds sent back to
+// providers is exactly what members, paid orders, withdrawals under review and the house
+// (fees, memberships) hold now.
 import { sql, type Kysely } from 'kysely'
 import { ORDER_KIND, ORDER_STATUS, PAID_TYPE, PAY_STATUS, REFUND_STATUS } from '../../contract/userOrder.ts'
 import { APPLY_STATUS, LEDGER_KIND, type LedgerKind } from '../../contract/userWallet.ts'
@@ -14,7 +15,7 @@ export interface AuditReport {
   /** one line per fault found; empty when the books close */
   problems: string[]
   /** the totals of the money equation, in cents */
-  totals: Record<'in' | 'out' | 'balances' | 'orders' | 'withdrawing' | 'house', number>
+  totals: Record<'in' | 'out' | 'returned' | 'balances' | 'orders' | 'withdrawing' | 'house', number>
 }
 
 const KINDS = new Set<string>(Object.values(LEDGER_KIND))
@@ -132,7 +133,8 @@ export async function auditMoney(db: Kysely<DB>): Promise<AuditReport> {
       } else if (provided.length) say(`${name}: 余额支付的订单另有 ${provided.length} 笔第三方支付`)
 
       const refunded = o.refund === REFUND_STATUS.granted
-      expect(LEDGER_KIND.orderRefund, o.buyer_id, refunded ? o.pay_cents : null, '退款')
+      // a refund goes back the way the money came: to the balance, or to the provider (no line)
+      expect(LEDGER_KIND.orderRefund, o.buyer_id, refunded && byBalance ? o.pay_cents : null, '退款')
       if (refunded && provided.some((p) => p.status !== 'refunded'))
         say(`${name}: 已退款，第三方支付未标为退回`)
       if (!refunded && provided.some((p) => p.status === 'refunded'))
@@ -202,19 +204,24 @@ export async function auditMoney(db: Kysely<DB>): Promise<AuditReport> {
     const credits = lines.filter((l) => l.kind === LEDGER_KIND.credit).reduce((s, l) => s + l.amount_cents, 0)
     const provided = payments.reduce((s, p) => s + p.amount_cents, 0)
     const memberships = payments.filter((p) => p.kind !== 'order').reduce((s, p) => s + p.amount_cents, 0)
+    const returned = payments
+      .filter((p) => p.kind === 'order' && p.status === 'refunded')
+      .reduce((s, p) => s + p.amount_cents, 0)
     const balances = members.reduce((s, m) => s + m.balance_cents, 0)
     const totals = {
       in: credits + provided,
       out: paidOut,
+      returned,
       balances,
       orders: heldByOrders,
       withdrawing,
       house: fees + memberships,
     }
     const held = totals.balances + totals.orders + totals.withdrawing + totals.house
-    if (totals.in - totals.out !== held)
+    const left = totals.in - totals.out - totals.returned
+    if (left !== held)
       say(
-        `总账不平: 收入 ${centsToText(totals.in)} − 提现 ${centsToText(totals.out)} ≠ 余额 ${centsToText(balances)} + 订单 ${centsToText(heldByOrders)} + 提现中 ${centsToText(withdrawing)} + 平台 ${centsToText(totals.house)}（差 ${centsToText(totals.in - totals.out - held)}）`,
+        `总账不平: 收入 ${centsToText(totals.in)} − 提现 ${centsToText(totals.out)} − 原路退回 ${centsToText(returned)} ≠ 余额 ${centsToText(balances)} + 订单 ${centsToText(heldByOrders)} + 提现中 ${centsToText(withdrawing)} + 平台 ${centsToText(totals.house)}（差 ${centsToText(left - held)}）`,
       )
     return { problems, totals }
   })

@@ -4,6 +4,7 @@ import { toast, toastSuccess } from '@/common/unit'
 import { redirectTo } from '@/shell/stack'
 import type { PayType } from '@contract/order'
 import { kindOf } from '@/domain/orderKind'
+import { ORDER_AMOUNT_CHANGED } from '@contract/messages'
 import { usePayment } from './usePayment'
 
 export interface OrderPayState {
@@ -17,13 +18,20 @@ export interface OrderPayState {
 }
 
 /**
- * Pays an order by its kind. Success shows "支付成功" and puts the list of the order kind in
- * place of the screen a second later; `releaseFlag` lets the button come back at once
- * (the order detail) instead of staying down until the screen goes (the confirmation).
+ * Pays an order by its kind, at the amount the screen shows: a price changed since is refused
+ * by the service and `reload` shows the order anew. Success shows "支付成功" and puts the list
+ * of the order kind in place of the screen a second later; `releaseFlag` lets the button come
+ * back at once (the order detail) instead of staying down until the screen goes (the confirmation).
  */
-export function useOrderPayment(state: OrderPayState, opts: { releaseFlag: boolean }) {
+export function useOrderPayment(state: OrderPayState, opts: { releaseFlag: boolean; reload: () => unknown }) {
   return usePayment(state, {
-    send: (token) => post(kindOf(state.type).pay, { order_id: state.id, pay_type: state.pay_type, token }),
+    send: (token) =>
+      post(kindOf(state.type).pay, {
+        order_id: state.id,
+        pay_type: state.pay_type,
+        pay_price: String(state.pay_price),
+        token,
+      }),
     payType: () => state.pay_type,
     precheck() {
       if (state.address) return true
@@ -35,6 +43,9 @@ export function useOrderPayment(state: OrderPayState, opts: { releaseFlag: boole
       if (opts.releaseFlag) state.flag = true
       const list = kindOf(state.type).list
       setTimeout(() => redirectTo(list), 1000)
+    },
+    refused(msg) {
+      if (msg === ORDER_AMOUNT_CHANGED) void opts.reload()
     },
   })
 }

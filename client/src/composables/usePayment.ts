@@ -39,6 +39,8 @@ export interface PayFlow {
   precheck?(): boolean
   /** the payment went through */
   succeeded(): void
+  /** the service refused the pay request with `msg`, already shown */
+  refused?(msg: string): void
 }
 
 /** The flow behind a pay button guarded by `state.flag` (true when idle). */
@@ -53,6 +55,7 @@ export function usePayment(state: { flag: boolean }, flow: PayFlow) {
     const res = await flow.send(token)
     if (!answered(res)) {
       state.flag = true
+      flow.refused?.(res.msg)
       return
     }
     if (payType === PAY_TYPE.balance) return flow.succeeded()

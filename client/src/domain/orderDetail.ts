@@ -29,6 +29,8 @@ export interface OrderViewState {
   total_price: number | string
   pay_price: number | string
   express_price: string
+  /** a second-hand order's postage terms; '' for a mall order */
+  delivery: number | ''
   goods: OrderGoods[]
   shopInfo: OrderShop | ''
   phone: string
@@ -37,14 +39,15 @@ export interface OrderViewState {
 /** what every order screen shows of an order: address, amounts and lines */
 export type OrderView = Pick<
   OrderViewState,
-  'address' | 'total_price' | 'pay_price' | 'express_price' | 'goods'
+  'address' | 'total_price' | 'pay_price' | 'express_price' | 'delivery' | 'goods'
 >
 
-export function copyOrderView(state: OrderView, order: OrderDetail): void {
+export function copyOrderView(state: OrderView, order: OrderDetail & { delivery?: number }): void {
   state.address = order.address ?? ''
   state.total_price = order.total_price
   state.pay_price = order.pay_price
   state.express_price = order.express_price
+  state.delivery = order.delivery ?? ''
   state.goods = order.goods ?? []
 }
 
@@ -105,4 +108,17 @@ export async function loadOrder(state: OrderViewState): Promise<OrderDetailAnswe
   if ('shop' in data) state.shopInfo = data.shop ?? ''
   state.phone = counterpart(data).phone
   return data
+}
+
+/** orders a screen found changed under a detail that stays below it, by id */
+const staleOrders = new Set<string>()
+
+/** the detail of order `id` beneath shows an old state: it loads again when shown */
+export function markStale(id: string): void {
+  staleOrders.add(id)
+}
+
+/** whether order `id` was marked stale since; the mark is taken */
+export function takeStale(id: string): boolean {
+  return staleOrders.delete(id)
 }

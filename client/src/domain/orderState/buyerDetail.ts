@@ -18,6 +18,13 @@ export interface StatusBlock {
   red?: boolean
 }
 
+/** the heading of an order with a refund; its deadline only while the request is under review */
+export function refundBlock(refund: number, refundDate: string): StatusBlock {
+  const heading = '买家已发起退款申请'
+  if (refund !== REFUND_STATUS.review) return { heading, line: '' }
+  return { heading, line: `${refundDate}前处理，到期将自动确认退款`, red: true }
+}
+
 /** unpaid and open: the pay rows and the payment countdown apply */
 export function isAwaitingPayment(o: StateFields): boolean {
   const c = codesOf(o)
@@ -28,9 +35,7 @@ export function isAwaitingPayment(o: StateFields): boolean {
 export function buyerStatus(o: StateFields, refundDate: string): StatusBlock[] {
   const c = codesOf(o)
   if (Number.isNaN(c.refund)) return []
-  if (c.refund !== REFUND_STATUS.none) {
-    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
-  }
+  if (c.refund !== REFUND_STATUS.none) return [refundBlock(c.refund, refundDate)]
   const out: StatusBlock[] = []
   if (c.pay === PAY_STATUS.unpaid && c.order === ORDER_STATUS.open)
     out.push({ heading: '等待买家支付', line: '超时未支付订单将自动关闭' })

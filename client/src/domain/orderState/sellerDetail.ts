@@ -1,15 +1,13 @@
 // The seller's order detail: its status block, tags and footer buttons.
 import { COMMENT_STATUS, DELIVERY_STATUS, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '@contract/userOrder'
 import { codesOf, type ActionLabel, type StateFields } from './codes'
-import { buyerTags, type StatusBlock } from './buyerDetail'
+import { buyerTags, refundBlock, type StatusBlock } from './buyerDetail'
 
 /** the status block of the seller's detail; `refundDate` is the refund deadline as text */
 export function sellerStatus(o: StateFields, refundDate: string): StatusBlock[] {
   const c = codesOf(o)
   if (Number.isNaN(c.refund)) return []
-  if (c.refund !== REFUND_STATUS.none) {
-    return [{ heading: '买家已发起退款申请', line: `${refundDate}前处理，到期将自动确认退款`, red: true }]
-  }
+  if (c.refund !== REFUND_STATUS.none) return [refundBlock(c.refund, refundDate)]
   const open = c.order === ORDER_STATUS.open
   const out: StatusBlock[] = []
   if (c.pay === PAY_STATUS.unpaid && open) out.push({ heading: '等待买家支付', line: '' })

@@ -96,6 +96,28 @@ describe('shipping', () => {
     expect(s.topUrl()).toBe('/pages/user/sealOrder')
   })
 
+  it('ships once for a double tap on 确认, and "发货成功" stays', async () => {
+    let shipped = 0
+    const s = await openShip((f) =>
+      f.service.on('api/secondorder/deliver', (_fields, req) =>
+        req.method === 'GET'
+          ? ok({ order_id: 31, order_no: '1', address: ADDRESS })
+          : shipped++
+            ? fail('订单已发货')
+            : ok(null),
+      ),
+    )
+    await pick(s, '中通快递')
+    await s.type('请输入物流单号', 'ZT123456')
+    await s.tap('确定发货')
+    const confirm = dialogButton(s, '确认')
+    confirm.click()
+    confirm.click()
+    await s.settle()
+    expect(ships(s)).toHaveLength(1)
+    expect(s.fake.lastToast()).toBe('发货成功')
+  })
+
   it('in person (20001): no number asked, only the carrier in the dialog, shipped as 20001', async () => {
     const s = await openShip((f) =>
       f.service.on('api/secondorder/deliver', (_fields, req) =>
@@ -116,7 +138,7 @@ describe('shipping', () => {
   })
 
   it('a refused shipment keeps the dialog and what was entered, to confirm again', async () => {
-    let answer: ReturnType<typeof fail> | ReturnType<typeof ok<null>> = fail('订单已发货')
+    let answer: ReturnType<typeof fail> | ReturnType<typeof ok<null>> = fail('物流单号不正确')
     const s = await openShip((f) =>
       f.service.on('api/secondorder/deliver', (_fields, req) =>
         req.method === 'POST' ? answer : ok({ order_id: 31, order_no: '1', address: ADDRESS }),
@@ -126,7 +148,7 @@ describe('shipping', () => {
     await s.type('请输入物流单号', 'SF9')
     await s.tap('确定发货')
     await s.tapEl(dialogButton(s, '确认'))
-    expect(s.toasts()).toContain('订单已发货')
+    expect(s.toasts()).toContain('物流单号不正确')
     expect(dialog(s)).not.toBeNull()
     answer = ok(null)
     await s.tapEl(dialogButton(s, '确认'))

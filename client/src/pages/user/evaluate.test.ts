@@ -80,6 +80,24 @@ describe('writing an evaluation', () => {
     },
   )
 
+  it('sends one evaluation for a double tap, so no "订单已评价" replaces the success', async () => {
+    let answered = 0
+    const s = await open(2, (f) =>
+      f.service.on(KINDS[2].path, (_fields, req) =>
+        req.method === 'GET' ? ok({ goods: [line(2)] }) : answered++ ? fail('订单已评价') : ok(null),
+      ),
+    )
+    await star(s, 5)
+    await s.typeIn('textarea', '很新')
+    const button = s.one('.dm-submit__button')
+    button.click()
+    button.click()
+    await s.settle()
+    expect(sent(s, 2)).toHaveLength(1)
+    expect(s.fake.lastToast()).toBe('评价成功')
+    expect(button.hasAttribute('disabled')).toBe(true)
+  })
+
   it('sends three pictures in upload order, and an empty text without pictures', async () => {
     let release!: ReturnType<typeof heldUploads>
     const s = await open(1, (f) => (release = heldUploads(f)))

@@ -109,12 +109,12 @@ describe('order detail states', () => {
       '余额',
       [],
     ],
-    ['refund granted', 2, STATES.refundGranted, ['买家已发起退款申请', refundLine], ['同意退款'], '余额', []],
+    ['refund granted', 2, STATES.refundGranted, ['买家已发起退款申请'], ['同意退款'], '余额', []],
     [
       'refund refused, not shipped',
       1,
       STATES.refundRefusedWaiting,
-      ['买家已发起退款申请', refundLine],
+      ['买家已发起退款申请'],
       ['拒绝退款'],
       '余额',
       ['申请退款', '提醒发货*'],
@@ -123,7 +123,7 @@ describe('order detail states', () => {
       'refund refused, not shipped, second-hand',
       2,
       STATES.refundRefusedWaiting,
-      ['买家已发起退款申请', refundLine],
+      ['买家已发起退款申请'],
       ['拒绝退款'],
       '余额',
       ['申请退款'],
@@ -132,7 +132,7 @@ describe('order detail states', () => {
       'refund refused, shipped',
       1,
       STATES.refundRefusedShipped,
-      ['买家已发起退款申请', refundLine],
+      ['买家已发起退款申请'],
       ['拒绝退款'],
       '余额',
       ['申请退款', '确认收货*'],
@@ -300,7 +300,12 @@ describe('order detail actions', () => {
     )
     await s.tapEl(s.one('[data-pay="30"]'))
     await s.tapEl(button(s, '立即支付'))
-    expect(s.last('api/secondorder/pay')).toEqual({ order_id: '31', pay_type: '30', token: 'tok-7' })
+    expect(s.last('api/secondorder/pay')).toEqual({
+      order_id: '31',
+      pay_type: '30',
+      pay_price: '84.00',
+      token: 'tok-7',
+    })
     expect(s.fake.payments.map((p) => [p.provider, p.orderInfo])).toEqual([['alipay', 'signed-order-text']])
     expect(s.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
     expect(button(s, '立即支付').hasAttribute('disabled')).toBe(false)
@@ -362,4 +367,15 @@ describe('order detail contacts and copies', () => {
       expect(s.toasts()).toEqual(['不能跟自己聊天'])
     },
   )
+})
+
+describe('postage', () => {
+  it('says "到付" for a second-hand item whose postage is paid on delivery', async () => {
+    const s = await openDetail(
+      STATES.shipped,
+      { express_price: '0.00', delivery: 10 } as Partial<OrderDetail>,
+      2,
+    )
+    expect(s.all('.dm-order-prices__value').map((e) => e.textContent?.trim())).toEqual(['¥76.00', '到付'])
+  })
 })

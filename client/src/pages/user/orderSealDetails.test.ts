@@ -60,16 +60,9 @@ describe('seller’s order detail states', () => {
       false,
       ['拒绝', '同意退款*'],
     ],
-    ['refund granted', STATES.refundGranted, ['买家已发起退款申请', refundLine], ['同意退款'], false, []],
+    ['refund granted', STATES.refundGranted, ['买家已发起退款申请'], ['同意退款'], false, []],
     // after a refusal the trade goes on, so the seller can still ship
-    [
-      'refund refused',
-      STATES.refundRefusedWaiting,
-      ['买家已发起退款申请', refundLine],
-      ['拒绝退款'],
-      false,
-      ['去发货*'],
-    ],
+    ['refund refused', STATES.refundRefusedWaiting, ['买家已发起退款申请'], ['拒绝退款'], false, ['去发货*']],
   ]
 
   it.each(MATRIX)('%s', async (_name, c, status, tags, countdown, labels) => {
@@ -196,6 +189,41 @@ describe('seller’s detail routes and contacts', () => {
     expect(r.topUrl()).toBe('/pages/user/refundDetail?id=31&type=2&seller=1&refund=30')
   })
 
+  it('loads again when shipping from it finds the order shipped already', async () => {
+    let shipped = false
+    const s = await openDetail(STATES.awaitingShipment, {}, (f) => {
+      f.service.on('api/secondorder/detailSeller', () =>
+        sellerAnswer(orderOf(shipped ? STATES.shipped : STATES.awaitingShipment)),
+      )
+      f.service.on('api/address/expressList', ok([{ express_id: 1, express_name: '顺丰速运' }]))
+      f.service.on('api/secondorder/deliver', (_fields, req) =>
+        req.method === 'GET'
+          ? ok({ order_id: 31, order_no: '1', address: orderOf(STATES.awaitingShipment).address })
+          : fail('订单已发货'),
+      )
+    })
+    // shipped meanwhile from the sale list; this screen still offers 去发货
+    shipped = true
+    await s.tapEl(button(s, '去发货'))
+    // the shipping screen's code arrives on first use
+    await vi.waitFor(async () => {
+      await s.settle()
+      expect(s.text()).toContain('发货方式')
+    })
+    await s.tap('发货方式')
+    await s.tapEl(s.all('.van-picker-column__item').find((e) => e.textContent?.trim() === '顺丰速运')!)
+    await s.tapEl(s.shown('.van-picker__confirm'))
+    await s.type('请输入物流单号', 'SF9')
+    await s.tap('确定发货')
+    await s.tapEl(s.shown('.dm-deliver-dialog')!.querySelector('.van-dialog__confirm'))
+    expect(s.toasts()).toContain('订单已发货')
+    await tick(1000)
+    expect(s.topUrl()).toBe(DETAIL)
+    expect(s.calls('api/secondorder/detailSeller')).toHaveLength(2)
+    expect(buttons(s)).toEqual([])
+    expect(texts(s, '.dm-order-detail__tag')).toEqual(['待收货'])
+  })
+
   it('contacts the buyer: dial, chat with nickname and id, never with oneself', async () => {
     const s = await openDetail(STATES.shipped, { express_no: 'SF1234567', express_company: '顺丰速运' })
     await s.tapEl(s.one('[aria-label="联系客服"]'))
@@ -221,5 +249,15 @@ describe('seller’s detail routes and contacts', () => {
     const p = await openDetail(STATES.shipped, { express_no: 'SF1234567', express_company: '顺丰速运' })
     await p.tap('查看详情')
     expect(p.topUrl()).toBe('/pages/user/expressInfo?id=SF1234567')
+  })
+})
+
+describe('postage', () => {
+  it('says "到付" for an item whose postage is paid on delivery', async () => {
+    const s = await openDetail(STATES.awaitingShipment, {
+      express_price: '0.00',
+      delivery: 10,
+    } as Partial<OrderDetail>)
+    expect(s.all('.dm-order-prices__value').map((e) => e.textContent?.trim())).toEqual(['¥76.00', '到付'])
   })
 })

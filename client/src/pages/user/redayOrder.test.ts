@@ -71,6 +71,14 @@ describe('order confirmation', () => {
     expect(s.fake.dialled).toEqual(['057188886666'])
   })
 
+  it.each([
+    [10, '到付'],
+    [20, '包邮'],
+  ])('shows a second-hand item sent with postage term %s as "%s"', async (delivery, shown) => {
+    const s = await openConfirm(2, { express_price: '0.00', delivery } as Partial<OrderDetail>)
+    expect(s.all('.dm-order-prices__value').map((e) => e.textContent?.trim())).toEqual(['¥76.00', shown])
+  })
+
   it('shows a second-hand order without shop heading and dials the seller', async () => {
     const s = await openConfirm(2)
     expect(s.all('.dm-order-goods__shop')).toHaveLength(0)
@@ -112,7 +120,7 @@ describe('payment flow', () => {
       const s = await openConfirm(type)
       await pay(s)
       expect(s.calls(ENDPOINTS[type].pay).map((r) => r.fields)).toEqual([
-        { order_id: '31', pay_type: '10', token: 'tok-7' },
+        { order_id: '31', pay_type: '10', pay_price: '84.00', token: 'tok-7' },
       ])
       expect(s.fake.payments).toHaveLength(0)
       expect(s.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
@@ -133,6 +141,28 @@ describe('payment flow', () => {
     expect(later.waiting).toHaveLength(1)
     expect(payButton(s).classList.contains('is-busy')).toBe(true)
   })
+
+  it.each([1, 2] as const)(
+    'kind %s: a price changed meanwhile is refused, the order shown anew and paid at its new amount',
+    async (type) => {
+      let price = '84.00'
+      const s = await openConfirm(type, {}, (f) => {
+        f.service.on(ENDPOINTS[type].detail, () => detailAnswer(type, orderOf({}, { pay_price: price })))
+        f.service.on(ENDPOINTS[type].pay, (fields) =>
+          fields.pay_price === price ? ok(null) : fail('订单金额已变更，请确认后再支付'),
+        )
+      })
+      price = '700.00'
+      await pay(s)
+      expect(s.toasts()).toContain('订单金额已变更，请确认后再支付')
+      expect(s.calls(ENDPOINTS[type].detail)).toHaveLength(2)
+      expect(s.one('.dm-confirm__amount').textContent).toBe('¥700.00')
+      expect(payButton(s).hasAttribute('disabled')).toBe(false)
+      await pay(s)
+      expect(s.calls(ENDPOINTS[type].pay).map((c) => c.fields.pay_price)).toEqual(['84.00', '700.00'])
+      expect(s.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+    },
+  )
 
   it('a refusal from the service shows its reason and frees the button', async () => {
     const s = await openConfirm(1, {}, (f) => f.service.on('api/order/pay', fail('余额不足')))

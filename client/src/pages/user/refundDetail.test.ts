@@ -35,6 +35,18 @@ describe('the refund detail', () => {
   })
 
   it.each([
+    ['paid back to the provider', '已原路退回', ['已原路退回']],
+    ['paid back to the balance', '', []],
+  ])('says where a granted refund went when %s', async (_, way, shown) => {
+    const s = await openScreen(
+      '/pages/user/refundDetail?id=32&type=2&seller=0&refund=30',
+      (f) => f.service.on('api/secondorder/refundDetail', ok({ ...REQUEST, status: 30, refund_way: way })),
+      { loggedIn: true },
+    )
+    expect(s.all('.dm-refund-detail__way').map((e) => e.textContent?.trim())).toEqual(shown)
+  })
+
+  it.each([
     ['a buyer, under review', 'type=2&seller=0&refund=20', []],
     ['a buyer, refused', 'type=2&seller=0&refund=40', []],
     ['the seller, already granted', 'type=2&seller=1&refund=30', []],
@@ -62,6 +74,18 @@ describe('the refund detail', () => {
     expect(s.fake.lastToast()).toBe(done)
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.stack().at(-1)).toBe('/pages/user/sealOrder')
+  })
+
+  it.each(['同意退款', '拒绝'])('a double tap on %s answers once, and the success stays', async (label) => {
+    let answered = 0
+    const s = await open('type=2&seller=1&refund=20', false)
+    s.fake.service.on('api/secondorder/handleRefund', () => (answered++ ? fail('退款申请已处理') : ok(null)))
+    const button = s.all('.dm-refund-detail__btn').find((b) => b.textContent?.trim() === label)!
+    button.click()
+    button.click()
+    await s.settle()
+    expect(s.calls('api/secondorder/handleRefund')).toHaveLength(1)
+    expect(s.fake.lastToast()).toBe(label === '拒绝' ? '已拒绝' : '已同意')
   })
 
   it('a refused answer shows why and keeps the screen', async () => {

@@ -18,6 +18,7 @@ const ITEM: SecondGoodsForm = {
   delivery: 10,
   category_id: 12,
   city_id: 321,
+  city_name: '杭州市',
   images: [
     { image_id: 501, file_path: 'http://img/501.png' },
     { image_id: 502, file_path: 'http://img/502.png' },
@@ -173,6 +174,62 @@ describe('publishing form', () => {
     vi.advanceTimersByTime(1000)
     await s.settle()
     expect(s.stack().at(-1)).toBe('/pages/xz/xzManage')
+  })
+
+  it.each([
+    ['location refused', undefined],
+    ['location allowed elsewhere', '上海市黄浦区'],
+  ])('edits an item in its own place with %s, and saves it there', async (_, at) => {
+    const s = await openScreen(
+      `${URL}?id=5`,
+      (f) => {
+        script(f)
+        f.service.on('api/secondgoods/goodsPost', ok({ ...ITEM, city_id: 320, city_name: '南京市' }))
+        if (at) f.location.geocode = async () => at
+        else f.location.get = async () => Promise.reject({ errMsg: 'getLocation:fail auth deny' })
+      },
+      { loggedIn: true },
+    )
+    expect((s.one('input[aria-label="发布地"]') as HTMLInputElement).value).toBe('南京市')
+    expect(s.toasts()).toEqual([])
+    expect(s.calls('api/address/regionLists')).toEqual([])
+    await s.tap('发布')
+    expect(posted(s)[0].fields.city_id).toBe('320')
+  })
+
+  it('edits in the place chosen on the city page over the item’s own', async () => {
+    const s = await openScreen(
+      `${URL}?id=5`,
+      (f) => {
+        script(f)
+        f.data.set('cityInfo2', JSON.stringify({ name: '上海市', id: 310 }))
+      },
+      { loggedIn: true },
+    )
+    expect((s.one('input[aria-label="发布地"]') as HTMLInputElement).value).toBe('上海市')
+  })
+
+  it('edits an item without a place where the phone is', async () => {
+    const s = await openScreen(
+      `${URL}?id=5`,
+      (f) => {
+        script(f)
+        f.service.on('api/secondgoods/goodsPost', ok({ ...ITEM, city_id: '', city_name: '' }))
+        f.location.geocode = async () => '浙江省杭州市西湖区'
+      },
+      { loggedIn: true },
+    )
+    expect(s.calls('api/address/regionLists')).toHaveLength(1)
+    expect((s.one('input[aria-label="发布地"]') as HTMLInputElement).value).toBe('杭州市')
+  })
+
+  it('keeps the title to 60 characters and counts them', async () => {
+    const s = await openScreen(URL, script, { loggedIn: true })
+    const title = s.one('.dm-publish__title') as HTMLInputElement
+    expect(title.maxLength).toBe(60)
+    expect(s.one('.dm-publish__count').textContent).toBe('0/60')
+    await s.typeIn('.dm-publish__title', '打蛋器')
+    expect(s.one('.dm-publish__count').textContent).toBe('3/60')
   })
 
   it('sends once while a submission is on its way, and again after a refusal', async () => {

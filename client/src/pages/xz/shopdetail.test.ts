@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, ok, openScreen } from '@/test'
+import { deferred, fail, ok, openScreen } from '@/test'
 import { CATEGORIES, detail } from '@/test/fixtures/second'
 import type { FakePlatform } from '@/platform/fake'
 import type { SecondDetailAnswer } from '@contract/secondgoods'
@@ -60,6 +60,9 @@ describe('item detail for a buyer', () => {
   it('says "暂无" without a region, and goes back after a refused detail', async () => {
     const s = await openScreen(URL, script(detail({ region: null })), { loggedIn: true })
     expect(s.text()).toContain('所在地：暂无')
+    expect(s.text()).toContain('运费：包邮')
+    const onDelivery = await openScreen(URL, script(detail({ delivery: 10 })), { loggedIn: true })
+    expect(onDelivery.text()).toContain('运费：到付')
     const t = await openScreen(
       URL,
       (f) => f.service.on('api/secondgoods/detail', fail('闲置商品不存在或已下架')),
@@ -87,6 +90,25 @@ describe('item detail for a buyer', () => {
     await s.tap('购买')
     expect(s.last('api/secondorder/buy')).toEqual({ token: 'tok-7', goods_id: '5', num: '1' })
     expect(s.stack().at(-1)).toBe('/pages/user/redayOrder?id=88&type=2')
+  })
+
+  it('sends one buy request however often 购买 is tapped while it is out', async () => {
+    const later = deferred()
+    const s = await openScreen(
+      URL,
+      (f) => {
+        script()(f)
+        f.service.on('api/secondorder/buy', later.handler)
+      },
+      { loggedIn: true },
+    )
+    await s.tap('购买')
+    await s.tap('购买')
+    expect(later.waiting).toHaveLength(1)
+    later.waiting[0]!.answer(ok({ order_id: 88 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.stack().at(-1)).toBe('/pages/user/redayOrder?id=88&type=2')
+    expect(s.toasts()).toEqual([])
   })
 
   it('refuses buying one’s own item and chatting with oneself on the page', async () => {
