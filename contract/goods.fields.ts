@@ -1,4 +1,4 @@
-// Request fields of the goods, banner, category, brand and region families.
+// Request fields of the goods family.
 import { z } from 'zod'
 import { id, int, listRows, mayOmit, optionalId, optionalText, page, token } from './fields'
 import { SORT_DIRECTIONS } from './goods'
@@ -32,10 +32,4 @@ export const goodsFields = {
     page: page(),
     listRows: listRows(10, 50),
   }),
-  'api/banner/index': z.object({ position: id('请指定广告位', '广告位不正确') }),
-  'api/category/index': z.object({}),
-  'api/category/index_second': z.object({ category_id: id('请指定分类', '分类编号不正确') }),
-  'api/brand/index': z.object({}),
-  'api/brand/indexFirst': z.object({}),
-  'api/region/index': z.object({}),
 }

@@ -22,6 +22,7 @@ import type { SandboxEndpoints } from './sandbox'
 import type { UserIndexEndpoints } from './userIndex'
 import type { UserWalletEndpoints } from './userWallet'
 import type { SecondgoodsEndpoints } from './secondgoods'
+import type { SecondorderEndpoints } from './secondorder'
 import type { ForumEndpoints } from './forum'
 import type { RefundEndpoints } from './refund'
 import type { UserCommentEndpoints } from './userComment'
@@ -48,6 +49,7 @@ export interface Endpoints
     UserIndexEndpoints,
     UserWalletEndpoints,
     SecondgoodsEndpoints,
+    SecondorderEndpoints,
     ForumEndpoints,
     RefundEndpoints,
     UserCommentEndpoints {}

@@ -1,13 +1,13 @@
-// Request fields of creating and paying orders, mall and second-hand, and of the buyer's
-// own order endpoints.
+// Request fields of creating and paying mall orders and of the buyer's own mall order
+// endpoints; the single-order shapes are shared with the second-hand orders.
 import { z } from 'zod'
 import { cartIds, choiceFields } from './cart.fields'
 import { choice, id, listRows, optionalText, page, sends, text, token } from './fields'
 import type { PayType } from './order'
-import { price } from './secondgoods.fields'
-import { ORDER_LIST_FILTERS, type RefundAnswer } from './userOrder'
+import { ORDER_LIST_FILTERS } from './userOrder'
 
-const payFields = z.object({
+/** paying an unpaid order, mall or second-hand */
+export const payFields = z.object({
   token: token(),
   order_id: id('请选择订单', '订单不存在'),
   pay_type: sends<PayType | `${PayType}`>()(
@@ -21,9 +21,9 @@ const payFields = z.object({
 })
 
 /** `order_id` and `token`: the request of every single-order action */
-const orderRef = z.object({ token: token(), order_id: id('请选择订单', '订单不存在') })
-const withAddress = orderRef.extend({ address_id: id('请选择收货地址', '收货地址不存在') })
-const listQuery = z.object({
+export const orderRef = z.object({ token: token(), order_id: id('请选择订单', '订单不存在') })
+export const withAddress = orderRef.extend({ address_id: id('请选择收货地址', '收货地址不存在') })
+export const listQuery = z.object({
   token: token(),
   type: choice(ORDER_LIST_FILTERS, '订单类型不正确'),
   search: optionalText(50, '搜索内容不能超过50个字'),
@@ -43,35 +43,6 @@ export const orderFields = {
   'api/user.order/del': orderRef,
   'api/user.order/remind': orderRef,
   'api/user.order/receipt': orderRef,
-
-  'api/secondorder/detail': orderRef,
-  'api/secondorder/updateAddress': withAddress,
-  'api/secondorder/pay': payFields,
-  'api/secondorder/cancel': orderRef,
-  'api/secondorder/del': orderRef,
-  'api/secondorder/receipt': orderRef,
-  'api/secondorder/lists': listQuery,
-  'api/secondorder/saleLists': listQuery,
-  'api/secondorder/detailSeller': orderRef,
-  'api/secondorder/updatePrice': orderRef.extend({
-    update_price: price('请输入修改后的价格', '请输入正确的价格'),
-  }),
-  'api/secondorder/deliver': {
-    GET: orderRef,
-    POST: orderRef.extend({
-      express_id: id('请选择发货方式', '发货方式不存在'),
-      express_no: text('请输入物流单号', { max: 40, invalid: '物流单号不能超过40个字符' }),
-    }),
-  },
-  'api/secondorder/handleRefund': orderRef.extend({
-    order_refund_id: id('请选择退款申请', '退款申请不存在'),
-    type: sends<RefundAnswer | `${RefundAnswer}`>()(
-      z.preprocess(
-        (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-        z.union([z.literal(30), z.literal(40)], { error: '请选择处理结果' }),
-      ),
-    ),
-  }),
   'api/user.order/getExpress': z.object({
     token: token(),
     express_no: text('请输入物流单号', { max: 40, invalid: '物流单号不正确' }),

@@ -18,7 +18,8 @@ const proofIds = sends<string>()(
 )
 
 const orderRef = z.object({ token: token(), order_id: id('请选择订单', '订单不存在') })
-const apply = orderRef.extend({
+/** a refund request, mall or second-hand */
+export const apply = orderRef.extend({
   reason: id('请选择退款原因', '退款原因不存在'),
   desc: text('请描述退款原因', { max: 500, invalid: '退款说明不能超过500个字' }),
   images: proofIds,
@@ -28,6 +29,4 @@ export const refundFields = {
   'api/msg/refundType': z.object({}),
   'api/user.order/applyRefund': apply,
   'api/user.order/refundDetail': orderRef,
-  'api/secondorder/applyRefund': apply,
-  'api/secondorder/refundDetail': orderRef,
 }

@@ -1,6 +1,6 @@
 // Refund requests of both order kinds: the reasons a buyer picks from, the request with
-// its proof pictures, and its reading. The seller's answer (api/secondorder/handleRefund)
-// is an order endpoint of userOrder.ts.
+// its proof pictures, and its reading. The second-hand twins (api/secondorder/…) are in
+// secondorder.ts.
 import type { RefundCode } from './userOrder'
 
 /** at most this many proof pictures on a request */
@@ -39,8 +39,4 @@ export interface RefundEndpoints {
   'api/user.order/applyRefund': { res: null }
   /** a GET: the latest request of the buyer's mall order; null without one */
   'api/user.order/refundDetail': { res: RefundRequest | null }
-  /** a POST: the buyer asks for a paid second-hand order's money back */
-  'api/secondorder/applyRefund': { res: null }
-  /** a GET: the latest request of a second-hand order, for its buyer or its seller; null without one */
-  'api/secondorder/refundDetail': { res: RefundRequest | null }
 }

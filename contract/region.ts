@@ -13,4 +13,6 @@ export interface IndexCity {
 export interface RegionEndpoints {
   /** cities grouped by the capital initial of their pinyin: { A: [...], B: [...] } */
   'api/region/index': { res: Record<string, IndexCity[]> }
+  /** a device position as an address text ("省市区"), from the service's region tree */
+  'api/region/locate': { res: { address: string } }
 }

@@ -8,6 +8,10 @@ import { addressFields } from './address.fields'
 import { articleFields } from './article.fields'
 import { cartFields } from './cart.fields'
 import { goodsFields } from './goods.fields'
+import { bannerFields } from './banner.fields'
+import { categoryFields } from './category.fields'
+import { brandFields } from './brand.fields'
+import { regionFields } from './region.fields'
 import { forumFields } from './forum.fields'
 import { goodscollectFields } from './goodscollect.fields'
 import { msgFields } from './msg.fields'
@@ -15,6 +19,7 @@ import { orderFields } from './order.fields'
 import { refundFields } from './refund.fields'
 import { sandboxFields } from './sandbox.fields'
 import { secondgoodsFields } from './secondgoods.fields'
+import { secondorderFields } from './secondorder.fields'
 import { uploadFields } from './upload.fields'
 import { userCommentFields } from './userComment.fields'
 import { userFields } from './user.fields'
@@ -30,6 +35,10 @@ export const schemas = {
   ...msgFields,
   ...uploadFields,
   ...goodsFields,
+  ...bannerFields,
+  ...categoryFields,
+  ...brandFields,
+  ...regionFields,
   ...goodscollectFields,
   ...cartFields,
   ...orderFields,
@@ -37,6 +46,7 @@ export const schemas = {
   ...sandboxFields,
   ...userWalletFields,
   ...secondgoodsFields,
+  ...secondorderFields,
   ...forumFields,
   ...articleFields,
   ...refundFields,

@@ -86,17 +86,4 @@ export const secondgoodsFields = {
     page: page(),
     listRows: listRows(10, 50),
   }),
-  'api/secondorder/buy': z.object({
-    token: token(),
-    goods_id: id(SECOND_GONE),
-    num: int({ min: 1, max: 1, default: 1, invalid: '闲置商品每次只能购买1件' }),
-  }),
-  'api/region/locate': z.object({
-    latitude: sends<number | string>()(
-      z.preprocess(Number, z.number({ error: '位置不正确' }).min(-90, '位置不正确').max(90, '位置不正确')),
-    ),
-    longitude: sends<number | string>()(
-      z.preprocess(Number, z.number({ error: '位置不正确' }).min(-180, '位置不正确').max(180, '位置不正确')),
-    ),
-  }),
 }

@@ -124,8 +124,4 @@ export interface SecondgoodsEndpoints {
   'api/secondgoods/del': { res: null }
   /** the reviews a seller received for second-hand sales */
   'api/secondgoods/commentList': { res: Page<GoodsComment> }
-  /** creates an unpaid second-hand order of one piece */
-  'api/secondorder/buy': { res: { order_id: number } }
-  /** a device position as an address text ("省市区"), from the service's region tree */
-  'api/region/locate': { res: { address: string } }
 }

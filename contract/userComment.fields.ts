@@ -26,7 +26,7 @@ const imageIds = (max: number) =>
     ),
   )
 
-const evaluation = (maxPictures: number) =>
+export const evaluation = (maxPictures: number) =>
   orderRef.extend({
     score,
     content: text('请输入评价内容', {
@@ -39,6 +39,4 @@ const evaluation = (maxPictures: number) =>
 export const userCommentFields = {
   'api/user.comment/order': { GET: orderRef, POST: evaluation(EVALUATION_PICTURES_MAX.mall) },
   'api/user.comment/detail': orderRef,
-  'api/secondorder/comment': { GET: orderRef, POST: evaluation(EVALUATION_PICTURES_MAX.second) },
-  'api/secondorder/commentDetail': orderRef,
 }

@@ -1,5 +1,5 @@
 // Evaluations of completed orders, mall (api/user.comment/…) and second-hand (their
-// api/secondorder/… twins): the goods to evaluate, the evaluation, and its reading. An
+// api/secondorder/… twins in secondorder.ts): the goods to evaluate, the evaluation, and its reading. An
 // evaluation lands in the review lists of the goods or of the seller.
 import type { FileRef } from './envelope'
 import type { OrderGoods } from './userOrder'
@@ -43,10 +43,4 @@ export interface UserCommentEndpoints {
   'api/user.comment/order': { res: { goodsList: OrderGoods[] } | null }
   /** a GET: the order's goods and its evaluation ("" while there is none) */
   'api/user.comment/detail': { res: { goodsList: OrderGoods[]; comment: MallEvaluation | '' } }
-  /** GET: the item of the buyer's completed second-hand order. POST: evaluates it once. */
-  'api/secondorder/comment': { res: { goods: OrderGoods[] } | null }
-  /** a GET, for the order's buyer or seller */
-  'api/secondorder/commentDetail': {
-    res: { goods: SecondEvaluationGoods[]; comment: SecondEvaluation | '' }
-  }
 }

@@ -3,7 +3,6 @@
 // its endpoint by the order kind.
 import type { FileRef, Page } from './envelope'
 import type { AddressRegion } from './address'
-import type { PayAnswer } from './order'
 import type { Req } from './index'
 import type { SecondDelivery } from './secondgoods'
 
@@ -220,33 +219,6 @@ export interface UserOrderEndpoints {
   /** a GET: confirms receipt of a shipped order, which completes it */
   'api/user.order/receipt': { res: null }
 
-  /** a GET: the second-hand order with the buyer's balance and the seller */
-  'api/secondorder/detail': { res: SecondOrderDetailAnswer }
-  /** a GET */
-  'api/secondorder/updateAddress': { res: null }
-  /** a POST: pays an unpaid second-hand order, answered as `api/order/pay` */
-  'api/secondorder/pay': { res: PayAnswer }
-  /** a GET */
-  'api/secondorder/cancel': { res: null }
-  /** a GET */
-  'api/secondorder/del': { res: null }
-  /** a GET: confirms receipt, which completes the order and pays the seller */
-  'api/secondorder/receipt': { res: null }
-  /** a GET: the buyer's second-hand orders, newest first; tabs as the mall list */
-  'api/secondorder/lists': { res: { list: Page<OrderSummary> } }
-  /** a GET: the orders of the member's sold items, newest first */
-  'api/secondorder/saleLists': { res: { list: Page<OrderSummary> } }
-  /** a GET: the second-hand order for its seller, with the buyer */
-  'api/secondorder/detailSeller': { res: { order: SellerOrderDetail } }
-  /** a POST: the seller's new price of an unpaid order; it becomes the goods price and the amount to pay */
-  'api/secondorder/updatePrice': { res: null }
-  /**
-   * GET with `order_id` and `token`: what the seller ships to.
-   * POST with the carrier and number: ships the order and answers `null`.
-   */
-  'api/secondorder/deliver': { res: DeliverInfo | null }
-  /** a POST: the seller agrees to (30) or refuses (40) a refund request */
-  'api/secondorder/handleRefund': { res: null }
   /** a GET: the time line of a parcel of one of the member's orders, newest event first */
   'api/user.order/getExpress': { res: { result: { list: TrackEvent[] } } }
 }

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SECOND_STATUS } from '../contract/secondgoods'
 import type { Locator } from 'playwright-core'
-import { encodePng } from '../server/db/seed/pictures/png'
+import { encodePng } from '../server/seed/pictures/png'
 import { chromiumOrSkip, startHarness, type Harness, type Phone, tokenOf } from './harness'
 
 const CHROMIUM = chromiumOrSkip()

@@ -62,13 +62,15 @@ describe('the demo’s notices', () => {
     expect(posts.length).toBeGreaterThan(0)
     const comments = await db()
       .selectFrom('community_comments')
-      .select(['comment_id', 'user_id', 'target_id', 'pid', 'cid', 'content'])
-      .where('target', '=', 'forum')
+      .select(['comment_id', 'user_id', 'target', 'target_id', 'pid', 'cid', 'content'])
       .execute()
     const author = new Map(comments.map((c) => [c.comment_id, c.user_id]))
-    const onHerPosts = comments.filter((c) => posts.includes(c.target_id) && c.user_id !== MEMBER.id)
+    const onHerPosts = comments.filter(
+      (c) => c.target === 'forum' && posts.includes(c.target_id) && c.user_id !== MEMBER.id,
+    )
     const tops = onHerPosts.filter((c) => c.pid === null)
-    // a reply tells whom it answers: the reply it names, else the thread's first comment
+    // a reply tells whom it answers: the reply it names, else the thread's first comment (under
+    // posts and trend articles alike)
     const repliesToHer = comments.filter(
       (c) => c.pid !== null && c.user_id !== MEMBER.id && author.get(c.cid ?? c.pid) === MEMBER.id,
     )
