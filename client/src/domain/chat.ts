@@ -16,8 +16,32 @@ export interface ChatMessage {
   msg: SayBody & Record<string, unknown>
   /** the client's own key, for messages sent from this app */
   key?: string
-  /** sent while the line was down: shown as not sent until it goes out */
+  /** the service's number of the stored message, once known */
+  log_id?: number
+  /** sent, the service's `stored` not yet come */
+  pending?: boolean
+  /** not stored (the line was down, no answer came, or the service refused it): shown with "!" */
   unsent?: boolean
+}
+
+/** One copy of each message: the same key, or the same stored number, is the same message. */
+export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (!!a.key && a.key === b.key) || (a.log_id !== undefined && a.log_id === b.log_id)
+}
+
+/** The row's element id, which two messages never share (running numbers may). */
+export function rowId(m: ChatMessage): string {
+  if (m.key) return `msg-k${m.key.replace(/[^\w-]/g, '_')}`
+  if (m.log_id !== undefined) return `msg-l${m.log_id}`
+  return `msg-n${m.id}`
+}
+
+const SERVICE_OFFSET_MIN = 8 * 60
+
+/** now as a clock at +8 (the service's zone) reads it, whatever the device's zone */
+export function serviceNow(now = Date.now()): Date {
+  const d = new Date(now)
+  return new Date(now + (SERVICE_OFFSET_MIN + d.getTimezoneOffset()) * 60_000)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -76,6 +100,7 @@ export function recordToMessage(r: ChatRecord, today: Date): ChatMessage | null 
     time: recordTime(r.create_time, today),
     status: r.status,
     msg,
+    log_id: r.log_id,
     ...(r.key ? { key: r.key } : {}),
   }
 }
