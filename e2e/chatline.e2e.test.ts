@@ -80,7 +80,10 @@ async function sendDirect(p: Phone, from: number, to: number, texts: string[]) {
           }
           const f = JSON.parse(String(e.data)) as { type: string }
           if (f.type === 'refused') reject(new Error(String(e.data)))
-          if (f.type === 'stored' && ++stored === texts.length) (ws.close(), resolve())
+          if (f.type === 'stored' && ++stored === texts.length) {
+            ws.close()
+            resolve()
+          }
         }
       }),
     { token, from, to, texts },

@@ -249,5 +249,5 @@ export function useChatSession(peers: ChatPeers) {
     installReconnect(login.uid ? login : null)
   }
 
-  return { state, isMine, start, older, send, resend: outbox.retry, frames }
+  return { state, isMine, start, older, send, resend: outbox.retry, frames, scrollToNewest }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, openScreen, storeLogin, type Screen } from '@/test'
 import { application } from '@/app/app'
-import { appVisibility, shell } from '@/shell/stack'
+import { appVisibility, backPressed, shell } from '@/shell/stack'
 import { resetChatOutbox } from '@/composables/useChatOutbox'
 import {
   LOGIN_SUCCESS,
@@ -565,5 +565,52 @@ describe('history, once', () => {
     )
     await s.settle()
     expect(rows(s)).toEqual(['给老李'])
+  })
+})
+
+describe('reading and showing', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it("marks the conversation read when it shows the peer's message, not for others", async () => {
+    const s = await openChat()
+    await history(s, [], 1)
+    s.socket.receive(sayPush({ uid: 12, log_id: 700 }))
+    s.socket.receive(sayPush({ uid: 7, to_uid: 9, log_id: 701, key: 'c7-other-device' }))
+    await s.settle()
+    expect(frames(s.socket, 'read')).toEqual([])
+    s.socket.receive(sayPush({ log_id: 702 }))
+    await s.settle()
+    expect(frames(s.socket, 'read')).toEqual([{ type: 'read', to_uid: '9' }])
+  })
+
+  it('closes the picture viewer on back before it leaves the chat', async () => {
+    const s = await openChat()
+    await history(
+      s,
+      [record(1, { status: 'img', msg: JSON.stringify({ url: 'http://h/a.png', w: 10, h: 10 }) })],
+      1,
+    )
+    const depth = shell.layers.length
+    await s.tapOn('.dm-chat__pic')
+    expect(s.fake.previewOpen).toBe(true)
+    backPressed()
+    await s.settle()
+    expect(s.fake.previewOpen).toBe(false)
+    expect(shell.layers.length).toBe(depth)
+    backPressed()
+    await s.settle()
+    expect(shell.layers.length).toBe(depth - 1)
+  })
+
+  it("labels a push by its stored time and one's own message by the +8 clock", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 01:05 in Greenwich is 09:05 at +8, whatever zone the phone is in
+    vi.setSystemTime(new Date('2026-03-04T01:05:00Z'))
+    const s = await openChat()
+    await history(s, [], 1)
+    s.socket.receive(sayPush({ time: '01:04', create_time: '2026-03-04 09:04:30' }))
+    await s.settle()
+    await write(s, '几点了')
+    expect(s.all('.dm-chat__time').map((t) => t.textContent)).toEqual(['09:04', '09:05'])
   })
 })
