@@ -21,21 +21,44 @@ const LONG = { timeout: 30_000, interval: 200 }
 
 const chatWith = (id: number) => `/pages/news/chat?name=${encodeURIComponent('对方')}&id=${id}`
 
-/** each row of the chat on top: its text, and for one's own whether it is pending, "!" or sent */
+/**
+ * every row of the chat on top, in order: its text, and for one's own whether it is
+ * pending, "!" or sent. The list draws only the rows near the view, so this steps the view
+ * from the bottom to just below the top (the top itself would ask for an older page).
+ */
 async function chatRows(p: Phone) {
   return p
     .top()
-    .locator('.dm-chat__row')
-    .evaluateAll((rows) =>
-      rows.map((r) => ({
-        text: r.querySelector('.dm-chat__bubble')?.textContent?.trim() ?? '',
-        mark: r.querySelector('.dm-chat__unsent')
-          ? '!'
-          : r.classList.contains('is-pending')
-            ? 'pending'
-            : 'sent',
-      })),
-    )
+    .locator('.dm-page__scroll')
+    .evaluate(async (scroller) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const seen = new Map<string, { at: number; text: string; mark: string }>()
+      const collect = () => {
+        const rows = [...scroller.querySelectorAll<HTMLElement>('.dm-chat__row')]
+        for (const [i, r] of rows.entries()) {
+          const cell = r.closest<HTMLElement>('[data-index]')
+          const at = cell ? Number(cell.dataset.index) : i
+          seen.set(String(at), {
+            at,
+            text: r.querySelector('.dm-chat__bubble')?.textContent?.trim() ?? '',
+            mark: r.querySelector('.dm-chat__unsent')
+              ? '!'
+              : r.classList.contains('is-pending')
+                ? 'pending'
+                : 'sent',
+          })
+        }
+      }
+      const step = Math.max(100, scroller.clientHeight / 2)
+      for (let y = scroller.scrollHeight; ; y -= step) {
+        scroller.scrollTop = Math.max(1, y)
+        await frame()
+        collect()
+        if (y <= 1) break
+      }
+      scroller.scrollTop = scroller.scrollHeight
+      return [...seen.values()].sort((a, b) => a.at - b.at)
+    })
 }
 const marksOf = async (p: Phone, prefix: string) =>
   (await chatRows(p)).filter((r) => r.text.startsWith(prefix)).map((r) => r.mark)

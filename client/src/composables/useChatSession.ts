@@ -2,7 +2,7 @@
 // older ones on reaching the top), the messages pushed by the socket, sending through the
 // outbox, and a hook for each kind of frame the socket brings. Each message shows once,
 // however it arrives (history, push, own send, a reconnect's history again).
-import { nextTick, reactive } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import { playAudio } from '@/common/helpers'
 import { toast } from '@/common/unit'
 import { usePlatform } from '@/platform'
@@ -25,6 +25,7 @@ import {
   sameMessage,
   serviceNow,
   setPicSize,
+  textPool,
   type ChatMessage,
   type ChatStatus,
 } from '@/domain/chat'
@@ -59,7 +60,11 @@ function fromPush(p: SayPush): ChatMessage {
 
 const SHOWN = new Set(['text', 'voice', 'img'])
 
-export function useChatSession(peers: ChatPeers) {
+/**
+ * `reveal` brings the row at an index into view when the list draws only some rows; false
+ * when every row is drawn and the element itself can be scrolled to.
+ */
+export function useChatSession(peers: ChatPeers, reveal: (index: number) => boolean = () => false) {
   const page = usePageEntry()
   const state = reactive({
     /** the next history page to ask for */
@@ -73,6 +78,7 @@ export function useChatSession(peers: ChatPeers) {
   })
   /** pages taken since the history last started; each is taken once */
   const taken = new Set<number>()
+  const pool = textPool()
   /** the page whose answer is awaited, so a second top reach does not ask again */
   let asking: number | null = null
   const outbox = useChatOutbox(() => ({ member: peers.myuid, peer: peers.to_uid }))
@@ -83,7 +89,11 @@ export function useChatSession(peers: ChatPeers) {
 
   function scrollTo(view: string) {
     state.scrollToView = view
-    nextTick(() => page.scroller?.querySelector(`#${view}`)?.scrollIntoView?.({ block: 'end' }))
+    nextTick(() => {
+      const index = state.msgList.findIndex((m) => rowId(m) === view)
+      if (index >= 0 && reveal(index)) return
+      page.scroller?.querySelector(`#${view}`)?.scrollIntoView?.({ block: 'end' })
+    })
   }
   const scrollToNewest = () => {
     const last = state.msgList.at(-1)
@@ -145,8 +155,9 @@ export function useChatSession(peers: ChatPeers) {
     const today = serviceNow()
     const records: ChatMessage[] = []
     for (const r of list.data) {
-      const m = recordToMessage(r, today)
-      if (m && !records.some((o) => sameMessage(o, m))) records.push(fitted(m))
+      const m = recordToMessage(r, today, pool)
+      // a stored message never changes: no reactive copy of each of thousands
+      if (m && !records.some((o) => sameMessage(o, m))) records.push(markRaw(fitted(m)))
     }
     for (const m of records) if (isMine(m)) outbox.seen(m)
     if (current === 1) {
@@ -223,7 +234,7 @@ export function useChatSession(peers: ChatPeers) {
       const mine = String(p.uid) === String(peers.myuid)
       const ours = mine ? String(p.to_uid) === String(peers.to_uid) : String(p.uid) === String(peers.to_uid)
       if (!ours) return
-      const m = fromPush(p)
+      const m = markRaw(fromPush(p))
       if (shown(m)) return
       screenMsg(m)
       // shown in the open chat: read

@@ -89,19 +89,36 @@ export function decodeBody(text: string): (SayBody & Record<string, unknown>) | 
 
 const avatarOf = (avatar: FileRef | null | undefined) => avatar?.file_path ?? ''
 
-export function recordToMessage(r: ChatRecord, today: Date): ChatMessage | null {
+/**
+ * One copy of each text that repeats from message to message (names, avatars, time labels):
+ * a long chat holds thousands of records parsed one by one.
+ */
+export function textPool(): (text: string) => string {
+  const seen = new Map<string, string>()
+  return (text) => {
+    const kept = seen.get(text)
+    if (kept !== undefined) return kept
+    seen.set(text, text)
+    return text
+  }
+}
+
+const keepAll = (text: string) => text
+
+export function recordToMessage(r: ChatRecord, today: Date, pool = keepAll): ChatMessage | null {
   const msg = decodeBody(r.msg)
   if (!msg) return null
+  // every message of one shape, whatever fields its record has
   return {
     id: r.log_id,
     uid: r.user_id,
-    username: r.user?.nickName ?? '',
-    face: avatarOf(r.user?.avatar),
-    time: recordTime(r.create_time, today),
-    status: r.status,
+    username: pool(r.user?.nickName ?? ''),
+    face: pool(avatarOf(r.user?.avatar)),
+    time: pool(recordTime(r.create_time, today)),
+    status: pool(r.status),
     msg,
+    key: r.key || undefined,
     log_id: r.log_id,
-    ...(r.key ? { key: r.key } : {}),
   }
 }
 

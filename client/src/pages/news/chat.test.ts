@@ -417,6 +417,12 @@ describe('delivery', () => {
     expect(rows(s)).toEqual([])
   })
 
+  it('sends a guest to the login, asking for no history', async () => {
+    const s = await openScreen(CHAT)
+    expect(s.toasts()).toEqual(['请先登录'])
+    expect(s.fake.sockets.flatMap((k) => frames(k, 'chatList'))).toEqual([])
+  })
+
   it('sends no text of blanks', async () => {
     const s = await openChat()
     await write(s, '  \n\t ')
