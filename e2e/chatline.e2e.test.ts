@@ -198,6 +198,41 @@ describe.skipIf(!CHROMIUM)('the chat over a bad line', () => {
     expect(after).toEqual(texts.slice(texts.length - after.length))
   })
 
+  it('shows line breaks, emoji pages exactly the panel wide, and the newest message above the panel', async () => {
+    const p = await h.member(WRITER.mobile)
+    await p.open(chatWith(READER.id))
+    await p.onRoute('pages/news/chat')
+    const bubble = (text: string) =>
+      p.top().locator('.dm-chat__row.is-mine .dm-chat__bubble').filter({ hasText: text }).last()
+    await write(p, '单行')
+    await write(p, '第一行\n第二行\n\n第四行')
+    const one = (await bubble('单行').boundingBox())!.height
+    const four = (await bubble('第四行').boundingBox())!.height
+    expect(four).toBeGreaterThan(one * 2.5)
+
+    // enough to fill the screen, so the panel would cover the newest
+    for (let i = 0; i < 10; i++) await write(p, `填满${i}`)
+    await expect.poll(() => marksOf(p, '填满'), LONG).toEqual(Array(10).fill('sent'))
+    await p.top().getByLabel('表情').tap()
+    const panel = p.top().locator('.dm-chat__emoji')
+    await panel.waitFor()
+    const widths = await panel.evaluate((el) => ({
+      panel: el.getBoundingClientRect().width,
+      pages: [...el.querySelectorAll('.dm-chat__emoji-page')].map((pg) => pg.getBoundingClientRect().width),
+    }))
+    expect(widths.pages).toHaveLength(5)
+    for (const w of widths.pages) expect(w).toBeCloseTo(widths.panel, 0)
+    // the newest message scrolls up clear of the opened panel
+    const clear = () =>
+      p.top().evaluate((layer) => {
+        const rows = layer.querySelectorAll('.dm-chat__row')
+        const last = rows[rows.length - 1].getBoundingClientRect()
+        return last.bottom <= layer.querySelector('.dm-chat__bar')!.getBoundingClientRect().top + 1
+      })
+    await expect.poll(clear, LONG).toBe(true)
+    await p.shot('chat-emoji-open')
+  })
+
   it('a member on two phones: an own message shows only in the chat with its peer', async () => {
     const first = await h.member(WRITER.mobile)
     const second = await h.member(WRITER.mobile)
