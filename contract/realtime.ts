@@ -114,5 +114,10 @@ export type ServerPush = SayPush | FailPush | ChatListPush | StoredPush | Refuse
 /** Characters a chat text may have as typed (an emoji code counts as typed); longer is refused. */
 export const MAX_CHAT_TEXT = 2000
 
+/** Frames one connection may send a window; the server drops the rest unanswered. */
+export const SOCKET_FRAME_LIMIT = { max: 20, windowMs: 1000 } as const
+/** `say` frames one member may send a window; the server refuses the rest. */
+export const SAY_LIMIT = { max: 10, windowMs: 1000 } as const
+
 /** The server accepts a login with this plain text, not JSON. */
 export const LOGIN_SUCCESS = 'login success'

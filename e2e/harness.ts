@@ -429,3 +429,48 @@ export function countFeedRows(page: Page): () => number {
   })
   return () => rows
 }
+
+/** How the line between a phone and the message socket behaves. */
+export interface Line {
+  /** frames in both directions arrive `ms` later, in order */
+  delay(ms: number): void
+  /** frames are swallowed both ways and nothing closes, as a relay that stopped forwarding */
+  hold(): void
+  /** back to forwarding at once */
+  pass(): void
+  /** every socket open now is closed abnormally, as a lost network */
+  cut(): void
+}
+
+/** Puts the phone's message socket through a relay the flow controls; call before the app opens. */
+export async function controlLine(p: Phone): Promise<Line> {
+  let mode: { kind: 'pass' | 'hold' } | { kind: 'delay'; ms: number } = { kind: 'pass' }
+  const open = new Set<{ cut(): void }>()
+  await p.page.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer()
+    const forward = (send: (m: string | Buffer) => void) => (m: string | Buffer) => {
+      if (mode.kind === 'hold') return
+      if (mode.kind === 'delay') setTimeout(() => send(m), mode.ms)
+      else send(m)
+    }
+    ws.onMessage(forward((m) => server.send(m)))
+    server.onMessage(forward((m) => ws.send(m)))
+    const entry = {
+      cut() {
+        ws.close({ code: 4000, reason: 'line lost' }).catch(() => {})
+        server.close().catch(() => {})
+      },
+    }
+    open.add(entry)
+    ws.onClose(() => open.delete(entry))
+  })
+  return {
+    delay: (ms) => (mode = { kind: 'delay', ms }),
+    hold: () => (mode = { kind: 'hold' }),
+    pass: () => (mode = { kind: 'pass' }),
+    cut: () => {
+      for (const e of [...open]) e.cut()
+      open.clear()
+    },
+  }
+}

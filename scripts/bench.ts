@@ -1,8 +1,9 @@
 // What a phone downloads and how soon it sees the home page: the gzipped entry and home
 // route read from the build's manifest, then the home page in Chromium over a throttled
-// phone network (first and repeat visit), and the DOM of the home feed at 100 and 1,000 cards.
-// It builds first unless `--no-build`; `--no-feed` leaves out the long-feed part, `--no-lighthouse` the
-// Lighthouse run (fetched with npx).
+// phone network (first and repeat visit), the DOM of the home feed at 100 and 1,000 cards, and
+// the DOM and heap of a chat at 1,000 and 5,000 loaded messages.
+// It builds first unless `--no-build`; `--no-feed` leaves out the long-feed part, `--no-chat` the
+// long chat, `--no-lighthouse` the Lighthouse run (fetched with npx); `--only-chat` runs the chat alone.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -270,11 +271,14 @@ if (!chromiumPath) {
   process.exit(0)
 }
 const { chromium } = await import('playwright-core')
-const service = await startService()
+// the long chat is written straight over the socket, far past a person's pace
+const service = await startService({ SAY_RATE: '100000', SAY_KB: '1000000', SOCKET_FRAME_LIMIT: '100000' })
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true })
 try {
-  if (!process.argv.includes('--only-feed')) await visits()
-  if (!process.argv.includes('--no-feed')) await feed()
+  const only = process.argv.find((a) => a.startsWith('--only-'))
+  if (!only) await visits()
+  if ((!only || only === '--only-feed') && !process.argv.includes('--no-feed')) await feed()
+  if ((!only || only === '--only-chat') && !process.argv.includes('--no-chat')) await longChat()
 } finally {
   await browser.close()
   await service.stop()
@@ -373,4 +377,108 @@ async function feed() {
     console.log(`  DOM nodes at ${b.cards} vs ${a.cards} cards: ×${(b.nodes / a.nodes).toFixed(1)}`)
     await plain.close()
   }
+}
+
+/** a member's phone logged in through the login screen */
+async function loggedIn(context: BrowserContext, mobile: string) {
+  const { DEMO_PASSWORD } = await import('../e2e/harness.ts')
+  const page = await context.newPage()
+  await page.goto(`${service.url}#/pages/login/login`, { waitUntil: 'load' })
+  await page.locator('#launch').waitFor({ state: 'detached' })
+  const top = page.locator('.dm-layer.is-top')
+  await top.getByPlaceholder('请输入手机号码', { exact: true }).fill(mobile)
+  await top.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await top.getByRole('checkbox').locator('.van-checkbox__icon').tap()
+  await top.getByRole('button', { name: '登录', exact: true }).tap()
+  await page.locator('.dm-layer.is-top[data-route="pages/index/index"]').waitFor()
+  return page
+}
+
+async function longChat() {
+  const WRITER = { mobile: '13800000002', id: 10002 }
+  const READER = { mobile: '13800000003', id: 10003 }
+  const TOTAL = 5000
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true })
+  const writer = await loggedIn(context, WRITER.mobile)
+  const token = JSON.parse((await writer.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  await writer.evaluate(
+    ({ token, from, to, total }) =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`)
+        let answered = 0
+        ws.onopen = () =>
+          ws.send(JSON.stringify({ type: 'login', uid: from, client_name: '', client_avatar: '', token }))
+        ws.onmessage = (e) => {
+          if (e.data === 'login success') {
+            for (let i = 0; i < total; i++)
+              ws.send(
+                JSON.stringify({
+                  type: 'say',
+                  id: i,
+                  uid: from,
+                  to_uid: to,
+                  username: '',
+                  face: '',
+                  time: '10:00',
+                  status: 'text',
+                  msg: { content: `<div>第${i}条：今天的面包出炉了，要留几个吗？</div>` },
+                  key: `bench-${i}-of-${total}`,
+                }),
+              )
+            return
+          }
+          const t = (JSON.parse(String(e.data)) as { type: string }).type
+          if ((t === 'stored' || t === 'refused') && ++answered === total) {
+            ws.close()
+            resolve()
+          }
+        }
+      }),
+    { token, from: WRITER.id, to: READER.id, total: TOTAL },
+  )
+  await writer.close()
+
+  const reader = await loggedIn(context, READER.mobile)
+  const cdp = await context.newCDPSession(reader)
+  let loaded = 0
+  reader.on('websocket', (ws) =>
+    ws.on('framereceived', (f) => {
+      if (typeof f.payload !== 'string' || !f.payload.startsWith('{"type":"chatList"')) return
+      loaded += (JSON.parse(f.payload) as { list: { data: unknown[] } }).list.data.length
+    }),
+  )
+  await reader.goto(`${service.url}#/pages/news/chat?name=${encodeURIComponent('甜心烘焙')}&id=${WRITER.id}`)
+  await reader.locator('.dm-layer.is-top[data-route="pages/news/chat"]').waitFor()
+  const scroller = reader.locator('.dm-layer.is-top .dm-page__scroll')
+  const out: { messages: number; nodes: number; heap: number }[] = []
+  for (const target of [1000, 5000]) {
+    const until = Date.now() + 300_000
+    while (loaded < target && Date.now() < until) {
+      const before = loaded
+      // to the top, where the next older page is asked for; the view then jumps to the newest
+      await scroller.evaluate((el) => {
+        el.scrollTop = 200
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      })
+      const wait = Date.now() + 5000
+      while (loaded === before && Date.now() < wait) await reader.waitForTimeout(20)
+    }
+    await reader.waitForTimeout(800)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const nodes = await reader.evaluate(() => document.getElementsByTagName('*').length)
+    out.push({ messages: loaded, nodes, heap })
+  }
+  await context.close()
+  const [a, b] = out
+  console.log(`a chat of ${TOTAL.toLocaleString('en')} messages, loaded by scrolling up (no throttling)`)
+  for (const r of out)
+    console.log(
+      `  ${r.messages} messages loaded: ${r.nodes} DOM nodes, heap ${(r.heap / 1048576).toFixed(1)} MB`,
+    )
+  console.log(
+    `  at ${b.messages} vs ${a.messages} messages: DOM nodes ×${(b.nodes / a.nodes).toFixed(2)}, heap ×${(b.heap / a.heap).toFixed(2)}`,
+  )
 }

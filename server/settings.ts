@@ -2,7 +2,7 @@
 // defaults of the limits and of the hosts and origins the service answers for.
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
-import { MAX_CHAT_TEXT } from '../contract/realtime.ts'
+import { MAX_CHAT_TEXT, SAY_LIMIT, SOCKET_FRAME_LIMIT } from '../contract/realtime.ts'
 
 /** the published demo password: development's default, refused in production */
 export const DEFAULT_DEMO_PASSWORD = 'baker2026'
@@ -51,13 +51,14 @@ export const DEFAULT_LIMITS: Limits = {
   login: { max: 20, windowMs: 60_000 },
   account: { max: 10, windowMs: 60_000 },
   sms: { max: 5, windowMs: 60_000 },
-  socketFrames: { max: 20, windowMs: 1000 },
+  // the client paces itself under these, so they live in the contract
+  socketFrames: { ...SOCKET_FRAME_LIMIT },
   // a merchant listing a day's goods stays well inside these
   uploads: { perMinute: 30, perDay: 200, bytesPerDay: 500 * 1024 * 1024 },
   socket: {
     connections: 5,
     guests: 20,
-    says: { max: 10, windowMs: 1000 },
+    says: { ...SAY_LIMIT },
     sayBytes: { max: 200 * 1024, windowMs: 60_000 },
     textChars: MAX_CHAT_TEXT,
   },

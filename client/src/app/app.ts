@@ -1,6 +1,7 @@
 // The application object: its lifecycle and the listener it installs at every show.
 import { playAudio } from '@/common/helpers'
-import { openForApp, type Frame } from './realtime'
+import { chatDelivery } from '@/composables/useChatOutbox'
+import { installDelivery, openForApp, type Frame } from './realtime'
 
 function appListener(f: Frame) {
   if (typeof f === 'string' || f.type !== 'say') return
@@ -14,6 +15,8 @@ export const application = {
   onLaunch(): void {},
   /** every time the app comes to the front, before the visible screen's own show */
   onShow(): void {
+    // kept chat messages go out after every login, whatever screen is open
+    installDelivery(chatDelivery)
     openForApp(appListener)
   },
   onHide(): void {},

@@ -2,6 +2,7 @@
 // and write them. Every value is JSON-encoded through setCache/getCache except innnerVer,
 // which is kept raw. The tool kit passes these calls on to the screens.
 import { usePlatform } from '@/platform'
+import type { SayFrame } from '@contract/realtime'
 
 export interface CityInfo {
   name: string
@@ -20,6 +21,8 @@ export interface StoreKeys {
   selectSub: Record<string, unknown>
   isShowPrivacy: boolean
   payment: Record<string, unknown>
+  /** chat messages not yet stored by the service, each with its member and peer; kept over a logout */
+  chatOutbox: { member: string; peer: string; frame: SayFrame }[]
 }
 
 export type StoreKey = keyof StoreKeys

@@ -1,16 +1,87 @@
-// Messages that did not reach the message server. They outlive the chat screen and its
-// history restarts, go out again once when the line is back (the server stores a key
-// once, so a resend never doubles a message), and leave once the history shows them.
-import type { SayFrame } from '@contract/realtime'
-import type { ChatMessage } from '@/domain/chat'
-import { sendWebSocketMsg } from '@/app/realtime'
+// Chat messages the service has not yet said it stored. A message is pending until the
+// `stored` answer for its key; without it within a few seconds it is marked not sent and
+// the line is suspected. The box is kept in the store per member and peer, so it outlives
+// the chat screen, a reload and a logout; the application object sends a member's kept
+// messages again after each "login success" (the service stores a key once, so a resend
+// never doubles a message), and never another member's.
+import { reactive } from 'vue'
+import type { RefusedPush, SayFrame, StoredPush } from '@contract/realtime'
+import { clockTime, serviceNow, type ChatMessage } from '@/domain/chat'
+import { getCache, setCache } from '@/common/store'
+import { session } from '@/common/session'
+import { toast } from '@/common/unit'
+import { isOpen, restartLine, sendWebSocketMsg } from '@/app/realtime'
 
-interface Pending {
+/** how long a message waits for the service's `stored` before it shows as not sent */
+export const STORED_WAIT_MS = 5000
+
+interface Kept {
+  member: string
+  peer: string
   frame: SayFrame
   message: ChatMessage
+  timer?: ReturnType<typeof setTimeout>
 }
 
-const outboxes = new Map<string, Pending[]>()
+let kept: Kept[] | null = null
+
+/** the message as its sender sees it, rebuilt from the frame that was kept */
+function messageOf(frame: SayFrame): ChatMessage {
+  return reactive<ChatMessage>({
+    id: frame.id,
+    uid: frame.uid,
+    username: frame.username,
+    face: frame.face,
+    time: clockTime(serviceNow()),
+    status: frame.status,
+    msg: { ...frame.msg } as ChatMessage['msg'],
+    key: frame.key,
+    unsent: true,
+  })
+}
+
+function box(): Kept[] {
+  if (!kept) {
+    const saved = getCache('chatOutbox')
+    kept = (Array.isArray(saved) ? saved : [])
+      .filter((e) => e && e.frame && typeof e.frame.key === 'string')
+      .map((e) => ({
+        member: String(e.member),
+        peer: String(e.peer),
+        frame: e.frame,
+        message: messageOf(e.frame),
+      }))
+  }
+  return kept
+}
+
+function save() {
+  setCache(
+    'chatOutbox',
+    box().map(({ member, peer, frame }) => ({ member, peer, frame })),
+  )
+}
+
+function markUnsent(k: Kept) {
+  clearTimeout(k.timer)
+  k.message.pending = false
+  k.message.unsent = true
+}
+
+function go(k: Kept) {
+  clearTimeout(k.timer)
+  if (!sendWebSocketMsg(k.frame)) return markUnsent(k)
+  k.message.pending = true
+  k.message.unsent = false
+  k.timer = setTimeout(() => {
+    if (!box().includes(k) || !k.message.pending) return
+    markUnsent(k)
+    // no answer on a line that looks open: it is dead without saying so
+    if (isOpen()) restartLine()
+  }, STORED_WAIT_MS)
+}
+
+const byKey = (key: string | undefined) => (key ? box().find((k) => k.frame.key === key) : undefined)
 
 let counter = 0
 /** a key of this app's own, unique across visits and devices in practice */
@@ -19,49 +90,68 @@ export function newClientKey(uid: number | string): string {
   return `c${uid}-${Date.now().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 }
 
-export function useChatOutbox(peer: () => string) {
-  const box = () => {
-    const k = peer()
-    if (!outboxes.has(k)) outboxes.set(k, [])
-    return outboxes.get(k)!
+/** The member's messages to one peer, as the chat screen sends and shows them. */
+export function useChatOutbox(peer: () => { member: number | string; peer: number | string }) {
+  const mine = () => {
+    const p = peer()
+    return box().filter((k) => k.member === String(p.member) && k.peer === String(p.peer))
   }
 
-  /** Sends a message; one that cannot go out is kept and marked as not sent. */
+  /** Keeps the message and sends it; it shows as pending until the service has stored it. */
   function send(frame: SayFrame, message: ChatMessage): void {
-    const sent = sendWebSocketMsg(frame)
-    message.unsent = !sent
-    if (!sent) box().push({ frame, message })
+    const p = peer()
+    const k: Kept = { member: String(p.member), peer: String(p.peer), frame, message }
+    box().push(k)
+    save()
+    go(k)
   }
 
   /** Sends one kept message again (the tap on its mark). */
   function retry(message: ChatMessage): void {
-    const p = box().find((e) => e.message.key === message.key)
-    if (!p) return
-    if (sendWebSocketMsg(p.frame)) {
-      p.message.unsent = false
-      message.unsent = false
-    }
+    const k = byKey(message.key)
+    if (k) go(k)
   }
 
-  /** The line is back: every kept message goes out once more. */
-  function resendAll(): void {
-    for (const p of box()) if (sendWebSocketMsg(p.frame)) p.message.unsent = false
+  /** what is waiting to go to this peer, in the order written */
+  function waiting(): ChatMessage[] {
+    return mine().map((k) => k.message)
   }
 
-  /**
-   * After the newest history page: kept messages the server has stored leave the box; the
-   * others are the ones still to show after the history.
-   */
-  function remaining(storedKeys: Set<string>): ChatMessage[] {
-    const left = box().filter((p) => !storedKeys.has(p.message.key ?? ''))
-    outboxes.set(peer(), left)
-    return left.map((p) => p.message)
+  /** the history shows the message stored: as good as the service's `stored` */
+  function seen(m: ChatMessage): void {
+    if (m.key && m.log_id !== undefined) chatDelivery.stored({ type: 'stored', key: m.key, log_id: m.log_id })
   }
 
-  return { send, retry, resendAll, remaining }
+  return { send, retry, waiting, seen }
 }
 
-/** for tests */
+/** The application object's part: resends after a login, and the service's answers. */
+export const chatDelivery = {
+  loginSuccess(): void {
+    const member = session.userId()
+    if (member === undefined || member === null || member === '') return
+    for (const k of box()) if (k.member === String(member)) go(k)
+  },
+  stored(p: StoredPush): void {
+    const k = byKey(p.key)
+    if (!k) return
+    clearTimeout(k.timer)
+    k.message.pending = false
+    k.message.unsent = false
+    k.message.log_id = p.log_id
+    kept = box().filter((e) => e !== k)
+    save()
+  },
+  refused(p: RefusedPush): void {
+    const k = byKey(p.key)
+    if (!k) return
+    markUnsent(k)
+    if (p.msg) toast(p.msg)
+  },
+}
+
+/** for tests: forget what was read from the store (the store itself is the test's) */
 export function resetChatOutbox(): void {
-  outboxes.clear()
+  for (const k of kept ?? []) clearTimeout(k.timer)
+  kept = null
 }

@@ -1,7 +1,8 @@
 // One conversation over the message socket: the history asked page by page (newest first,
-// older ones on reaching the top), the messages pushed by the socket, sending with the
-// outbox's keep-and-resend, and a hook for each kind of frame the socket brings.
-import { nextTick, reactive } from 'vue'
+// older ones on reaching the top), the messages pushed by the socket, sending through the
+// outbox, and a hook for each kind of frame the socket brings. Each message shows once,
+// however it arrives (history, push, own send, a reconnect's history again).
+import { markRaw, nextTick, reactive } from 'vue'
 import { playAudio } from '@/common/helpers'
 import { toast } from '@/common/unit'
 import { usePlatform } from '@/platform'
@@ -11,14 +12,20 @@ import {
   installReconnect,
   loginAgain,
   readLoginData,
+  sendReadMark,
   sendWebSocketMsg,
 } from '@/app/realtime'
 import { newClientKey, useChatOutbox } from '@/composables/useChatOutbox'
 import {
   clockTime,
   pictureBox,
+  recordTime,
   recordToMessage,
+  rowId,
+  sameMessage,
+  serviceNow,
   setPicSize,
+  textPool,
   type ChatMessage,
   type ChatStatus,
 } from '@/domain/chat'
@@ -42,13 +49,22 @@ function fromPush(p: SayPush): ChatMessage {
     uid: p.uid,
     username: p.username,
     face: p.face,
-    time: p.time,
+    // the service's time of storing, as the history will show it
+    time: p.create_time ? recordTime(p.create_time, serviceNow()) : p.time,
     status: p.status,
     msg: p.msg as ChatMessage['msg'],
+    ...(p.key ? { key: p.key } : {}),
+    ...(p.log_id !== undefined ? { log_id: p.log_id } : {}),
   }
 }
 
-export function useChatSession(peers: ChatPeers) {
+const SHOWN = new Set(['text', 'voice', 'img'])
+
+/**
+ * `reveal` brings the row at an index into view when the list draws only some rows; false
+ * when every row is drawn and the element itself can be scrolled to.
+ */
+export function useChatSession(peers: ChatPeers, reveal: (index: number) => boolean = () => false) {
   const page = usePageEntry()
   const state = reactive({
     /** the next history page to ask for */
@@ -60,14 +76,41 @@ export function useChatSession(peers: ChatPeers) {
     msgImgList: [] as string[],
     scrollToView: '',
   })
-  const outbox = useChatOutbox(() => `${peers.myuid}:${peers.to_uid}`)
+  /** pages taken since the history last started; each is taken once */
+  const taken = new Set<number>()
+  const pool = textPool()
+  /** the page whose answer is awaited, so a second top reach does not ask again */
+  let asking: number | null = null
+  const outbox = useChatOutbox(() => ({ member: peers.myuid, peer: peers.to_uid }))
 
   const isMine = (m: ChatMessage) => String(m.uid) === String(peers.myuid)
   const box = () => pictureBox(document.documentElement.clientWidth || window.innerWidth || 375)
+  const shown = (m: ChatMessage) => state.msgList.some((o) => sameMessage(o, m))
 
   function scrollTo(view: string) {
     state.scrollToView = view
-    nextTick(() => page.scroller?.querySelector(`#${view}`)?.scrollIntoView?.({ block: 'end' }))
+    nextTick(() => {
+      const index = state.msgList.findIndex((m) => rowId(m) === view)
+      if (index >= 0 && reveal(index)) return
+      page.scroller?.querySelector(`#${view}`)?.scrollIntoView?.({ block: 'end' })
+    })
+  }
+  const scrollToNewest = () => {
+    const last = state.msgList.at(-1)
+    if (last) scrollTo(rowId(last))
+  }
+
+  function fitted(m: ChatMessage): ChatMessage {
+    if (m.status === 'img') setPicSize(m.msg as { w: number; h: number }, box())
+    return m
+  }
+
+  /** the list as given, its pictures the viewer's */
+  function show(list: ChatMessage[]) {
+    state.msgList = list
+    state.msgImgList = list
+      .filter((m) => m.status === 'img')
+      .map((m) => String((m.msg as { url: string }).url))
   }
 
   function askHistory(p: string | number) {
@@ -80,67 +123,71 @@ export function useChatSession(peers: ChatPeers) {
     })
   }
 
-  /** an empty conversation and its newest history page asked for */
+  /** the newest history page asked for; what is shown stays until it comes */
   function startHistory() {
-    state.msgList = []
-    state.msgImgList = []
     state.page = 1
+    taken.clear()
+    asking = 1
     askHistory('1')
   }
 
-  /** the next older history page (the list has reached its top) */
+  /** the next older history page (the list has reached its top), once while it is awaited */
   function older() {
+    if (asking === state.page) return
+    asking = state.page
     askHistory(state.page)
   }
 
-  function getMsgList(list: ChatListPush['list']) {
-    const today = new Date()
-    const first = state.page === 1
-    const records = list.data.flatMap((r) => {
-      const m = recordToMessage(r, today)
-      if (!m) return []
-      if (m.status === 'img') {
-        setPicSize(m.msg as { w: number; h: number }, box())
-        state.msgImgList.push((m.msg as { url: string }).url)
-      }
-      return [m]
-    })
-    // kept messages the server has stored now show from the history
-    const kept = first ? outbox.remaining(new Set(records.flatMap((m) => (m.key ? [m.key] : [])))) : []
-    state.msgList = [...records, ...state.msgList, ...kept]
-    state.page++
-    const last = state.msgList.at(-1)
-    if (last) scrollTo(`msg${last.id}`)
-  }
-
   function takeHistory(list: ChatListPush['list']) {
-    if (!list.data.length && Number(list.current_page) === 1) {
-      // an empty conversation still shows what is waiting to go out
-      const kept = outbox.remaining(new Set())
-      if (kept.length) state.msgList = [...state.msgList, ...kept]
+    // an answer for another page than the one asked for, or one taken already, is stale
+    const current = Number(list.current_page)
+    if (current !== state.page || taken.has(current)) return
+    if (asking === current) asking = null
+    if (!list.data.length) {
+      if (current !== 1) return toast('没有更多数据了')
+      // a new conversation: nothing but what is waiting to go out
+      const waiting = outbox.waiting().filter((m) => !shown(m))
+      if (waiting.length) show([...state.msgList, ...waiting])
       return
     }
-    if (list.data.length) getMsgList(list)
-    else toast('没有更多数据了')
+    taken.add(current)
+    state.page++
+    const today = serviceNow()
+    const records: ChatMessage[] = []
+    for (const r of list.data) {
+      const m = recordToMessage(r, today, pool)
+      // a stored message never changes: no reactive copy of each of thousands
+      if (m && !records.some((o) => sameMessage(o, m))) records.push(markRaw(fitted(m)))
+    }
+    for (const m of records) if (isMine(m)) outbox.seen(m)
+    if (current === 1) {
+      // the newest page replaces what was shown, but for what came after it and what is
+      // still waiting to go out
+      const newest = Math.max(-1, ...records.map((m) => m.log_id ?? -1))
+      const later = [...state.msgList, ...outbox.waiting()].filter(
+        (m) => m.log_id === undefined || m.log_id > newest,
+      )
+      const list = [...records]
+      for (const m of later) if (!list.some((o) => sameMessage(o, m))) list.push(m)
+      show(list)
+    } else {
+      show([...records.filter((m) => !shown(m)), ...state.msgList])
+    }
+    nextTick(scrollToNewest)
   }
 
   function screenMsg(m: ChatMessage) {
+    if (!SHOWN.has(String(m.status)) || shown(m)) return
     if (!isMine(m)) {
       playAudio()
       usePlatform().audio.vibrateLong()
     }
-    if (m.status === 'text' || m.status === 'voice') state.msgList.push(m)
-    else if (m.status === 'img') {
-      setPicSize(m.msg as { w: number; h: number }, box())
-      state.msgImgList.push((m.msg as { url: string }).url)
-      state.msgList.push(m)
-    } else return
-    scrollTo(`msg${m.id}`)
+    show([...state.msgList, fitted(m)])
+    scrollTo(rowId(m))
   }
 
-  /** shows a message of mine at once and sends it; one that cannot go out is kept and marked */
+  /** shows a message of mine at once, pending, and sends it through the outbox */
   function send(msg: SayBody, status: ChatStatus) {
-    const time = clockTime(new Date())
     const last = state.msgList.at(-1)
     const id = last ? Number(last.id) + 1 : 0
     const login = readLoginData()
@@ -152,7 +199,7 @@ export function useChatSession(peers: ChatPeers) {
       to_uid: peers.to_uid,
       username: login.client_name,
       face: login.client_avatar,
-      time,
+      time: clockTime(new Date()),
       status,
       msg,
       key,
@@ -162,30 +209,36 @@ export function useChatSession(peers: ChatPeers) {
       uid: peers.myuid,
       username: login.client_name,
       face: login.client_avatar,
-      time,
+      // the service's clock, as the history will show it
+      time: clockTime(serviceNow()),
       status,
       msg: { ...msg } as ChatMessage['msg'],
       key,
     })
-    outbox.send(frame, message)
     screenMsg(message)
+    outbox.send(frame, message)
   }
 
   /** what each frame of the socket does to the conversation */
   const frames = {
-    /** the socket is (again) logged in: kept messages go out, the history starts over */
+    /** the socket is (again) logged in: the history starts over (the app resends what is kept) */
     loginSuccess() {
-      outbox.resendAll()
       startHistory()
     },
     /** the socket refused the login: log in again if there is one */
     fail(login: { uid?: unknown }) {
       if (login.uid) loginAgain()
     },
-    /** a message of this conversation, from either side */
+    /** a message of this conversation, from either side; one's own only in the chat with its peer */
     say(p: SayPush) {
-      if (String(p.uid) === String(peers.myuid) || String(p.uid) === String(peers.to_uid))
-        screenMsg(fromPush(p))
+      const mine = String(p.uid) === String(peers.myuid)
+      const ours = mine ? String(p.to_uid) === String(peers.to_uid) : String(p.uid) === String(peers.to_uid)
+      if (!ours) return
+      const m = markRaw(fromPush(p))
+      if (shown(m)) return
+      screenMsg(m)
+      // shown in the open chat: read
+      if (!mine) sendReadMark(peers.to_uid)
     },
     /** a history page */
     chatList(push: ChatListPush) {
@@ -207,5 +260,5 @@ export function useChatSession(peers: ChatPeers) {
     installReconnect(login.uid ? login : null)
   }
 
-  return { state, isMine, start, older, send, resend: outbox.retry, frames }
+  return { state, isMine, start, older, send, resend: outbox.retry, frames, scrollToNewest }
 }

@@ -17,8 +17,32 @@ export interface ChatMessage {
   msg: SayBody & Record<string, unknown>
   /** the client's own key, for messages sent from this app */
   key?: string
-  /** sent while the line was down: shown as not sent until it goes out */
+  /** the service's number of the stored message, once known */
+  log_id?: number
+  /** sent, the service's `stored` not yet come */
+  pending?: boolean
+  /** not stored (the line was down, no answer came, or the service refused it): shown with "!" */
   unsent?: boolean
+}
+
+/** One copy of each message: the same key, or the same stored number, is the same message. */
+export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (!!a.key && a.key === b.key) || (a.log_id !== undefined && a.log_id === b.log_id)
+}
+
+/** The row's element id, which two messages never share (running numbers may). */
+export function rowId(m: ChatMessage): string {
+  if (m.key) return `msg-k${m.key.replace(/[^\w-]/g, '_')}`
+  if (m.log_id !== undefined) return `msg-l${m.log_id}`
+  return `msg-n${m.id}`
+}
+
+const SERVICE_OFFSET_MIN = 8 * 60
+
+/** now as a clock at +8 (the service's zone) reads it, whatever the device's zone */
+export function serviceNow(now = Date.now()): Date {
+  const d = new Date(now)
+  return new Date(now + (SERVICE_OFFSET_MIN + d.getTimezoneOffset()) * 60_000)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -66,18 +90,36 @@ export function decodeBody(text: string): (SayBody & Record<string, unknown>) | 
 
 const avatarOf = (avatar: FileRef | null | undefined) => avatar?.file_path ?? ''
 
-export function recordToMessage(r: ChatRecord, today: Date): ChatMessage | null {
+/**
+ * One copy of each text that repeats from message to message (names, avatars, time labels):
+ * a long chat holds thousands of records parsed one by one.
+ */
+export function textPool(): (text: string) => string {
+  const seen = new Map<string, string>()
+  return (text) => {
+    const kept = seen.get(text)
+    if (kept !== undefined) return kept
+    seen.set(text, text)
+    return text
+  }
+}
+
+const keepAll = (text: string) => text
+
+export function recordToMessage(r: ChatRecord, today: Date, pool = keepAll): ChatMessage | null {
   const msg = decodeBody(r.msg)
   if (!msg) return null
+  // every message of one shape, whatever fields its record has
   return {
     id: r.log_id,
     uid: r.user_id,
-    username: r.user?.nickName ?? '',
-    face: avatarOf(r.user?.avatar),
-    time: recordTime(r.create_time, today),
-    status: r.status,
+    username: pool(r.user?.nickName ?? ''),
+    face: pool(avatarOf(r.user?.avatar)),
+    time: pool(recordTime(r.create_time, today)),
+    status: pool(r.status),
     msg,
-    ...(r.key ? { key: r.key } : {}),
+    key: r.key || undefined,
+    log_id: r.log_id,
   }
 }
 

@@ -98,6 +98,8 @@ export interface Media {
   chooseVideo(opts: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>
   imageInfo(src: string): Promise<{ width: number; height: number }>
   previewImage(urls: string[], current: number): void
+  /** closes the picture viewer when it is open; true when it was */
+  closePreview(): boolean
   saveImage(src: string): Promise<boolean>
   download(url: string): Promise<boolean>
 }

@@ -127,6 +127,8 @@ export interface FakePlatform extends Platform {
   dialled: string[]
   opened: string[]
   previews: { urls: string[]; current: number }[]
+  /** whether the picture viewer is open */
+  previewOpen: boolean
   os: 'android' | 'ios' | 'other'
   /** device pixels per css pixel the fake phone reports */
   pixelRatio: number
@@ -265,11 +267,20 @@ export function createFakePlatform(): FakePlatform {
         return next[0]
       },
       imageInfo: async () => ({ width: 100, height: 100 }),
-      previewImage: (urls, current) => void fake.previews.push({ urls, current }),
+      previewImage: (urls, current) => {
+        fake.previews.push({ urls, current })
+        fake.previewOpen = true
+      },
+      closePreview: () => {
+        const was = fake.previewOpen
+        fake.previewOpen = false
+        return was
+      },
       saveImage: async () => true,
       download: async () => true,
     },
     previews: [],
+    previewOpen: false,
     sounds: [],
     voices: [],
     vibrations: 0,

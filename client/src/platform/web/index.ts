@@ -127,6 +127,9 @@ async function later<T>(load: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** the picture viewer's module, once a picture has been opened */
+let previewer: typeof import('./preview') | null = null
+
 export function createWebPlatform(): Platform {
   const ls = window.localStorage
   return {
@@ -192,8 +195,12 @@ export function createWebPlatform(): Platform {
       },
       imageInfo,
       previewImage(urls, current) {
-        void later(() => import('./preview')).then((m) => m?.preview(urls, current))
+        void later(() => import('./preview')).then((m) => {
+          previewer = m
+          m?.preview(urls, current)
+        })
       },
+      closePreview: () => previewer?.closePreview() ?? false,
       async saveImage(src) {
         const a = document.createElement('a')
         a.href = src

@@ -2,6 +2,21 @@
 import 'vant/es/image-preview/style'
 import { showImagePreview } from 'vant'
 
+let open: { close(): void } | null = null
+
 export function preview(urls: readonly string[], current: number): void {
-  showImagePreview({ images: [...urls], startPosition: current, closeOnPopstate: false })
+  open = showImagePreview({
+    images: [...urls],
+    startPosition: current,
+    closeOnPopstate: false,
+    showIndex: false,
+    onClose: () => (open = null),
+  })
+}
+
+export function closePreview(): boolean {
+  if (!open) return false
+  open.close()
+  open = null
+  return true
 }
