@@ -92,6 +92,8 @@ export interface FailPush {
 export interface ChatListPush {
   type: 'chatList'
   list: Page<ChatRecord>
+  /** the peer is no member: nothing can be sent in this chat */
+  missing?: true
 }
 /** To the sending connection once its `say` is stored (also for a resend of one stored before). */
 export interface StoredPush {

@@ -169,9 +169,13 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     const f = chatListFrame.safeParse(frame)
     if (!f.success) return
     const rows = Math.min(f.data.listRows, MAX_HISTORY_ROWS)
-    const page = await historyPage(db, member.user_id, f.data.to_uid, f.data.page, rows, conn.origin)
+    const [page, peer] = await Promise.all([
+      historyPage(db, member.user_id, f.data.to_uid, f.data.page, rows, conn.origin),
+      memberById(db, f.data.to_uid),
+    ])
     await markRead(db, member.user_id, f.data.to_uid)
-    const answer: ChatListPush = { type: 'chatList', list: page }
+    // the chat learns before anything is sent that its peer is no member
+    const answer: ChatListPush = { type: 'chatList', list: page, ...(peer ? {} : { missing: true as const }) }
     conn.socket.send(JSON.stringify(answer))
   }
 

@@ -103,6 +103,16 @@ describe('socket login', () => {
     expect(page.data.map((r: { msg: string }) => JSON.parse(r.msg).content)).not.toContain('bin')
   })
 
+  it.each([
+    ['a member', () => VIP.id, undefined],
+    ['no member', () => 999_999, true],
+  ])('tells with the history whether the peer is %s', async (_case, peer, missing) => {
+    const c = await loggedIn(MEMBER.id)
+    c.send({ type: 'chatList', uid: 0, to_uid: peer(), listRows: 50, page: 1 })
+    const f = await c.nextOf('chatList')
+    expect(typeof f === 'object' ? f.missing : 'no frame').toBe(missing)
+  })
+
   it("reads only the member's own conversation, whatever peer it names", async () => {
     const seller = await loggedIn(SELLER.id)
     const stranger = await loggedIn(MEMBER.id)

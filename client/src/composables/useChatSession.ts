@@ -75,6 +75,8 @@ export function useChatSession(peers: ChatPeers, reveal: (index: number) => bool
     /** the pictures of the conversation, for the viewer */
     msgImgList: [] as string[],
     scrollToView: '',
+    /** the service said the peer is no member */
+    peerMissing: false,
   })
   /** pages taken since the history last started; each is taken once */
   const taken = new Set<number>()
@@ -242,6 +244,10 @@ export function useChatSession(peers: ChatPeers, reveal: (index: number) => bool
     },
     /** a history page */
     chatList(push: ChatListPush) {
+      if (push.missing && !state.peerMissing) {
+        state.peerMissing = true
+        toast('用户不存在')
+      }
       const list = push.list
       if (list && Array.isArray(list.data)) takeHistory(list)
     },

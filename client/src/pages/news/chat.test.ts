@@ -417,6 +417,17 @@ describe('delivery', () => {
     expect(rows(s)).toEqual([])
   })
 
+  it('refuses to send to a peer the history says is no member', async () => {
+    const s = await openChat()
+    s.socket.receive({ type: 'chatList', list: { data: [], current_page: 1 }, missing: true })
+    await s.settle()
+    expect(s.toasts()).toEqual(['用户不存在'])
+    await write(s, '你好')
+    expect(s.toasts()).toEqual(['用户不存在', '用户不存在'])
+    expect(frames(s.socket, 'say')).toEqual([])
+    expect(rows(s)).toEqual([])
+  })
+
   it('sends a guest to the login, asking for no history', async () => {
     const s = await openScreen(CHAT)
     expect(s.toasts()).toEqual(['请先登录'])
