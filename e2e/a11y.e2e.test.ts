@@ -5,6 +5,8 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECT_TYPE } from '../contract/goodscollect'
+import { LIST_TYPE } from '../contract/forum'
+import { PAYMENT_TYPE } from '../contract/userWallet'
 import type { Req } from '../contract/index'
 import { encodePng } from '../server/seed/pictures/png'
 import { PLACEHOLDER_ROUTES, ROUTES } from '../client/src/shell/routes'
@@ -14,6 +16,9 @@ const CHROMIUM = chromiumOrSkip()
 const MEMBER = '13800000001'
 /** the seeded seller of second-hand items, whose side of a trade some screens show */
 const SELLER = '13800000003'
+const SELLER_ID = 10003
+/** registered by the walk: a member with no posts, orders, items or favourites */
+const NEWCOMER = '13900000077'
 const MIN_TARGET = 44
 /** the letters of an A–Z index bar cannot each be 44 px high on a phone */
 const MIN_INDEX_LETTER = 24
@@ -46,6 +51,10 @@ interface Ids {
   parcel: string
   /** one waiting for payment */
   unpaidSale: number
+  /** the member's own post with four pictures, the seller's item and payout account */
+  ownPost: number
+  sellerItem: number
+  sellerAlipay: number
 }
 
 /** the query each route is opened with; a route missing here is opened without one */
@@ -75,6 +84,223 @@ const QUERIES: Record<string, (ids: Ids) => string> = {
 const AS_SELLER = new Set(['pages/user/sealOrder', 'pages/user/orderSealDetails', 'pages/user/deliverGoods'])
 
 const SCREENS = ROUTES.map((r) => r.path).filter((p) => !PLACEHOLDER_ROUTES.includes(p))
+
+/** who opens a state: the member, the seller, or a member just registered, with nothing yet */
+type Who = 'member' | 'seller' | 'newcomer'
+
+/**
+ * The states a person reaches beyond a screen's first look, each checked like the screens at
+ * every size of SIZES: a new state is one row.
+ */
+interface State {
+  route: string
+  state: string
+  query?: (ids: Ids) => string
+  who?: Who
+  /** brings the opened screen into the state */
+  reach?: (p: Phone) => Promise<void>
+  /** the phone this much shorter, as with the soft keyboard up */
+  shorter?: number
+  /** shot at every size under this name */
+  shot?: string
+}
+
+const STATES: State[] = [
+  {
+    route: 'pages/forum/publishInvitation',
+    state: 'new post, pictures at the most',
+    query: () => 'type=2',
+    reach: fillPictures,
+  },
+  {
+    route: 'pages/forum/publishInvitation',
+    state: 'editing a post with 4 pictures',
+    shot: 'post-edit',
+    query: (i) => `type=2&id=${i.ownPost}`,
+    reach: picturesShown(4),
+  },
+  { route: 'pages/xz/publishXz', state: 'new item, pictures at the most', reach: fillPictures },
+  {
+    route: 'pages/xz/publishXz',
+    state: 'editing an item',
+    query: (i) => `id=${i.sellerItem}`,
+    who: 'seller',
+    reach: picturesShown(1),
+  },
+  {
+    route: 'pages/user/evaluate',
+    state: 'pictures at the most',
+    query: (i) => `type=1&id=${i.received}`,
+    reach: fillPictures,
+  },
+  {
+    route: 'pages/user/applyRefund',
+    state: 'pictures at the most',
+    query: (i) => `type=1&id=${i.received}`,
+    reach: fillPictures,
+  },
+  { route: 'pages/setup/realName', state: 'pictures filled', who: 'newcomer', reach: fillPictures },
+  {
+    route: 'pages/merchant/merchantSettlement',
+    state: 'pictures filled',
+    who: 'newcomer',
+    reach: fillPictures,
+  },
+  {
+    route: 'pages/withdrawal/addAlipay',
+    state: 'editing an account',
+    query: (i) => `type=20&id=${i.sellerAlipay}`,
+    who: 'seller',
+    reach: picturesShown(1),
+  },
+  {
+    route: 'pages/setup/addAddress',
+    state: 'editing an address, region picker open',
+    query: (i) => `type=edit&id=${i.address}`,
+    reach: opens('.dm-address-form__regions'),
+  },
+  {
+    route: 'pages/forum/forumManage',
+    state: 'no posts, the page focused',
+    who: 'newcomer',
+    // nothing in the page takes the focus, so the keyboard scrolls it by the page itself
+    reach: (p) => p.top().getByRole('region', { name: '论坛管理' }).focus(),
+    shot: 'posts-none',
+  },
+  { route: 'pages/forum/forumManage', state: 'own posts', reach: morePages },
+  { route: 'pages/forum/forum', state: 'two pages loaded', reach: morePages },
+  { route: 'pages/xz/xz', state: 'two pages loaded', reach: morePages, shot: 'xz-more' },
+  { route: 'pages/index/index', state: 'two pages loaded', reach: morePages },
+  { route: 'pages/cart/cart', state: 'empty', who: 'newcomer' },
+  { route: 'pages/user/purchaseOrder', state: 'empty', who: 'newcomer', shot: 'orders-none' },
+  { route: 'pages/user/collection', state: 'empty', who: 'newcomer' },
+  { route: 'pages/xz/xzManage', state: 'empty', who: 'newcomer', shot: 'items-none' },
+  { route: 'pages/news/chat', state: 'input focused', query: () => `id=${SELLER_ID}`, reach: focusChatInput },
+  {
+    route: 'pages/news/chat',
+    state: 'keyboard up, emoji panel open',
+    query: () => `id=${SELLER_ID}`,
+    shorter: 300,
+    reach: openEmoji,
+  },
+  {
+    route: 'pages/forum/publishInvitation',
+    state: 'new video post, cover picture in',
+    query: () => 'type=1',
+    reach: fillPictures,
+  },
+  { route: 'pages/setup/setup', state: 'cache dialog open', reach: opens('.dm-setup__clear') },
+  { route: 'pages/setup/setup', state: 'contact panel open', reach: opens('.dm-setup__contact') },
+  { route: 'pages/setup/setup', state: 'feedback panel open', reach: opens('.dm-setup__feedback') },
+  {
+    route: 'pages/setup/accountSecurity',
+    state: 'closing dialog open',
+    reach: opens('.dm-security__delete'),
+  },
+  {
+    route: 'pages/user/applyRefund',
+    state: 'reason panel open',
+    query: (i) => `type=1&id=${i.received}`,
+    reach: opens('.dm-refund-apply__row'),
+  },
+  { route: 'pages/xz/xz', state: 'sub-category panel open', reach: opens('.dm-xz__more') },
+  {
+    route: 'pages/withdrawal/paymentMethod',
+    state: 'kind sheet open',
+    who: 'seller',
+    reach: opens('.dm-methods__add'),
+  },
+  {
+    route: 'pages/user/deliverGoods',
+    state: 'carrier picker open',
+    query: (i) => `id=${i.unpaidSale}`,
+    who: 'seller',
+    reach: opens('.dm-deliver__row.is-link'),
+  },
+]
+
+/**
+ * The phone sizes every state is checked at: both widths, and twice the text. Targets are
+ * measured at 390 px and the standard text size, as on the screens: below 375 px the whole
+ * layout scales down with the viewport (a 44 px target drawn for a 375 px phone is 37.5 px at
+ * 320), and at twice the text a few bars squeeze their controls; axe checks every size.
+ */
+const SIZES = [
+  { width: 390, height: 844, text: 16, targets: true },
+  { width: 390, height: 844, text: 32, targets: false },
+  { width: 320, height: 640, text: 16, targets: false },
+  { width: 320, height: 640, text: 32, targets: false },
+]
+
+const picture = (n: number) => ({
+  name: `p${n}.png`,
+  mimeType: 'image/png',
+  buffer: encodePng(48, 48, (x, y) => [200, 100 + ((x * n + y) % 80), 60]),
+})
+
+/** every upload grid on the screen filled to its most, each upload done */
+async function fillPictures(p: Phone) {
+  const add = p.top().locator('.dm-upload__add:visible')
+  const cells = p.top().locator('.dm-upload__cell')
+  const uploaded = p.top().locator('.dm-upload__cell img[src^="http"]')
+  for (let round = 0; round < 20 && (await add.count()); round++) {
+    const before = await uploaded.count()
+    const chooser = p.page.waitForEvent('filechooser', { timeout: 10_000 })
+    await add.first().tap()
+    const picker = await chooser
+    await picker.setFiles(Array.from({ length: picker.isMultiple() ? 9 : 1 }, (_, n) => picture(n)))
+    // the picked pictures are made small before they show, then go up
+    await expect
+      .poll(
+        async () => (await uploaded.count()) > before && (await uploaded.count()) === (await cells.count()),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true)
+  }
+  expect(await uploaded.count()).toBeGreaterThan(0)
+}
+
+/** an edit form is in its state once the item's pictures are in its grid */
+function picturesShown(n: number) {
+  return async (p: Phone) => {
+    await expect.poll(() => p.top().locator('.dm-upload__cell img[src^="http"]').count()).toBe(n)
+  }
+}
+
+/** scrolled to the end until a second page has come in */
+async function morePages(p: Phone) {
+  const scroller = p.top().locator('.dm-page__scroll').first()
+  const first = await scroller.evaluate((el) => el.scrollHeight)
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return scroller.evaluate((el) => el.scrollHeight)
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(first + 200)
+}
+
+/** a tap on the control opens a dialog or a panel over the page */
+function opens(control: string) {
+  return async (p: Phone) => {
+    await p.top().locator(control).first().tap()
+    await p.page.locator('.van-popup:visible, .van-dialog:visible').first().waitFor()
+  }
+}
+
+async function focusChatInput(p: Phone) {
+  await p.top().getByRole('textbox', { name: '输入消息' }).focus()
+}
+
+async function openEmoji(p: Phone) {
+  await focusChatInput(p)
+  await p.top().getByRole('button', { name: '表情', exact: true }).tap()
+  await p.top().locator('.dm-chat__emoji').waitFor()
+}
 
 /** axe's critical and serious findings on what is shown now */
 async function axe(p: Phone, screen: string): Promise<Problem[]> {
@@ -277,11 +503,14 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
   let h: Harness
   let p: Phone
   let sp: Phone
+  /** the newcomer's phone, logged in once it is first needed */
+  let np: Phone | undefined
   let ids: Ids
   const problems: Problem[] = []
 
   beforeAll(async () => {
-    h = await startHarness(CHROMIUM!)
+    // the filled forms upload more pictures a minute than a person does
+    h = await startHarness(CHROMIUM!, { UPLOAD_RATE: '1000', UPLOAD_DAILY_COUNT: '10000' })
     p = await h.phone()
     await p.open('/pages/login/login')
     await p.login(MEMBER)
@@ -333,6 +562,24 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       'POST',
     )
     const unpaid = await h.api('api/secondorder/buy', { token, goods_id: second!.goods_id, num: 1 }, 'POST')
+    const pictures: number[] = []
+    for (let n = 0; n < 4; n++) pictures.push(await uploadPicture(token))
+    const [topic] = topics.list
+    const { forum_id: ownPost } = await h.api(
+      'api/forum/posts',
+      {
+        token,
+        forum_title: '四张图的帖子',
+        content: '面团、整形、发酵、出炉',
+        subject_id: topic!.id,
+        list_type: LIST_TYPE.pictures,
+        images: pictures.join(','),
+      },
+      'POST',
+    )
+    const [account] = (await h.api('api/user.wallet/paymentList', { token: sellerToken }, 'POST')).filter(
+      (a) => a.type === PAYMENT_TYPE.alipay,
+    )
 
     ids = {
       goods,
@@ -351,8 +598,45 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       sale: sold.order_id,
       parcel,
       unpaidSale: unpaid.order_id,
+      ownPost,
+      sellerItem: offered.list.data.at(-1)!.goods_id,
+      sellerAlipay: account!.payment_id,
     }
   })
+
+  async function uploadPicture(token: string): Promise<number> {
+    const form = new FormData()
+    form.append('token', token)
+    form.append(
+      'iFile',
+      new Blob([new Uint8Array(encodePng(40, 40, () => [180, 120, 60]))], { type: 'image/png' }),
+      'proof.png',
+    )
+    const uploaded = (await (
+      await fetch(`${h.service.url}api/upload/image`, { method: 'POST', body: form })
+    ).json()) as {
+      data: { file_id: number }
+    }
+    return uploaded.data.file_id
+  }
+
+  /** a member registered just now, logged in on a phone of its own */
+  async function newcomer(): Promise<Phone> {
+    if (np) return np
+    await h.api('api/msg/send3', { phone: NEWCOMER }, 'POST')
+    const code = await h.smsCode(NEWCOMER)
+    await h.api(
+      'api/user/register',
+      { mobile: NEWCOMER, code, password: 'Crumb2026x', password_confirm: 'Crumb2026x' },
+      'POST',
+    )
+    const q = await h.phone()
+    await q.open('/pages/login/login')
+    await q.login(NEWCOMER, 'Crumb2026x')
+    await q.top().getByRole('button', { name: '同意并接受' }).tap()
+    np = q
+    return q
+  }
 
   /** three paid mall orders: two received (one of them evaluated), one with a refund request */
   async function afterSaleOrders(token: string, choice: Req<'api/order/buyNow'>): Promise<number[]> {
@@ -367,19 +651,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
       h.ops('ship', String(id), '顺丰速运', 'SF1000200030')
       await h.api('api/user.order/receipt', { token, order_id: id })
     }
-    const form = new FormData()
-    form.append('token', token)
-    form.append(
-      'iFile',
-      new Blob([new Uint8Array(encodePng(40, 40, () => [180, 120, 60]))], { type: 'image/png' }),
-      'proof.png',
-    )
-    const uploaded = (await (
-      await fetch(`${h.service.url}api/upload/image`, { method: 'POST', body: form })
-    ).json()) as {
-      data: { file_id: number }
-    }
-    const picture = uploaded.data.file_id
+    const picture = await uploadPicture(token)
     await h.api(
       'api/user.comment/order',
       { token, order_id: ids[1], score: 5, content: '包装完好', image_id: String(picture) },
@@ -401,10 +673,10 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     await h?.stop()
   })
 
-  async function check(screen: string, on: Phone = p) {
+  async function check(screen: string, on: Phone = p, targets = true) {
     const found = [
       ...(await axe(on, screen)),
-      ...(await smallTargets(on, screen)),
+      ...(targets ? await smallTargets(on, screen) : []),
       ...(await glyphsInNames(on, screen)),
     ]
     problems.push(...found)
@@ -424,6 +696,34 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     const on = await visit(route)
     expect(await check(route, on)).toEqual([])
   })
+
+  // the same phones through every state: each state is reached once and checked at every size
+  it.each(STATES.map((st) => [`${st.route} (${st.state})`, st] as const))(
+    '%s',
+    { timeout: 120_000 },
+    async (name, st) => {
+      const on = st.who === 'newcomer' ? await newcomer() : st.who === 'seller' ? sp : p
+      const query = st.query?.(ids)
+      await on.open(`/${st.route}${query ? `?${query}` : ''}`)
+      await on.onRoute(st.route)
+      await settle(on)
+      await st.reach?.(on)
+      const found: string[] = []
+      try {
+        for (const size of SIZES) {
+          await on.page.setViewportSize({ width: size.width, height: size.height - (st.shorter ?? 0) })
+          await textSize(on, size.text)
+          await settle(on)
+          found.push(...(await check(`${name} at ${size.width} px, ${size.text} px text`, on, size.targets)))
+          if (st.shot) await on.shot(`a11y-${st.shot}-${size.width}-${size.text}`)
+        }
+      } finally {
+        await on.page.setViewportSize(PHONE_VIEWPORT)
+        await textSize(on, 16)
+      }
+      expect(found).toEqual([])
+    },
+  )
 
   it('the options panel on goods detail', async () => {
     await p.open(`/pages/index/goodsDetail?id=${ids.goods}`)

@@ -55,4 +55,29 @@ describe('UploadGrid', () => {
     expect(fake.lastToast()).toBe(message)
     expect(w.emitted('uploading')!.at(-1)).toEqual([0])
   })
+
+  // the focus stays in the grid when its control goes: on the next picture's, else the
+  // previous one's, else the add tile
+  it.each([
+    ['the first of three', 3, 0, '删除第1张图片'],
+    ['the middle of three', 3, 1, '删除第2张图片'],
+    ['the last of three', 3, 2, '删除第2张图片'],
+    ['the only one', 1, 0, '添加图片'],
+  ])(
+    'names each remove control by its place and, removing %s, moves the focus on',
+    async (_, n, at, next) => {
+      installFake()
+      const prefill = Array.from({ length: n }, (_, i) => ({ url: `http://h/${i}.png` }))
+      const w = mount(UploadGrid, { props: { maxCount: n, prefill }, attachTo: document.body })
+      const dels = () => w.findAll('.dm-upload__del')
+      expect(dels().map((d) => d.attributes('aria-label'))).toEqual(
+        prefill.map((_, i) => `删除第${i + 1}张图片`),
+      )
+      ;(dels()[at].element as HTMLElement).focus()
+      await dels()[at].trigger('click')
+      await flushPromises()
+      expect(document.activeElement?.getAttribute('aria-label')).toBe(next)
+      w.unmount()
+    },
+  )
 })

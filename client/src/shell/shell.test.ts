@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { installFake, mountApp } from '@/test'
+import { deferred, installFake, mountApp, ok, openScreen } from '@/test'
+import { posts } from '@/test/fixtures/community'
 import { ROUTES, useLoaderForTest, type RoutePath, type RouteUrl } from './routes'
 import { shell, startAt, switchTab, toPath } from './stack'
 import { STARTUP_CONSENT_KEY } from './StartupConsent.vue'
@@ -77,6 +78,27 @@ describe('soft keyboard', () => {
     app.fake.keyboard.forEach((f) => f(0))
     await app.settle()
     expect((app.top().querySelector('.dm-page') as HTMLElement).style.bottom).toBe('')
+  })
+})
+
+describe('keyboard scrolling', () => {
+  it('makes the scroller a named stop while the page holds nothing focusable, and not once it does', async () => {
+    const later = deferred()
+    const s = await openScreen(
+      '/pages/forum/forumManage',
+      (f) => f.service.on('api/forum/forumManage', later.handler),
+      { loggedIn: true },
+    )
+    const scroller = () => s.top().querySelector('.dm-page__scroll')!
+    expect(scroller().getAttribute('tabindex')).toBe('0')
+    expect(scroller().getAttribute('role')).toBe('region')
+    expect(scroller().getAttribute('aria-label')).toBe('论坛管理')
+    later.waiting[0].answer(ok({ data: posts(2), current_page: 1 }))
+    await s.settle()
+    expect(s.all('.dm-post-row')).toHaveLength(2)
+    expect(scroller().hasAttribute('tabindex')).toBe(false)
+    expect(scroller().hasAttribute('role')).toBe(false)
+    expect(scroller().hasAttribute('aria-label')).toBe(false)
   })
 })
 
