@@ -6,7 +6,8 @@
 // never doubles a message), and never another member's.
 import { reactive } from 'vue'
 import type { RefusedPush, SayFrame, StoredPush } from '@contract/realtime'
-import { clockTime, serviceNow, type ChatMessage } from '@/domain/chat'
+import type { ChatMessage } from '@/domain/chat'
+import { clockTime, serviceNow } from '@/domain/chatClock'
 import { getCache, setCache } from '@/common/store'
 import { session } from '@/common/session'
 import { toast } from '@/common/unit'

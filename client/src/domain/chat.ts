@@ -4,6 +4,9 @@ import type { ChatRecord, SayBody } from '@contract/realtime'
 import type { FileRef } from '@contract/envelope'
 import type { Conversation } from '@contract/msg'
 import { EMOJI_ENTRIES, onlineEmojiMap } from './emoji'
+import { recordTime } from './chatClock'
+
+export { clockTime, recordTime, serviceNow } from './chatClock'
 
 export type ChatStatus = 'text' | 'img' | 'voice'
 
@@ -35,29 +38,6 @@ export function rowId(m: ChatMessage): string {
   if (m.key) return `msg-k${m.key.replace(/[^\w-]/g, '_')}`
   if (m.log_id !== undefined) return `msg-l${m.log_id}`
   return `msg-n${m.id}`
-}
-
-const SERVICE_OFFSET_MIN = 8 * 60
-
-/** now as a clock at +8 (the service's zone) reads it, whatever the device's zone */
-export function serviceNow(now = Date.now()): Date {
-  const d = new Date(now)
-  return new Date(now + (SERVICE_OFFSET_MIN + d.getTimezoneOffset()) * 60_000)
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** two-digit hour ":" two-digit minute */
-export function clockTime(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
-/**
- * The label of a history record's "YYYY-MM-DD HH:mm:ss": hour:minute when its day of the
- * month is today's, else month-day hour:minute. Only the day of the month is compared.
- */
-export function recordTime(createTime: string, today: Date): string {
-  return createTime.slice(8, 10) === two(today.getDate()) ? createTime.slice(11, 16) : createTime.slice(5, 16)
 }
 
 /** Fits a picture into a square box of `box` pixels, keeping its ratio; smaller ones stay. */
