@@ -23,6 +23,7 @@ export const consoleFields = {
   'api/console/realname/detail': z.object(memberRef),
   'api/console/realname/review': z.object({ ...memberRef, ...verdict }),
   'api/console/shop/list': z.object(paging),
+  'api/console/shop/detail': z.object(memberRef),
   'api/console/shop/review': z.object({ ...memberRef, ...verdict }),
   'api/console/withdrawal/list': z.object(paging),
   'api/console/withdrawal/review': z.object({ withdrawal_id: id('请选择提现', '提现不存在'), ...verdict }),

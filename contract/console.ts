@@ -88,6 +88,13 @@ export interface ConsoleShopApplication {
   submitted_at: string
 }
 
+/** one application opened by the operator: the card and licence photos are here only */
+export interface ConsoleShopApplicationDetail extends ConsoleShopApplication {
+  card_front: FileRef | null
+  card_back: FileRef | null
+  license: FileRef | null
+}
+
 export interface ConsoleWithdrawal {
   withdrawal_id: number
   member: ConsoleMemberRef
@@ -136,6 +143,7 @@ export interface ConsoleEndpoints {
   'api/console/realname/detail': { res: ConsoleRealNameDetail }
   'api/console/realname/review': { res: null }
   'api/console/shop/list': { res: Page<ConsoleShopApplication> }
+  'api/console/shop/detail': { res: ConsoleShopApplicationDetail }
   'api/console/shop/review': { res: null }
   'api/console/withdrawal/list': { res: Page<ConsoleWithdrawal> }
   'api/console/withdrawal/review': { res: null }

@@ -6,7 +6,14 @@ import { endpoint } from '../framework/route.ts'
 import { issueToken } from '../framework/tokens.ts'
 import { consoleLogin, endMemberLogins, memberState, rolesOf, searchMembers } from './console.service.ts'
 import { auditLines } from './operator.repository.ts'
-import { itemQueue, realNameDetail, realNameQueue, shopQueue, withdrawalQueue } from './queue.repository.ts'
+import {
+  itemQueue,
+  realNameDetail,
+  realNameQueue,
+  shopDetail,
+  shopQueue,
+  withdrawalQueue,
+} from './queue.repository.ts'
 import { decideItem, decideRealName, decideShop, decideWithdrawal } from './review.service.ts'
 
 export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -72,6 +79,12 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     ...operator,
     path: 'api/console/shop/list',
     handler: async ({ db, fields, origin }) => ok(await shopQueue(db, fields.page, fields.listRows, origin)),
+  })
+  endpoint(app, {
+    ...operator,
+    path: 'api/console/shop/detail',
+    handler: async ({ db, fields, origin }) =>
+      ok((await shopDetail(db, fields.user_id, origin)) ?? refuse('该申请不在审核中')),
   })
   endpoint(app, {
     ...operator,

@@ -7,8 +7,10 @@ import type {
   ConsoleRealName,
   ConsoleRealNameDetail,
   ConsoleShopApplication,
+  ConsoleShopApplicationDetail,
   ConsoleWithdrawal,
 } from '../../contract/console.ts'
+import type { FileRef } from '../../contract/envelope.ts'
 import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../contract/user.ts'
 import { SHOP_CHECK_STATUS } from '../../contract/userIndex.ts'
@@ -130,6 +132,40 @@ export async function realNameDetail(
   }
 }
 
+function shopRows(db: Kysely<DB>) {
+  return db
+    .selectFrom('shop_applications')
+    .innerJoin('members', 'members.user_id', 'shop_applications.user_id')
+    .select([
+      'shop_applications.apply_id',
+      'shop_applications.user_id',
+      'members.nickname',
+      'members.mobile',
+      'shop_applications.shop_name',
+      'shop_applications.legal_person',
+      'shop_applications.phone',
+      'shop_applications.address',
+      'shop_applications.logo_file_id',
+      'shop_applications.card_front_file_id',
+      'shop_applications.card_back_file_id',
+      'shop_applications.license_file_id',
+      'shop_applications.submitted_at',
+    ])
+    .where('shop_applications.check_status', '=', SHOP_CHECK_STATUS.review)
+}
+
+type ShopRow = Awaited<ReturnType<ReturnType<typeof shopRows>['executeTakeFirstOrThrow']>>
+
+const shopLine = (r: ShopRow, files: Map<number, FileRef>): ConsoleShopApplication => ({
+  member: { user_id: r.user_id, nickname: r.nickname, mobile: r.mobile },
+  shop_name: r.shop_name,
+  legal_person: r.legal_person,
+  phone: r.phone,
+  address: r.address,
+  logo: files.get(r.logo_file_id) ?? null,
+  submitted_at: formatTime(r.submitted_at),
+})
+
 export async function shopQueue(
   db: Kysely<DB>,
   page: number,
@@ -137,23 +173,7 @@ export async function shopQueue(
   origin: string,
 ): Promise<Paged<ConsoleShopApplication>> {
   return pageRows(
-    db
-      .selectFrom('shop_applications')
-      .innerJoin('members', 'members.user_id', 'shop_applications.user_id')
-      .select([
-        'shop_applications.user_id',
-        'members.nickname',
-        'members.mobile',
-        'shop_applications.shop_name',
-        'shop_applications.legal_person',
-        'shop_applications.phone',
-        'shop_applications.address',
-        'shop_applications.logo_file_id',
-        'shop_applications.submitted_at',
-      ])
-      .where('shop_applications.check_status', '=', SHOP_CHECK_STATUS.review)
-      .orderBy('shop_applications.submitted_at')
-      .orderBy('shop_applications.apply_id'),
+    shopRows(db).orderBy('shop_applications.submitted_at').orderBy('shop_applications.apply_id'),
     page,
     perPage,
     async (rows) => {
@@ -162,17 +182,30 @@ export async function shopQueue(
         rows.map((r) => r.logo_file_id),
         origin,
       )
-      return rows.map((r) => ({
-        member: { user_id: r.user_id, nickname: r.nickname, mobile: r.mobile },
-        shop_name: r.shop_name,
-        legal_person: r.legal_person,
-        phone: r.phone,
-        address: r.address,
-        logo: logos.get(r.logo_file_id) ?? null,
-        submitted_at: formatTime(r.submitted_at),
-      }))
+      return rows.map((r) => shopLine(r, logos))
     },
   )
+}
+
+/** One application under review with its card and licence photos; null when the member has none waiting. */
+export async function shopDetail(
+  db: Kysely<DB>,
+  userId: number,
+  origin: string,
+): Promise<ConsoleShopApplicationDetail | null> {
+  const r = await shopRows(db).where('shop_applications.user_id', '=', userId).executeTakeFirst()
+  if (!r) return null
+  const files = await fileRefs(
+    db,
+    [r.logo_file_id, r.card_front_file_id, r.card_back_file_id, r.license_file_id],
+    origin,
+  )
+  return {
+    ...shopLine(r, files),
+    card_front: files.get(r.card_front_file_id) ?? null,
+    card_back: files.get(r.card_back_file_id) ?? null,
+    license: files.get(r.license_file_id) ?? null,
+  }
 }
 
 export async function withdrawalQueue(

@@ -84,6 +84,7 @@ describe('who the console answers', () => {
     'api/console/realname/detail': { user_id: MEMBER.id },
     'api/console/realname/review': { user_id: MEMBER.id, verdict: 'pass' },
     'api/console/shop/list': {},
+    'api/console/shop/detail': { user_id: MEMBER.id },
     'api/console/shop/review': { user_id: MEMBER.id, verdict: 'pass' },
     'api/console/withdrawal/list': {},
     'api/console/withdrawal/review': { withdrawal_id: 1, verdict: 'fail', reason: '账户有误' },
@@ -378,7 +379,7 @@ describe('the review queues', () => {
     const shop = await queues[2].put()
     const photos = await t.app.db
       .selectFrom('files')
-      .select(['file_id', 'path'])
+      .select(['file_id', 'path', 'owner_id'])
       .where('owner_id', 'in', [realName.member.id, shop.member.id])
       .execute()
     const logo = await t.app.db
@@ -399,16 +400,22 @@ describe('the review queues', () => {
     }
     const detail = await ask(t, token, 'api/console/realname/detail', { user_id: realName.id })
     expect(detail.data).toMatchObject({ name: '王小面', card_id: '110***********002X' })
-    expect([detail.data!.card_front?.file_id, detail.data!.card_back?.file_id].sort()).toEqual(
-      photos
-        .filter((p) => secret.includes(p) && p.file_id < logo.logo_file_id)
-        .map((p) => p.file_id)
-        .sort(),
+    const own = (member: Buyer) => secret.filter((p) => p.owner_id === member.id)
+    const ids = (refs: ({ file_id: number } | null | undefined)[]) => refs.map((r) => r?.file_id).sort()
+    expect(ids([detail.data!.card_front, detail.data!.card_back])).toEqual(ids(own(realName.member)))
+    const shopDetail = await ask(t, token, 'api/console/shop/detail', { user_id: shop.member.id })
+    expect(shopDetail.data).toMatchObject({ shop_name: '麦香工坊', logo: { file_id: logo.logo_file_id } })
+    expect(ids([shopDetail.data!.card_front, shopDetail.data!.card_back, shopDetail.data!.license])).toEqual(
+      ids(own(shop.member)),
     )
     // a member with nothing under review has no detail
     expect(await ask(t, token, 'api/console/realname/detail', { user_id: MEMBER.id })).toMatchObject({
       code: 0,
       msg: '该实名认证不在审核中',
+    })
+    expect(await ask(t, token, 'api/console/shop/detail', { user_id: MEMBER.id })).toMatchObject({
+      code: 0,
+      msg: '该申请不在审核中',
     })
   })
 })
