@@ -26,6 +26,7 @@ import type { SecondorderEndpoints } from './secondorder'
 import type { ForumEndpoints } from './forum'
 import type { RefundEndpoints } from './refund'
 import type { UserCommentEndpoints } from './userComment'
+import type { ConsoleEndpoints } from './console'
 
 export type { Envelope, Failure, Fields, FileRef, Page, Success } from './envelope'
 
@@ -52,7 +53,8 @@ export interface Endpoints
     SecondorderEndpoints,
     ForumEndpoints,
     RefundEndpoints,
-    UserCommentEndpoints {}
+    UserCommentEndpoints,
+    ConsoleEndpoints {}
 
 export type Path = keyof Endpoints
 /** what a client sends to the endpoint */

@@ -25,6 +25,7 @@ import { userCommentFields } from './userComment.fields'
 import { userFields } from './user.fields'
 import { userIndexFields } from './userIndex.fields'
 import { userWalletFields } from './userWallet.fields'
+import { consoleFields } from './console.fields'
 
 /** the fields of one endpoint, or of each method where GET and POST differ */
 export type FieldSchema = z.ZodType | { GET: z.ZodType; POST: z.ZodType }
@@ -51,6 +52,7 @@ export const schemas = {
   ...articleFields,
   ...refundFields,
   ...userCommentFields,
+  ...consoleFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

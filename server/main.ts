@@ -14,6 +14,7 @@ import { isConnectionLost } from './db/dialect.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { fillVariants } from './files/variant.service.ts'
 import { DEMO_MEMBERS } from './seed/01_members.ts'
+import { DEMO_OPERATOR } from './seed/05_operator.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
@@ -137,7 +138,7 @@ async function serve(): Promise<void> {
   const demo: string[] = []
   const demoPassword = settings.demoPassword
   // production without DEMO_PASSWORD has no demo members
-  for (const m of demoPassword === null ? [] : DEMO_MEMBERS) {
+  for (const m of demoPassword === null ? [] : [...DEMO_MEMBERS, DEMO_OPERATOR]) {
     const row = await app.db
       .selectFrom('members')
       .select('password_hash')

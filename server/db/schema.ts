@@ -20,6 +20,8 @@ export interface MembersTable {
   fee_rate_bp: Generated<number>
   /** wallet balance in cents; changes only with a wallet_ledger line */
   balance_cents: Generated<number>
+  /** 1: an operator of the service, given and taken only by the operator command */
+  operator: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -397,6 +399,19 @@ export interface FeedbackTable {
 }
 
 /** A member's account to be paid out to: `type` 10 WeChat, 20 Alipay (name, account, QR code), 30 bank card. */
+/** One operator action: who did what to which row, when, and why. Written with the action. */
+export interface OperatorActionsTable {
+  action_id: Generated<number>
+  operator_id: number
+  /** `CONSOLE_ACTION` of contract/console.ts */
+  action: string
+  /** `CONSOLE_TARGET` of contract/console.ts */
+  target_kind: string
+  target_id: number
+  reason: Generated<string>
+  created_at: number
+}
+
 export interface PayoutAccountsTable {
   payment_id: Generated<number>
   member_id: number
@@ -706,6 +721,7 @@ export interface DB {
   refund_reasons: RefundReasonsTable
   order_refunds: OrderRefundsTable
   order_refund_images: OrderRefundImagesTable
+  operator_actions: OperatorActionsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -12,7 +12,7 @@ import type { DB, Member } from '../db/schema.ts'
 import type { RateLimit } from '../settings.ts'
 import { Serialized } from './answers.ts'
 import { memberOfToken } from './tokens.ts'
-import { notLoggedIn } from './envelope.ts'
+import { notLoggedIn, refuse } from './envelope.ts'
 import { parseFields } from './fields.ts'
 import { originOf } from './urls.ts'
 import './context.ts'
@@ -32,11 +32,21 @@ export interface Ctx<F, M> {
   origin: string
 }
 
+/** a role only the operator command gives (members.operator) */
+export type Role = 'operator'
+
 export interface EndpointSpec<P extends Path, M extends Method, L extends boolean> {
   path: P
   method: M | M[]
   /** true: answer -1 unless the token names a member */
   login?: L
+  /**
+   * The console's endpoints: the token is read from the Authorization header only (a field
+   * or a cookie is no login), and a member without the role is refused. Needs `login: true`.
+   */
+  role?: Role
+  /** the token from the Authorization header only (the console's login), without a role */
+  bearer?: boolean
   /** requests per client in a window; past it the envelope says so with code 0 */
   limit?: RateLimit
   handler: (
@@ -59,9 +69,19 @@ export function rawFields(req: FastifyRequest): Record<string, unknown> {
 export function tokenOf(req: FastifyRequest, fields: Record<string, unknown> = rawFields(req)): string {
   const field = fields.token
   if (typeof field === 'string' && field.trim()) return field.trim()
+  return bearerOf(req)
+}
+
+/** The Authorization bearer alone. */
+export function bearerOf(req: FastifyRequest): string {
   const header = req.headers.authorization
   const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
   return m ? m[1] : ''
+}
+
+/** Whether the member holds the role. */
+export function hasRole(member: Pick<Member, 'operator'>, role: Role): boolean {
+  return role === 'operator' && member.operator === 1
 }
 
 export async function optionalMember(req: FastifyRequest, token = tokenOf(req)): Promise<Member | null> {
@@ -96,8 +116,10 @@ export function endpoint<P extends Path, M extends Method = Method, L extends bo
         : {}),
       handler: async (req, reply) => {
         const raw = rawFields(req)
-        const token = tokenOf(req, raw)
-        const member = spec.login ? await requireMember(req, token) : await optionalMember(req, token)
+        const token = spec.role || spec.bearer ? bearerOf(req) : tokenOf(req, raw)
+        const member =
+          spec.login || spec.role ? await requireMember(req, token) : await optionalMember(req, token)
+        if (spec.role && !hasRole(member!, spec.role)) refuse('没有权限')
         // the token has been read above; handlers that store their fields must not see it
         const { token: _token, ...fields } = parseFields(schema, raw) as Record<string, unknown>
         const ctx = {

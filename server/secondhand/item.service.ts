@@ -232,7 +232,7 @@ export async function reviewItem(
   const item = await itemById(db, goodsId)
   if (!item) refuse(SECOND_GONE)
   if (item.status !== SECOND_STATUS.review) refuse('该闲置不在审核中')
-  await db
+  const moved = await db
     .updateTable('second_goods')
     .set({
       status: pass ? SECOND_STATUS.onSale : SECOND_STATUS.failed,
@@ -241,5 +241,7 @@ export async function reviewItem(
     })
     .where('goods_id', '=', goodsId)
     .where('status', '=', SECOND_STATUS.review)
-    .execute()
+    .executeTakeFirst()
+  // another review (or the owner's change) got there between the read and the update
+  if (!Number(moved.numUpdatedRows)) refuse('该闲置不在审核中')
 }

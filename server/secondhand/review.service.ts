@@ -7,7 +7,7 @@ import { SECOND_STATUS } from '../../contract/secondgoods.ts'
 import { CHECK_STATUS } from '../../contract/user.ts'
 import { APPLY_STATUS } from '../../contract/userWallet.ts'
 import type { DB } from '../db/schema.ts'
-import { Refusal } from '../framework/envelope.ts'
+import { Refusal, refuse } from '../framework/envelope.ts'
 import { registerSweep } from '../framework/sweep.ts'
 import { reviewWithdrawal } from '../wallet/wallet.service.ts'
 
@@ -55,19 +55,25 @@ export async function passWaitingReviews(
   return Number(items.numUpdatedRows) + Number(members.numUpdatedRows) + paid
 }
 
-/** a member's real-name review moved by the operator; a refusal's reason is shown to the member */
+/**
+ * a member's real-name review moved by the operator; a refusal's reason is shown to the member.
+ * `underReview`: only a request waiting for review is moved, once; any other is refused.
+ */
 export async function reviewRealName(
   db: Kysely<DB>,
   userId: number,
   pass: boolean,
   now: number,
   reason = '',
+  { underReview = false } = {},
 ): Promise<void> {
-  await db
+  let update = db
     .updateTable('members')
     .set({ check_status: pass ? CHECK_STATUS.verified : CHECK_STATUS.refused, updated_at: now })
     .where('user_id', '=', userId)
-    .execute()
+  if (underReview) update = update.where('check_status', '=', CHECK_STATUS.review)
+  const moved = await update.executeTakeFirst()
+  if (underReview && !Number(moved.numUpdatedRows)) refuse('该实名认证不在审核中')
   await db
     .updateTable('real_names')
     .set({ reason: pass ? '' : reason, reviewed_at: now })

@@ -6,10 +6,12 @@ import { verifyPassword } from '../accounts/password.rules.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts'
 import type { DB } from '../db/schema.ts'
 import { DEMO_MEMBERS } from './01_members.ts'
+import { DEMO_OPERATOR } from './05_operator.ts'
 import { REVIEWERS, SHOPS } from './_catalogue_data.ts'
 
 export const DEMO_NUMBERS = [
   ...DEMO_MEMBERS.map((m) => m.mobile),
+  DEMO_OPERATOR.mobile,
   ...SHOPS.flatMap((s) => (s.mobile ? [s.mobile] : [])),
   ...REVIEWERS.map((r) => r.mobile),
 ]
