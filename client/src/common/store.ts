@@ -22,7 +22,7 @@ export interface StoreKeys {
   isShowPrivacy: boolean
   payment: Record<string, unknown>
   /** chat messages not yet stored by the service, each with its member and peer; kept over a logout */
-  chatOutbox: { member: string; peer: string; frame: SayFrame }[]
+  chatOutbox: { member: string; peer: string; frame: SayFrame; refused?: boolean }[]
 }
 
 export type StoreKey = keyof StoreKeys

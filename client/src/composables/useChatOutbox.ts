@@ -3,7 +3,8 @@
 // the line is suspected. The box is kept in the store per member and peer, so it outlives
 // the chat screen, a reload and a logout; the application object sends a member's kept
 // messages again after each "login success" (the service stores a key once, so a resend
-// never doubles a message), and never another member's.
+// never doubles a message), never another member's, and not one the service refused (that one
+// goes again only when tapped: a refusal at every login would toast on any screen).
 import { reactive } from 'vue'
 import type { RefusedPush, SayFrame, StoredPush } from '@contract/realtime'
 import type { ChatMessage } from '@/domain/chat'
@@ -21,6 +22,8 @@ interface Kept {
   peer: string
   frame: SayFrame
   message: ChatMessage
+  /** the service refused it: it goes again only when tapped, not at every login */
+  refused?: boolean
   timer?: ReturnType<typeof setTimeout>
 }
 
@@ -51,6 +54,7 @@ function box(): Kept[] {
         peer: String(e.peer),
         frame: e.frame,
         message: messageOf(e.frame),
+        refused: e.refused === true,
       }))
   }
   return kept
@@ -59,7 +63,12 @@ function box(): Kept[] {
 function save() {
   setCache(
     'chatOutbox',
-    box().map(({ member, peer, frame }) => ({ member, peer, frame })),
+    box().map(({ member, peer, frame, refused }) => ({
+      member,
+      peer,
+      frame,
+      ...(refused ? { refused } : {}),
+    })),
   )
 }
 
@@ -110,7 +119,12 @@ export function useChatOutbox(peer: () => { member: number | string; peer: numbe
   /** Sends one kept message again (the tap on its mark). */
   function retry(message: ChatMessage): void {
     const k = byKey(message.key)
-    if (k) go(k)
+    if (!k) return
+    if (k.refused) {
+      k.refused = false
+      save()
+    }
+    go(k)
   }
 
   /** what is waiting to go to this peer, in the order written */
@@ -131,7 +145,7 @@ export const chatDelivery = {
   loginSuccess(): void {
     const member = session.userId()
     if (member === undefined || member === null || member === '') return
-    for (const k of box()) if (k.member === String(member)) go(k)
+    for (const k of box()) if (k.member === String(member) && !k.refused) go(k)
   },
   stored(p: StoredPush): void {
     const k = byKey(p.key)
@@ -147,6 +161,8 @@ export const chatDelivery = {
     const k = byKey(p.key)
     if (!k) return
     markUnsent(k)
+    k.refused = true
+    save()
     if (p.msg) toast(p.msg)
   },
 }

@@ -405,6 +405,22 @@ describe('delivery', () => {
     expect(s.toasts()).toEqual(['发送太频繁，请稍后再试'])
   })
 
+  it('sends a refused message again only when tapped, not by itself at every login', async () => {
+    const s = await openChat()
+    await history(s, [], 1)
+    await write(s, '到了吗')
+    const first = frames(s.socket, 'say')[0]
+    s.socket.receive({ type: 'refused', key: first.key, msg: '对方账号不存在' })
+    await s.settle()
+    s.socket = await comeBack(s)
+    expect(frames(s.socket, 'say')).toEqual([])
+    expect(mark(s)).toEqual(['!'])
+    expect(s.toasts()).toEqual(['对方账号不存在'])
+    await s.tapOn('.dm-chat__unsent')
+    expect(frames(s.socket, 'say').map((f) => f.key)).toEqual([first.key])
+    expect(mark(s)).toEqual(['pending'])
+  })
+
   it.each([
     ['a chat with oneself', '/pages/news/chat?name=我&id=7', '不能跟自己聊天'],
     ['a chat without a peer', '/pages/news/chat?name=某人', '用户不存在'],
