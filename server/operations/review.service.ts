@@ -26,63 +26,56 @@ function reasonOf(d: Decision): string {
   return d.verdict === 'pass' ? '' : d.reason
 }
 
-export async function decideItem(db: Kysely<DB>, goodsId: number, d: Decision): Promise<void> {
+type Trx = Parameters<Parameters<typeof inTransaction>[1]>[0]
+type ActionName = (typeof CONSOLE_ACTION)[keyof typeof CONSOLE_ACTION]
+
+/** One decision: the domain's own step and its audit line, in one transaction. */
+async function decide(
+  db: Kysely<DB>,
+  d: Decision,
+  target: { kind: (typeof CONSOLE_TARGET)[keyof typeof CONSOLE_TARGET]; id: number },
+  actions: { pass: ActionName; fail: ActionName },
+  step: (trx: Trx, reason: string) => Promise<unknown>,
+): Promise<void> {
   const reason = reasonOf(d)
   await inTransaction(db, async (trx) => {
-    await reviewItem(trx, goodsId, d.verdict === 'pass', reason, d.now)
+    await step(trx, reason)
     await writeAction(trx, {
       operator_id: d.operatorId,
-      action: d.verdict === 'pass' ? CONSOLE_ACTION.itemPass : CONSOLE_ACTION.itemFail,
-      target_kind: CONSOLE_TARGET.item,
-      target_id: goodsId,
+      action: d.verdict === 'pass' ? actions.pass : actions.fail,
+      target_kind: target.kind,
+      target_id: target.id,
       reason,
       now: d.now,
     })
   })
 }
 
-export async function decideRealName(db: Kysely<DB>, userId: number, d: Decision): Promise<void> {
-  const reason = reasonOf(d)
-  await inTransaction(db, async (trx) => {
-    await reviewRealName(trx, userId, d.verdict === 'pass', d.now, reason, { underReview: true })
-    await writeAction(trx, {
-      operator_id: d.operatorId,
-      action: d.verdict === 'pass' ? CONSOLE_ACTION.realNamePass : CONSOLE_ACTION.realNameFail,
-      target_kind: CONSOLE_TARGET.member,
-      target_id: userId,
-      reason,
-      now: d.now,
-    })
-  })
+export function decideItem(db: Kysely<DB>, goodsId: number, d: Decision): Promise<void> {
+  const actions = { pass: CONSOLE_ACTION.itemPass, fail: CONSOLE_ACTION.itemFail }
+  return decide(db, d, { kind: CONSOLE_TARGET.item, id: goodsId }, actions, (trx, reason) =>
+    reviewItem(trx, goodsId, d.verdict === 'pass', reason, d.now),
+  )
 }
 
-export async function decideShop(db: Kysely<DB>, userId: number, d: Decision): Promise<void> {
-  const reason = reasonOf(d)
-  await inTransaction(db, async (trx) => {
-    await reviewShop(trx, userId, { pass: d.verdict === 'pass', reason }, d.now)
-    await writeAction(trx, {
-      operator_id: d.operatorId,
-      action: d.verdict === 'pass' ? CONSOLE_ACTION.shopPass : CONSOLE_ACTION.shopFail,
-      target_kind: CONSOLE_TARGET.member,
-      target_id: userId,
-      reason,
-      now: d.now,
-    })
-  })
+export function decideRealName(db: Kysely<DB>, userId: number, d: Decision): Promise<void> {
+  const actions = { pass: CONSOLE_ACTION.realNamePass, fail: CONSOLE_ACTION.realNameFail }
+  return decide(db, d, { kind: CONSOLE_TARGET.member, id: userId }, actions, (trx, reason) =>
+    reviewRealName(trx, userId, d.verdict === 'pass', d.now, reason, { underReview: true }),
+  )
+}
+
+export function decideShop(db: Kysely<DB>, userId: number, d: Decision): Promise<void> {
+  const actions = { pass: CONSOLE_ACTION.shopPass, fail: CONSOLE_ACTION.shopFail }
+  return decide(db, d, { kind: CONSOLE_TARGET.member, id: userId }, actions, (trx, reason) =>
+    reviewShop(trx, userId, { pass: d.verdict === 'pass', reason }, d.now),
+  )
 }
 
 /** pass: paid out; fail: the whole amount back in the balance, once */
-export async function decideWithdrawal(db: Kysely<DB>, withdrawalId: number, d: Decision): Promise<void> {
-  const reason = reasonOf(d)
-  await inTransaction(db, async (trx) => {
-    await reviewWithdrawal(trx, withdrawalId, d.verdict, reason, d.now)
-    await writeAction(trx, {
-      operator_id: d.operatorId,
-      action: d.verdict === 'pass' ? CONSOLE_ACTION.withdrawalPass : CONSOLE_ACTION.withdrawalFail,
-      target_kind: CONSOLE_TARGET.withdrawal,
-      target_id: withdrawalId,
-      reason,
-      now: d.now,
-    })
-  })
+export function decideWithdrawal(db: Kysely<DB>, withdrawalId: number, d: Decision): Promise<void> {
+  const actions = { pass: CONSOLE_ACTION.withdrawalPass, fail: CONSOLE_ACTION.withdrawalFail }
+  return decide(db, d, { kind: CONSOLE_TARGET.withdrawal, id: withdrawalId }, actions, (trx, reason) =>
+    reviewWithdrawal(trx, withdrawalId, d.verdict, reason, d.now),
+  )
 }
