@@ -84,10 +84,9 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
     }
     refused.once = false
     const before = conn.memberId
-    // the moment of the login orders the member's connections (to the microsecond, as two
-    // logins on two processes may share a millisecond); it is entered before the answer,
-    // so a login that follows this one is always the newer
-    const at = performance.timeOrigin + performance.now()
+    // the moment of the login orders the member's connections; it is entered before the
+    // answer, so a login that follows this one is always the newer
+    const at = counts.moment()
     hub.attach(conn, member.user_id, f.data.token)
     if (before === null) await counts.leave(guestsOf(conn), conn.id)
     else if (before !== member.user_id) await counts.leave(loginsOf(before), conn.id)
@@ -226,7 +225,7 @@ export default async function realtime(app: FastifyInstance, opts: { counts: Soc
       hub.opened(conn)
       // the login screen and a guest's app hold one open by design: a cap, not a timer
       void counts
-        .admit(guestsOf(conn), conn.id, Date.now(), limits.guests)
+        .admit(guestsOf(conn), conn.id, counts.moment(), limits.guests)
         .then((dropped) => closeOldest(dropped, '连接过多'))
       const refused = { once: false }
       const { max, windowMs } = app.settings.limits.socketFrames

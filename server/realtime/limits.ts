@@ -26,6 +26,7 @@ export class SocketCounts {
   private counts: Counts
   private sets = new Map<string, Map<string, number>>()
   private failing = false
+  private lastMoment = 0
 
   constructor(
     private redis: (Redis & Scripts) | null,
@@ -49,6 +50,17 @@ export class SocketCounts {
   private recovered(): void {
     if (this.failing) this.log.info('socket connections are kept in redis again')
     this.failing = false
+  }
+
+  /**
+   * The moment that orders a set's connections: to the microsecond, as two connections on
+   * two processes may share a millisecond, and never the same twice in this process, since
+   * a tie in Redis is broken by the random id and would close a newer connection.
+   */
+  moment(): number {
+    const now = performance.timeOrigin + performance.now()
+    this.lastMoment = now > this.lastMoment ? now : this.lastMoment + 0.001
+    return this.lastMoment
   }
 
   /** Adds `amount` to the key's count of its window; answers the window's total. */
