@@ -120,7 +120,14 @@ export async function reviewShop(
       .where('apply_id', '=', a.apply_id)
       .execute()
     if (!verdict.pass) return
-    const shop = { shop_name: a.shop_name, logo_file_id: a.logo_file_id, city_id: a.city_id, phone: a.phone }
+    // a passed application opens the shop and its desk in the console
+    const shop = {
+      shop_name: a.shop_name,
+      logo_file_id: a.logo_file_id,
+      city_id: a.city_id,
+      phone: a.phone,
+      desk: 1,
+    }
     const open = await trx
       .selectFrom('shops')
       .select('shop_id')

@@ -114,6 +114,7 @@ export async function openShop(
       city_id: shop.city_id,
       phone: shop.phone,
       created_at: shop.now,
+      desk: 1,
     })
     .returning('shop_id')
     .executeTakeFirstOrThrow()

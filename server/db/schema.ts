@@ -161,6 +161,8 @@ export interface ShopsTable {
   comment_nice_num: Generated<number>
   comment_score_sum: Generated<number>
   created_at: number
+  /** 1: the owner runs the shop from the console (a passed application, or the ops verb) */
+  desk: Generated<number>
 }
 
 export const GOODS_ON_SALE = 10

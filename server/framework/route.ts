@@ -32,8 +32,11 @@ export interface Ctx<F, M> {
   origin: string
 }
 
-/** a role only the operator command gives (members.operator) */
-export type Role = 'operator'
+/**
+ * The console's roles: an operator of the service (members.operator, given only by the
+ * operator command), a merchant running their own shop (shops.desk)
+ */
+export type Role = 'operator' | 'merchant'
 
 export interface EndpointSpec<P extends Path, M extends Method, L extends boolean> {
   path: P
@@ -42,9 +45,10 @@ export interface EndpointSpec<P extends Path, M extends Method, L extends boolea
   login?: L
   /**
    * The console's endpoints: the token is read from the Authorization header only (a field
-   * or a cookie is no login), and a member without the role is refused. Needs `login: true`.
+   * or a cookie is no login), and a member without the role (any of them, for a list) is
+   * refused. Needs `login: true`.
    */
-  role?: Role
+  role?: Role | readonly Role[]
   /** the token from the Authorization header only (the console's login), without a role */
   bearer?: boolean
   /** requests per client in a window; past it the envelope says so with code 0 */
@@ -80,8 +84,25 @@ export function bearerOf(req: FastifyRequest): string {
 }
 
 /** Whether the member holds the role. */
-export function hasRole(member: Pick<Member, 'operator'>, role: Role): boolean {
-  return role === 'operator' && member.operator === 1
+export async function hasRole(
+  db: Kysely<DB>,
+  member: Pick<Member, 'user_id' | 'operator'>,
+  role: Role,
+): Promise<boolean> {
+  if (role === 'operator') return member.operator === 1
+  const shop = await db
+    .selectFrom('shops')
+    .select('shop_id')
+    .where('user_id', '=', member.user_id)
+    .where('desk', '=', 1)
+    .executeTakeFirst()
+  return shop !== undefined
+}
+
+async function holdsAny(db: Kysely<DB>, member: Member, roles: Role | readonly Role[]): Promise<boolean> {
+  for (const role of typeof roles === 'string' ? [roles] : roles)
+    if (await hasRole(db, member, role)) return true
+  return false
 }
 
 export async function optionalMember(req: FastifyRequest, token = tokenOf(req)): Promise<Member | null> {
@@ -119,7 +140,7 @@ export function endpoint<P extends Path, M extends Method = Method, L extends bo
         const token = spec.role || spec.bearer ? bearerOf(req) : tokenOf(req, raw)
         const member =
           spec.login || spec.role ? await requireMember(req, token) : await optionalMember(req, token)
-        if (spec.role && !hasRole(member!, spec.role)) refuse('没有权限')
+        if (spec.role && !(await holdsAny(app.db, member!, spec.role))) refuse('没有权限')
         // the token has been read above; handlers that store their fields must not see it
         const { token: _token, ...fields } = parseFields(schema, raw) as Record<string, unknown>
         const ctx = {

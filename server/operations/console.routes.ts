@@ -31,6 +31,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   endpoint(app, {
     ...operator,
+    role: ['operator', 'merchant'],
     path: 'api/console/me',
     handler: async ({ db, member }) =>
       ok({

@@ -11,6 +11,7 @@ import { passwordLogin } from '../accounts/login.service.ts'
 import { DELETED_MOBILES } from '../accounts/member.repository.ts'
 import type { DB, Member } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
+import { hasRole } from '../framework/route.ts'
 import { centsToText } from '../framework/money.ts'
 import { pageRows, type Paged } from '../framework/paging.ts'
 import { contains, inTransaction } from '../framework/sql.ts'
@@ -23,13 +24,8 @@ export async function rolesOf(
   member: Pick<Member, 'user_id' | 'operator'>,
 ): Promise<ConsoleRole[]> {
   const roles: ConsoleRole[] = []
-  if (member.operator === 1) roles.push(CONSOLE_ROLE.operator)
-  const shop = await db
-    .selectFrom('shops')
-    .select('shop_id')
-    .where('user_id', '=', member.user_id)
-    .executeTakeFirst()
-  if (shop) roles.push(CONSOLE_ROLE.merchant)
+  if (await hasRole(db, member, 'operator')) roles.push(CONSOLE_ROLE.operator)
+  if (await hasRole(db, member, 'merchant')) roles.push(CONSOLE_ROLE.merchant)
   return roles
 }
 

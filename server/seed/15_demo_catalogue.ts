@@ -193,6 +193,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         city_id: city,
         phone: s.phone,
         created_at: ctx.now - (300 - i * 20) * DAY,
+        desk: s.desk && !locked ? 1 : 0,
       })
       .returning('shop_id')
       .executeTakeFirstOrThrow()

@@ -67,10 +67,19 @@ export interface ShopData {
   city: string
   phone: string
   icon: Icon
+  /** the owner may run the shop from the console (outside production) */
+  desk?: true
 }
 
 export const SHOPS: ShopData[] = [
-  { user_id: 10002, shop_name: '陈记烘焙坊', city: '上海市', phone: '021-62880317', icon: 'loaf' },
+  {
+    user_id: 10002,
+    shop_name: '陈记烘焙坊',
+    city: '上海市',
+    phone: '021-62880317',
+    icon: 'loaf',
+    desk: true,
+  },
   {
     user_id: 10201,
     mobile: '13810000201',

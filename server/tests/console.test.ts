@@ -111,7 +111,9 @@ describe('who the console answers', () => {
         field: (await t.raw.post(path, { ...fields, token: operator })).code,
         query: (await t.raw.post(`${path}?token=${operator}`, fields)).code,
       }
-      expected[path] = { none: -1, member: '没有权限', merchant: '没有权限', field: -1, query: -1 }
+      // who am I answers any console role
+      const merchantMsg = path === 'api/console/me' ? '' : '没有权限'
+      expected[path] = { none: -1, member: '没有权限', merchant: merchantMsg, field: -1, query: -1 }
     }
     expect(answers).toEqual(expected)
     // nothing was done by the refused requests
@@ -124,6 +126,9 @@ describe('who the console answers', () => {
     const cases = [
       { mobile: MEMBER.mobile, password: DEMO_PASSWORD, want: { code: 0, msg: '该账号没有后台权限' } },
       { mobile: OPERATOR, password: 'wrong-one', want: { code: 0, msg: '手机号或密码错误' } },
+      // a seeded shop's owner without the desk, and the demo merchant with it
+      { mobile: '13810000201', password: DEMO_PASSWORD, want: { code: 0, msg: '该账号没有后台权限' } },
+      { mobile: '13800000002', password: DEMO_PASSWORD, want: { code: 1, data: { roles: ['merchant'] } } },
       { mobile: '13899999999', password: DEMO_PASSWORD, want: { code: 0, msg: '手机号或密码错误' } },
       {
         mobile: merchantMobile,

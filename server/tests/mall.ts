@@ -119,6 +119,8 @@ export async function buildMall(t: TestApp): Promise<Mall> {
         logo_file_id: null,
         city_id: REGION.city,
         created_at: now,
+        // as a passed application opens it: run from the console too
+        desk: 1,
       })
       .returning('shop_id')
       .executeTakeFirstOrThrow()
