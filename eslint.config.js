@@ -21,6 +21,11 @@ const rule = {
     regex: '^(\\.\\./)+client/',
     message: 'The service never imports the client.',
   },
+  phoneApp: {
+    regex: '^((\\.\\./)+client/src/|@/)',
+    message:
+      'The console is an app of its own: it shares with the phone app only the contract, never its screens or tool kit.',
+  },
   clientButBuild: {
     regex: '^(\\.\\./)+client/(?!build/)',
     message:
@@ -178,4 +183,5 @@ export default tseslint.config(
   { files: CLIENT, ignores: WEB, rules: restrict(rule.vantCalls, rule.vantDeep) },
   { files: BELOW_PAGES, rules: restrict(rule.vantCalls, rule.vantDeep, rule.pages) },
   { files: ['client/src/domain/**'], rules: restrict(rule.vantCalls, rule.vantDeep, rule.pages, rule.vue) },
+  { files: ['console/**/*.{ts,vue}'], rules: restrict(rule.phoneApp) },
 )

@@ -97,7 +97,7 @@ function installable() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2}', 'static/image/icon-{48,192}.png', 'static/music/*.mp3'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|dev|uploads|emoji|ws)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(api|dev|uploads|emoji|ws|console)(\/|$)/],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       // the matchers are copied into the worker as they are written: nothing from around them

@@ -27,6 +27,8 @@ import type { ForumEndpoints } from './forum'
 import type { RefundEndpoints } from './refund'
 import type { UserCommentEndpoints } from './userComment'
 import type { ConsoleEndpoints } from './console'
+import type { MerchantEndpoints } from './merchant'
+import type { MerchantOrderEndpoints } from './merchantOrder'
 
 export type { Envelope, Failure, Fields, FileRef, Page, Success } from './envelope'
 
@@ -54,7 +56,9 @@ export interface Endpoints
     ForumEndpoints,
     RefundEndpoints,
     UserCommentEndpoints,
-    ConsoleEndpoints {}
+    ConsoleEndpoints,
+    MerchantEndpoints,
+    MerchantOrderEndpoints {}
 
 export type Path = keyof Endpoints
 /** what a client sends to the endpoint */

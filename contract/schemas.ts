@@ -26,6 +26,8 @@ import { userFields } from './user.fields'
 import { userIndexFields } from './userIndex.fields'
 import { userWalletFields } from './userWallet.fields'
 import { consoleFields } from './console.fields'
+import { merchantFields } from './merchant.fields'
+import { merchantOrderFields } from './merchantOrder.fields'
 
 /** the fields of one endpoint, or of each method where GET and POST differ */
 export type FieldSchema = z.ZodType | { GET: z.ZodType; POST: z.ZodType }
@@ -53,6 +55,8 @@ export const schemas = {
   ...refundFields,
   ...userCommentFields,
   ...consoleFields,
+  ...merchantFields,
+  ...merchantOrderFields,
 } satisfies Record<Path, FieldSchema>
 
 export type Schemas = typeof schemas

@@ -4,8 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT, chromiumOrSkip } from './harness'
 
-const SOURCES = ['client', 'contract', 'scripts', 'package.json', 'package-lock.json']
-const BUILT = join(ROOT, 'dist', 'client', 'index.html')
+const SOURCES = ['client', 'console', 'contract', 'scripts', 'package.json', 'package-lock.json']
+const BUILT = [join(ROOT, 'dist', 'client', 'index.html'), join(ROOT, 'dist', 'console', 'index.html')]
 
 function newestChange(path: string): number {
   const st = statSync(path)
@@ -20,8 +20,8 @@ function newestChange(path: string): number {
 
 /** a build newer than every source it is made from */
 function buildIsFresh(): boolean {
-  if (!existsSync(BUILT)) return false
-  const built = statSync(BUILT).mtimeMs
+  if (!BUILT.every((b) => existsSync(b))) return false
+  const built = Math.min(...BUILT.map((b) => statSync(b).mtimeMs))
   return SOURCES.every((s) => !existsSync(join(ROOT, s)) || newestChange(join(ROOT, s)) < built)
 }
 
@@ -29,7 +29,7 @@ export default function setup(): void {
   // without a browser there is nothing to serve the build to (and in CI this throws)
   if (!chromiumOrSkip()) return
   if (buildIsFresh()) {
-    console.log('e2e: dist/client is newer than its sources, not built again')
+    console.log('e2e: dist/client and dist/console are newer than its sources, not built again')
     return
   }
   const started = Date.now()

@@ -1,8 +1,9 @@
-// Files served as they are: uploads and their picture variants, the chat's emoji and the
-// built client (or a line saying it is not built yet).
+// Files served as they are: uploads and their picture variants, the chat's emoji, the
+// console and the built client (or a line saying it is not built yet).
 import fastifyStatic from '@fastify/static'
 import type { RawRequestDefaultExpression } from 'fastify'
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { isPictureAddress, pictureFor } from '../files/variant.service.ts'
 import { appPlugin } from './plugin.ts'
@@ -59,6 +60,31 @@ export default appPlugin<StaticsOptions>('statics', async (app, { clientDir, rep
       index: false,
       setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=86400'),
     })
+  }
+  // the console: a desktop app of its own beside the phone app's build
+  const consoleDir = join(clientDir, '..', 'console')
+  if (existsSync(join(consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply) =>
+        reply.header(
+          'Cache-Control',
+          reply.request.url.startsWith('/console/assets/') ? YEAR_IMMUTABLE : 'no-cache',
+        ),
+    })
+    // its one page (the routes are in the address's hash), at /console and /console/ alike;
+    // read each time, as a new build renames the files it points at
+    app.get('/console', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await readFile(join(consoleDir, 'index.html'))),
+    )
   }
   if (existsSync(join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
