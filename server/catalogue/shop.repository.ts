@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Shop, ShopRating } from '../../contract/goods.ts'
 import type { DB } from '../db/schema.ts'
+import { refuse } from '../framework/envelope.ts'
 import { fileUrl } from '../framework/urls.ts'
 
 /** Reviews of 4 or 5 stars count as good. */
@@ -128,4 +129,20 @@ export function shopContact(db: Kysely<DB>, shopId: number) {
     .select(['shop_name', 'phone', 'user_id'])
     .where('shop_id', '=', shopId)
     .executeTakeFirst()
+}
+
+/**
+ * The shop a merchant runs from the console. The endpoint's role already checked there is
+ * one; every merchant query then filters by this id, so a row of another shop is never
+ * read or changed.
+ */
+export async function deskShopOf(db: Kysely<DB>, userId: number): Promise<number> {
+  const shop = await db
+    .selectFrom('shops')
+    .select('shop_id')
+    .where('user_id', '=', userId)
+    .where('desk', '=', 1)
+    .executeTakeFirst()
+  if (!shop) refuse('没有权限')
+  return shop.shop_id
 }
