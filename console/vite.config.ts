@@ -24,7 +24,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             { name: 'charts', test: /node_modules[\\/](echarts|zrender|vue-echarts)/ },
             { name: 'ui', test: /node_modules[\\/]/ },
