@@ -566,6 +566,8 @@ export interface OrderRefundsTable {
   status: number
   created_at: number
   answered_at: number | null
+  /** why the shop refused, as it wrote it; '' otherwise */
+  refuse_reason: Generated<string>
 }
 
 export interface OrderRefundImagesTable {

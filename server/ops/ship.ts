@@ -1,9 +1,8 @@
 // Ships a paid mall order as its shop would: carrier and tracking number, and the
 // buyer's time to confirm receipt starts.
-import { ORDER_KIND } from '../../contract/userOrder.ts'
 import { Refusal } from '../framework/envelope.ts'
 import { formatTime } from '../framework/time.ts'
-import { shipOrder } from '../orders/order.service.ts'
+import { CARRIER_MAX, shipMallOrder, TRACKING_NO_MAX } from '../orders/merchant-order.service.ts'
 import { UsageError, type Verb } from './_verb.ts'
 
 const ship: Verb = {
@@ -14,13 +13,15 @@ const ship: Verb = {
         '用法: npm run ops -- ship <订单编号> <快递公司> <快递单号>，例如 ship 12 顺丰速运 SF1234567890',
       )
     }
-    if (trackingNo.length > 40 || carrier.length > 30) throw new UsageError('快递公司或单号过长')
-    const id = Number(orderId)
-    const kind = await db.selectFrom('orders').select('kind').where('order_id', '=', id).executeTakeFirst()
-    if (!kind) throw new Error(`订单 ${id} 不存在`)
-    if (kind.kind !== ORDER_KIND.mall) throw new Error(`订单 ${id} 不是商城订单`)
+    if (trackingNo.length > TRACKING_NO_MAX || carrier.length > CARRIER_MAX)
+      throw new UsageError('快递公司或单号过长')
     try {
-      const o = await shipOrder(db, id, { company: carrier, express_no: trackingNo }, now().getTime())
+      const o = await shipMallOrder(
+        db,
+        Number(orderId),
+        { company: carrier, express_no: trackingNo },
+        now().getTime(),
+      )
       out(
         `订单 ${o.order_no} 已发货：${carrier} ${trackingNo}，买家须在 ${formatTime(o.receipt_deadline!)} 前确认收货`,
       )

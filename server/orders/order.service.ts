@@ -168,27 +168,32 @@ export async function shipSale(
   now: number,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const carrier = await trx
-      .selectFrom('express_companies')
-      .select(['express_id', 'express_name'])
-      .where('express_id', '=', req.express_id)
-      .executeTakeFirst()
-    if (!carrier) refuse('发货方式不存在')
-    const handover = carrier.express_id === HANDOVER_EXPRESS_ID
-    // a parcel numbered like the handover would read as one on every screen
-    if (!handover && req.express_no === HANDOVER_EXPRESS_NO) refuse('物流单号不正确')
+    const carrier = await carrierOf(trx, req.express_id, req.express_no)
     const o = await sellerOrder(trx, req.order_id, sellerId, now)
-    await shipOrder(
-      trx,
-      o.order_id,
-      {
-        express_id: carrier.express_id,
-        company: carrier.express_name,
-        express_no: handover ? HANDOVER_EXPRESS_NO : req.express_no,
-      },
-      now,
-    )
+    await shipOrder(trx, o.order_id, carrier, now)
   })
+}
+
+/** A carrier picked from the list with the number entered: a handover in person has the handover's number. */
+export async function carrierOf(
+  db: Kysely<DB>,
+  expressId: number,
+  expressNo: string,
+): Promise<{ express_id: number; company: string; express_no: string }> {
+  const carrier = await db
+    .selectFrom('express_companies')
+    .select(['express_id', 'express_name'])
+    .where('express_id', '=', expressId)
+    .executeTakeFirst()
+  if (!carrier) refuse('发货方式不存在')
+  const handover = carrier.express_id === HANDOVER_EXPRESS_ID
+  // a parcel numbered like the handover would read as one on every screen
+  if (!handover && expressNo === HANDOVER_EXPRESS_NO) refuse('物流单号不正确')
+  return {
+    express_id: carrier.express_id,
+    company: carrier.express_name,
+    express_no: handover ? HANDOVER_EXPRESS_NO : expressNo,
+  }
 }
 
 /** A mall order paid through a provider: the same checks and stock as any payment. */

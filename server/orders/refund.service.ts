@@ -163,6 +163,7 @@ async function answerRefund(
   orderRefundId: number,
   answer: Answer,
   now: number,
+  refuseReason = '',
 ): Promise<void> {
   const req = await trx
     .selectFrom('order_refunds')
@@ -192,7 +193,7 @@ async function answerRefund(
   if (Number(moved.numUpdatedRows) !== 1) refuse(NO_OPEN_REFUND)
   await trx
     .updateTable('order_refunds')
-    .set({ status: REFUND_STATUS.refused, answered_at: now })
+    .set({ status: REFUND_STATUS.refused, answered_at: now, refuse_reason: refuseReason })
     .where('order_refund_id', '=', req.order_refund_id)
     .execute()
 }
@@ -221,26 +222,52 @@ export async function sellerAnswer(
   })
 }
 
+/** whose answer to a mall order's request: the operator's (any shop) or one shop's */
+export interface MallAnswerer {
+  /** the shop the order must belong to; absent for the operator */
+  shopId?: number
+  /** the request answered; absent: the one under review */
+  orderRefundId?: number
+  /** why it is refused */
+  reason?: string
+}
+
+/**
+ * The answer to a mall order's request, by the operator or by the order's shop: the same
+ * rules and money path for both, the order's row locked so two answers at once move the
+ * money once.
+ */
+export async function mallAnswer(
+  db: Kysely<DB>,
+  orderId: number,
+  answer: Answer,
+  now: number,
+  by: MallAnswerer = {},
+): Promise<OrderRow> {
+  await applyDeadlines(db, now, { order_id: orderId })
+  return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'orders', 'order_id', orderId)
+    let q = trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('kind', '=', ORDER_KIND.mall)
+    if (by.shopId !== undefined) q = q.where('shop_id', '=', by.shopId)
+    const o = await q.executeTakeFirst()
+    if (!o) refuse(by.shopId === undefined ? `订单 ${orderId} 不是商城订单或不存在` : '订单不存在')
+    const open = by.orderRefundId ?? (await openRequestId(trx, orderId))
+    if (open === null) refuse(NO_OPEN_REFUND)
+    await answerRefund(trx, o, open, answer, now, by.reason)
+    return o
+  })
+}
+
 /** The operator answers a mall order's open request. */
-export async function operatorAnswer(
+export function operatorAnswer(
   db: Kysely<DB>,
   orderId: number,
   answer: Answer,
   now: number,
 ): Promise<OrderRow> {
-  await applyDeadlines(db, now, { order_id: orderId })
-  return inTransaction(db, async (trx) => {
-    await lockRow(trx, 'orders', 'order_id', orderId)
-    const o = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('kind', '=', ORDER_KIND.mall)
-      .executeTakeFirst()
-    if (!o) refuse(`订单 ${orderId} 不是商城订单或不存在`)
-    const open = await openRequestId(trx, orderId)
-    if (open === null) refuse(NO_OPEN_REFUND)
-    await answerRefund(trx, o, open, answer, now)
-    return o
-  })
+  return mallAnswer(db, orderId, answer, now)
 }
