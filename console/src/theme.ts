@@ -11,4 +11,6 @@ export const theme: GlobalThemeOverrides = {
     fontSize: '14px',
     heightMedium: '36px',
   },
+  // the library's light grey for group titles and hints falls under 4.5:1 on white
+  Menu: { groupTextColor: '#595959' },
 }
