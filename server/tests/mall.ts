@@ -28,6 +28,7 @@ export interface Mall {
   shop1: number
   shop2: number
   seller1: number
+  seller2: number
   /** shop1: 12.50 (stock 5) and 20.00 (stock 1), postage 8.00 */
   cake: { small: Spec; large: Spec }
   /** shop1: 5.00, stock 1000, free delivery */
@@ -153,6 +154,7 @@ export async function buildMall(t: TestApp): Promise<Mall> {
     shop1: s1.shop_id,
     shop2: s2.shop_id,
     seller1: s1.owner.id,
+    seller2: s2.owner.id,
     cake: {
       small: await spec(db, cake, '1_1', '6寸 原味', 1250, 5),
       large: await spec(db, cake, '1_2', '8寸 巧克力', 2000, 1),
