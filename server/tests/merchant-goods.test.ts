@@ -7,7 +7,8 @@ import type { Path, Req, Res } from '../../contract/index.ts'
 import type { MerchantEndpoints } from '../../contract/merchant.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { issueToken } from '../framework/tokens.ts'
-import { mallFor } from './fixture.ts'
+import { runOps } from '../ops.ts'
+import { appFor, mallFor } from './fixture.ts'
 import { DEMO_PASSWORD, MEMBER, type Read, type TestApp } from './helpers.ts'
 import { buyerWithAddress, buyNow, newMember, stockOf } from './mall.ts'
 import { picture } from './trades.ts'
@@ -113,6 +114,24 @@ describe('who the merchant desk answers', () => {
     const mould = await t.get('api/goods/detail', { goods_id: theirs })
     expect(mould.data.goods.goods_name).toBe('不粘蛋糕模')
     expect(await stockOf(t, mall.mould)).toBe(3)
+  })
+
+  it("opens and closes a shop owner's desk by the verbs only", async () => {
+    const { mobile } = await t.app.db
+      .selectFrom('members')
+      .select('mobile')
+      .where('user_id', '=', mall.seller2)
+      .executeTakeFirstOrThrow()
+    const owner = await issueToken(t.app.db, mall.seller2, t.clock.ms)
+    const lines: string[] = []
+    const ops = (...argv: string[]) =>
+      runOps(argv, { db: t.app.db, dataDir: t.dataDir, now: t.clock.now, out: (l) => lines.push(l) })
+    const shop = async () => (await ask(t, owner, 'api/merchant/shop/detail', {})).msg
+    expect([await ops('revoke-desk', mobile), await shop()]).toEqual([0, '没有权限'])
+    expect([await ops('grant-desk', mobile), await shop()]).toEqual([0, ''])
+    // a member without a shop, and a number that is none
+    expect([await ops('grant-desk', MEMBER.mobile), await ops('grant-desk', '123')]).toEqual([1, 2])
+    expect(lines.at(-2)).toBe(`失败: ${MEMBER.mobile} 没有店铺`)
   })
 })
 
@@ -491,4 +510,22 @@ describe("the merchant's shop and reviews", () => {
   })
 })
 
-export type { Res }
+describe("the demo merchant's seeded goods", () => {
+  const t = appFor('all', { demoCatalogue: true })
+
+  it('came in through the desk, on sale in the app with their options and a description picture', async () => {
+    const login = await t.post('api/console/login', { mobile: '13800000002', password: DEMO_PASSWORD })
+    const mine = (await ask(t, login.data.token, 'api/merchant/goods/list', { search: '陈记' })).data.data
+    expect(mine.map((g) => [g.goods_name, g.status]).sort()).toEqual(
+      [
+        ['陈记自制调温黑巧克力 70%', 10],
+        ['陈记戚风蛋糕模 活底阳极', 10],
+        ['陈记裱花嘴 12件套', 10],
+      ].sort(),
+    )
+    const found = (await t.get('api/goods/lists', { search: '陈记' })).data.list.data
+    expect(found.map((g) => g.goods_id).sort()).toEqual(mine.map((g) => g.goods_id).sort())
+    const detail = (await t.get('api/goods/detail', { goods_id: mine[0].goods_id })).data.goods
+    expect(detail.content).toMatch(/<img src="http:\/\/localhost:80\/uploads\/[0-9a-f]+\.png"/)
+  })
+})
