@@ -3,7 +3,7 @@
 // the phone app's kept answers at the next read; descriptions keep to the articles'
 // allow-list; orders keep the option and price they were made with.
 import { describe, expect, it } from 'vitest'
-import type { Path, Req, Res } from '../../contract/index.ts'
+import type { Path, Req } from '../../contract/index.ts'
 import type { MerchantEndpoints } from '../../contract/merchant.ts'
 import { GOODS_GONE } from '../../contract/messages.ts'
 import { issueToken } from '../framework/tokens.ts'
