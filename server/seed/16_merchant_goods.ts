@@ -21,7 +21,8 @@ interface Item {
   specs: [name: string, price: string, line: string, stock: number][]
 }
 
-const ITEMS: Item[] = [
+/** the goods this step adds to the demo merchant's shop */
+export const DESK_GOODS: Item[] = [
   {
     name: '陈记自制调温黑巧克力 70%',
     category: '烘焙巧克力',
@@ -68,7 +69,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
   const desk = { memberId: merchant.user_id, shopId: shop.shop_id, now: ctx.now }
   // the description's pictures are written as the console's editor writes them, on the service's address
   const own = { origin: 'http://127.0.0.1', publicUrl: null, hosts: new Set(['127.0.0.1']) }
-  for (const [n, item] of ITEMS.entries()) {
+  for (const [n, item] of DESK_GOODS.entries()) {
     const taken = await db
       .selectFrom('goods')
       .select('goods_id')
