@@ -3,7 +3,7 @@
 // shop reads as absent and is never changed.
 import type { Kysely } from 'kysely'
 import type { FileRef } from '../../contract/envelope.ts'
-import type { MerchantGoodsRow, MerchantReview } from '../../contract/merchant.ts'
+import { MERCHANT_GOODS_STATUS, type MerchantGoodsRow, type MerchantReview } from '../../contract/merchant.ts'
 import { ORDER_STATUS } from '../../contract/userOrder.ts'
 import { GOODS_ON_SALE, type DB } from '../db/schema.ts'
 import { centsToText } from '../framework/money.ts'

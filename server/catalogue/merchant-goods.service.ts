@@ -8,7 +8,12 @@
 import type { Kysely } from 'kysely'
 import type { z } from 'zod'
 import type { merchantFields } from '../../contract/merchant.fields.ts'
-import type { MerchantCategory, MerchantGoodsDetail, MerchantShop } from '../../contract/merchant.ts'
+import {
+  MERCHANT_GOODS_STATUS,
+  type MerchantCategory,
+  type MerchantGoodsDetail,
+  type MerchantShop,
+} from '../../contract/merchant.ts'
 import { GOODS_ON_SALE, GOODS_WITHDRAWN, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
 import { keptRichText, richTextAt } from '../framework/markup.ts'
@@ -117,7 +122,7 @@ export async function merchantGoodsDetail(
     images: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
     content: richTextAt(goods.content, origin),
     delivery_price: centsToText(goods.delivery_cents),
-    status: goods.status === GOODS_ON_SALE ? 10 : 20,
+    status: goods.status === GOODS_ON_SALE ? MERCHANT_GOODS_STATUS.onSale : MERCHANT_GOODS_STATUS.offSale,
     specs: specs.map((s) => ({
       goods_sku_id: s.goods_sku_id,
       spec_name: s.spec_name,
