@@ -57,7 +57,7 @@ export function shopGoodsPage(
       min_price: centsToText(r.min_price_cents),
       stock: Number(r.stock ?? 0),
       sales: r.sales,
-      status: r.status === GOODS_ON_SALE ? 10 : 20,
+      status: r.status === GOODS_ON_SALE ? MERCHANT_GOODS_STATUS.onSale : MERCHANT_GOODS_STATUS.offSale,
       updated_at: formatTime(r.updated_at),
     })),
   )
