@@ -23,6 +23,7 @@ import { shopRecords } from './shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { figure, publicAnswer, withOwn } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'
+import { richTextAt } from '../framework/markup.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
@@ -39,11 +40,6 @@ function withSales<C extends { goods_id: number; goods_sales: number }>(cards: C
 
 function withOrders<S extends { shop_id: number; sale_num: number; order_total: number }>(shop: S): S {
   return { ...shop, sale_num: figure('shop', shop.shop_id), order_total: figure('shop', shop.shop_id) }
-}
-
-/** The description's pictures are stored as /uploads/… paths; answers carry full addresses. */
-function withOrigin(html: string, origin: string): string {
-  return html.replace(/(<img\b[^>]*\bsrc=")\/uploads\//gi, `$1${origin}/uploads/`)
 }
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
@@ -123,7 +119,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             delivery_price: centsToText(goods.delivery_cents),
             goods_sales: figure('goods', goods.goods_id),
             image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
-            content: withOrigin(goods.content, origin),
+            // the description's pictures are stored as /uploads/… paths; answers carry full addresses
+            content: richTextAt(goods.content, origin),
             comment: { total: comments.total ?? 0, list: comments.list },
           },
           shop: withOrders(shop),

@@ -146,3 +146,14 @@ export async function deskShopOf(db: Kysely<DB>, userId: number): Promise<number
   if (!shop) refuse('没有权限')
   return shop.shop_id
 }
+
+/** Opens or closes the console for the member's shop; the shop's name, or undefined without one. */
+export async function setDesk(db: Kysely<DB>, userId: number, open: boolean): Promise<string | undefined> {
+  const shop = await db
+    .updateTable('shops')
+    .set({ desk: open ? 1 : 0 })
+    .where('user_id', '=', userId)
+    .returning('shop_name')
+    .executeTakeFirst()
+  return shop?.shop_name
+}

@@ -163,6 +163,8 @@ export interface ShopsTable {
   created_at: number
   /** 1: the owner runs the shop from the console (a passed application, or the ops verb) */
   desk: Generated<number>
+  /** the owner's few lines about the shop, written in the console */
+  intro: Generated<string>
 }
 
 export const GOODS_ON_SALE = 10

@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, runSeeds } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { GOODS_COUNT, WITHDRAWN_GOODS } from '../seed/15_demo_catalogue.ts'
+import { DESK_GOODS } from '../seed/16_merchant_goods.ts'
 import { moduleNames } from '../db/modules.ts'
 import { runOps } from '../ops.ts'
 import { demoSeed } from '../settings.ts'
@@ -107,7 +108,8 @@ describe('the seeded catalogue', () => {
 
   it('has the goods, shops, brands and regions a real mall needs', async () => {
     const db = t.app.db
-    expect(all).toHaveLength(GOODS_COUNT)
+    // the demo's mall, and what the demo merchant's desk adds to it
+    expect(all).toHaveLength(GOODS_COUNT + DESK_GOODS.length)
     const specs = await db.selectFrom('goods_spec').select(['goods_id', 'price_cents', 'stock_num']).execute()
     for (const g of all) {
       const own = specs.filter((s) => s.goods_id === g.goods_id)

@@ -7,68 +7,18 @@
 //   member    what a member writes in a form (second-hand descriptions): paragraphs and line
 //             breaks, no pictures
 //   operator  rich text written by operators and merchants (articles, goods descriptions):
-//             the wide allow-list, styles that neither move nor load
+//             the wide allow-list (contract/markup.ts, which the service keeps them to as well),
+//             styles that neither move nor load
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { harmlessStyle, loadingAttributes, RICH_FORBID_ATTR, RICH_FORBID_TAGS } from '@contract/markup'
 import { ownFileAddress } from '@/common/assets'
 
 export type MarkupProfile = 'chat' | 'member' | 'operator'
 
-const OPERATOR_FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'base',
-  'meta',
-  'link',
-]
-
-// Sizes, alignment, colours and margins only: anything that could lift the text out of
-// its place (position, z-index, transforms) or load something (url()) is dropped.
-const STYLE_PROPERTIES = new Set([
-  'width',
-  'height',
-  'max-width',
-  'max-height',
-  'min-width',
-  'min-height',
-  'text-align',
-  'color',
-  'background-color',
-  'margin',
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-])
-const UNSAFE_VALUE = /url\s*\(|expression|image-set|\\|[<>]/i
-
-/** The declarations of a style attribute whose properties are harmless, as they were written. */
-export function harmlessStyle(style: string): string {
-  return style
-    .split(';')
-    .map((d) => d.trim())
-    .filter((d) => {
-      const at = d.indexOf(':')
-      if (at < 1) return false
-      const name = d.slice(0, at).trim().toLowerCase()
-      return STYLE_PROPERTIES.has(name) && !UNSAFE_VALUE.test(d.slice(at + 1))
-    })
-    .join(';')
-}
-
-/** attributes whose address the browser loads without a tap (a link's href is followed only on one) */
-const LOADING_ATTRIBUTES = ['src', 'background', 'poster', 'data', 'xlink:href']
-
 /** loads only our own files; a picture without one is dropped whole */
 function ownLoadsOnly(node: Element): void {
   const tag = node.tagName.toLowerCase()
-  const names = tag === 'a' || tag === 'area' ? LOADING_ATTRIBUTES : [...LOADING_ATTRIBUTES, 'href']
-  for (const name of names) {
+  for (const name of loadingAttributes(tag)) {
     const value = node.getAttribute(name)
     if (value === null) continue
     const own = ownFileAddress(value)
@@ -110,8 +60,8 @@ const PROFILES: Record<MarkupProfile, { config: Config; attributes: (node: Eleme
   },
   operator: {
     config: {
-      FORBID_TAGS: OPERATOR_FORBID_TAGS,
-      FORBID_ATTR: ['srcdoc', 'formaction', 'srcset'],
+      FORBID_TAGS: RICH_FORBID_TAGS,
+      FORBID_ATTR: RICH_FORBID_ATTR,
       ALLOW_DATA_ATTR: false,
     },
     attributes: operatorAttributes,
