@@ -7,59 +7,15 @@
 //   member    what a member writes in a form (second-hand descriptions): paragraphs and line
 //             breaks, no pictures
 //   operator  rich text written by operators and merchants (articles, goods descriptions):
-//             the wide allow-list, styles that neither move nor load
+//             the wide allow-list, styles that neither move nor load (@contract/markup,
+//             which the service keeps to when the text is saved)
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 import { ownFileAddress } from '@/common/assets'
+import { DROPPED_WITH_CONTENT, FORBIDDEN_ATTRIBUTES, harmlessStyle } from '@contract/markup'
 
 export type MarkupProfile = 'chat' | 'member' | 'operator'
 
-const OPERATOR_FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'base',
-  'meta',
-  'link',
-]
-
-// Sizes, alignment, colours and margins only: anything that could lift the text out of
-// its place (position, z-index, transforms) or load something (url()) is dropped.
-const STYLE_PROPERTIES = new Set([
-  'width',
-  'height',
-  'max-width',
-  'max-height',
-  'min-width',
-  'min-height',
-  'text-align',
-  'color',
-  'background-color',
-  'margin',
-  'margin-top',
-  'margin-right',
-  'margin-bottom',
-  'margin-left',
-])
-const UNSAFE_VALUE = /url\s*\(|expression|image-set|\\|[<>]/i
-
-/** The declarations of a style attribute whose properties are harmless, as they were written. */
-export function harmlessStyle(style: string): string {
-  return style
-    .split(';')
-    .map((d) => d.trim())
-    .filter((d) => {
-      const at = d.indexOf(':')
-      if (at < 1) return false
-      const name = d.slice(0, at).trim().toLowerCase()
-      return STYLE_PROPERTIES.has(name) && !UNSAFE_VALUE.test(d.slice(at + 1))
-    })
-    .join(';')
-}
+const OPERATOR_FORBID_TAGS = [...DROPPED_WITH_CONTENT]
 
 /** attributes whose address the browser loads without a tap (a link's href is followed only on one) */
 const LOADING_ATTRIBUTES = ['src', 'background', 'poster', 'data', 'xlink:href']
@@ -111,7 +67,7 @@ const PROFILES: Record<MarkupProfile, { config: Config; attributes: (node: Eleme
   operator: {
     config: {
       FORBID_TAGS: OPERATOR_FORBID_TAGS,
-      FORBID_ATTR: ['srcdoc', 'formaction', 'srcset'],
+      FORBID_ATTR: [...FORBIDDEN_ATTRIBUTES],
       ALLOW_DATA_ATTR: false,
     },
     attributes: operatorAttributes,
