@@ -52,8 +52,9 @@ describe.skipIf(!CHROMIUM)('the operator publishes content, a member sees it', (
     // the article: a draft first, its body kept by the service's sanitizing as previewed
     await page.getByRole('link', { name: '趋势文章' }).click()
     await page.getByRole('button', { name: '新增文章' }).click()
+    await page.waitForURL(/articles\/edit/)
     await page.getByLabel('标题').fill(TITLE)
-    await page.getByText('纯文字', { exact: true }).click()
+    await page.getByLabel('文章类型').getByText('纯文字', { exact: true }).click()
     await page
       .getByLabel('正文 HTML')
       .fill('<p>今春首发的全麦酸种面包，<strong>72小时</strong>低温发酵。</p><script>alert(1)</script>')
