@@ -128,7 +128,48 @@ function attributesOf(tag: string, raw: string, own: OwnOrigins): string | null 
   return [...kept].map(([n, v]) => ` ${n}="${quoteAttribute(v)}"`).join('')
 }
 
-/** The markup kept to the allow-list, pictures only from our own stored files. */
+/**
+ * Where the tag opened at `lt` ends (the index of its '>'), read as a browser does: a quote
+ * opens a value only after '=', and '>' inside a value does not end it; -1 when the text
+ * ends first, which a browser takes as all of the rest in the tag.
+ */
+function tagEnd(html: string, lt: number): number {
+  let i = lt + 1
+  while (i < html.length) {
+    const c = html[i]
+    if (c === '>') return i
+    if (c === '=') {
+      i++
+      while (i < html.length && /\s/.test(html[i])) i++
+      const q = html[i]
+      if (q === '"' || q === "'") {
+        const close = html.indexOf(q, i + 1)
+        if (close < 0) return -1
+        i = close + 1
+        continue
+      }
+      continue
+    }
+    i++
+  }
+  return -1
+}
+
+/** the end of a dropped element: after its own end tag, or the end of the text */
+function droppedEnd(html: string, tag: string, from: number): number {
+  const close = new RegExp(`</${tag}`, 'ig')
+  close.lastIndex = from
+  const m = close.exec(html)
+  if (!m) return html.length
+  const end = tagEnd(html, m.index)
+  return end < 0 ? html.length : end + 1
+}
+
+/**
+ * The markup kept to the allow-list, pictures only from our own stored files. One pass
+ * over the text: every character is looked at a bounded number of times, so a long or
+ * hostile body costs in proportion to its length.
+ */
 export function sanitizeRichText(html: string, own: OwnOrigins): string {
   let out = ''
   let at = 0
@@ -144,47 +185,41 @@ export function sanitizeRichText(html: string, own: OwnOrigins): string {
       break
     }
     text += html.slice(at, lt)
-    const rest = html.slice(lt)
-    if (rest.startsWith('<!--')) {
+    if (html.startsWith('<!--', lt)) {
       const end = html.indexOf('-->', lt + 4)
       at = end < 0 ? html.length : end + 3
       continue
     }
-    if (/^<[!?]/.test(rest)) {
-      const end = html.indexOf('>', lt)
-      at = end < 0 ? html.length : end + 1
-      continue
-    }
-    const m = TAG.exec(rest)
-    if (!m) {
-      // not a tag: the '<' is text
-      text += '<'
-      at = lt + 1
-      continue
-    }
-    at = lt + m[0].length
-    const closing = m[1] === '/'
-    const tag = m[2].toLowerCase()
-    if (DROPPED.has(tag)) {
-      if (closing) continue
-      // everything up to its own end tag goes with it (an unclosed one takes the rest)
-      const end = html.toLowerCase().indexOf(`</${tag}`, at)
-      if (end < 0) at = html.length
-      else {
-        const close = html.indexOf('>', end)
-        at = close < 0 ? html.length : close + 1
+    const next = html[lt + 1] ?? ''
+    const opensTag = /[a-zA-Z]/.test(next) || (next === '/' && /[a-zA-Z]/.test(html[lt + 2] ?? ''))
+    if (next === '!' || next === '?' || opensTag) {
+      const end = tagEnd(html, lt)
+      // a tag the text never closes takes the rest with it, as in a browser
+      if (end < 0) break
+      at = end + 1
+      if (!opensTag) continue
+      const m = TAG.exec(html.slice(lt, end + 1))
+      // a tag we cannot read is dropped, never shown as text
+      if (!m) continue
+      const closing = m[1] === '/'
+      const tag = m[2].toLowerCase()
+      if (DROPPED.has(tag)) {
+        if (!closing) at = droppedEnd(html, tag, at)
+        continue
       }
+      if (!ELEMENTS.has(tag)) continue
+      flush()
+      if (closing) {
+        if (!VOID.has(tag)) out += `</${tag}>`
+        continue
+      }
+      const attributes = attributesOf(tag, m[3], own)
+      if (attributes !== null) out += `<${tag}${attributes}>`
       continue
     }
-    if (!ELEMENTS.has(tag)) continue
-    flush()
-    if (closing) {
-      if (!VOID.has(tag)) out += `</${tag}>`
-      continue
-    }
-    const attributes = attributesOf(tag, m[3], own)
-    if (attributes === null) continue
-    out += `<${tag}${attributes}>`
+    // not a tag: the '<' is text
+    text += '<'
+    at = lt + 1
   }
   flush()
   return out

@@ -362,7 +362,9 @@ describe('trend articles', () => {
         '<a href="https://example.com/x?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">看</a>',
       ],
       ['<p style="color:red;position:fixed;background:url(x)">红</p>', '<p style="color:red">红</p>'],
-      ['<scr<script>x</script>ipt>alert(1)</script>', '&lt;script&gt;alert(1)'],
+      ['<scr<script>x</script>ipt>alert(1)</script>', 'xipt&gt;alert(1)'],
+      // a tag the text never closes takes the rest with it, as a browser reads it
+      ['<p>前文</p><img src="/uploads/a1.png" title="没有结束 <p>后文</p>', '<p>前文</p>'],
       ['<svg><script>alert(1)</script></svg><iframe src="https://a.example"></iframe>后文', '后文'],
       ['<p title="&quot;><script>">引号</p>', '<p title="&quot;&gt;&lt;script&gt;">引号</p>'],
       ['<STYLE>p{}</STYLE><P>大写</P><!-- 注释 -->', '<p>大写</p>'],
