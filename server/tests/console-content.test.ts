@@ -3,6 +3,7 @@
 // nothing else does; a body keeps only the allow-list with our own pictures; every change
 // is logged; operators and merchants upload on a budget of their own.
 import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { BANNER_POSITION } from '../../contract/banner.ts'
 import {
   CONSOLE_ACTION,
@@ -428,6 +429,62 @@ describe('trend articles', () => {
     expect(
       (await ask(t, op.token, 'api/console/article/publish', { article_id: 999_999, published: '1' })).msg,
     ).toBe('文章不存在')
+  })
+})
+
+describe('the audit line and its change', () => {
+  it('stand or fall together: without the log nothing is published', async () => {
+    const t = await testApp()
+    try {
+      const op = await operatorLogin(t)
+      const picture = (await upload(t, op.token)).data.file_id
+      const banner = await ask(t, op.token, 'api/console/banner/save', {
+        position: BANNER_POSITION.home,
+        title: '无日志',
+        image_file_id: picture,
+        link_kind: 'none',
+      })
+      const article = await ask(t, op.token, 'api/console/article/save', {
+        article_title: '无日志',
+        list_type: '10',
+        article_content: '<p>正文</p>',
+      })
+      // the log refuses every line from now on
+      await sql`drop table operator_actions`.execute(t.app.db)
+      await ask(t, op.token, 'api/console/banner/publish', {
+        banner_id: banner.data!.banner_id,
+        published: '1',
+      })
+      await ask(t, op.token, 'api/console/article/publish', {
+        article_id: article.data!.article_id,
+        published: '1',
+      })
+      await ask(t, op.token, 'api/console/banner/save', {
+        banner_id: banner.data!.banner_id,
+        position: BANNER_POSITION.home,
+        title: '改过',
+        image_file_id: picture,
+        link_kind: 'vip',
+      })
+      const rows = {
+        banner: await t.app.db
+          .selectFrom('banners')
+          .select(['title', 'href', 'published'])
+          .where('banner_id', '=', banner.data!.banner_id)
+          .executeTakeFirst(),
+        article: await t.app.db
+          .selectFrom('articles')
+          .select(['published', 'published_at'])
+          .where('article_id', '=', article.data!.article_id)
+          .executeTakeFirst(),
+      }
+      expect(rows).toEqual({
+        banner: { title: '无日志', href: '', published: 0 },
+        article: { published: 0, published_at: null },
+      })
+    } finally {
+      await t.close()
+    }
   })
 })
 
