@@ -1,7 +1,9 @@
 // The operator's console: its login, the review queues, members and the log of operator
 // actions. Every request carries the login in the Authorization header (Bearer), never in
 // a field or a cookie, and the service answers only an operator.
+import type { BannerLink } from './banner'
 import type { FileRef, Page } from './envelope'
+import type { ListType } from './forum'
 
 /** what a console login may act as */
 export const CONSOLE_ROLE = { operator: 'operator', merchant: 'merchant' } as const
@@ -22,6 +24,15 @@ export const CONSOLE_ACTION = {
   withdrawalPass: 'withdrawal_pass',
   withdrawalFail: 'withdrawal_fail',
   endLogins: 'end_logins',
+  bannerAdd: 'banner_add',
+  bannerEdit: 'banner_edit',
+  bannerMove: 'banner_move',
+  bannerPublish: 'banner_publish',
+  bannerUnpublish: 'banner_unpublish',
+  articleAdd: 'article_add',
+  articleEdit: 'article_edit',
+  articlePublish: 'article_publish',
+  articleUnpublish: 'article_unpublish',
 } as const
 export type ConsoleAction = (typeof CONSOLE_ACTION)[keyof typeof CONSOLE_ACTION]
 
@@ -30,6 +41,8 @@ export const CONSOLE_TARGET = {
   item: 'second_goods',
   member: 'member',
   withdrawal: 'withdrawal',
+  banner: 'banner',
+  article: 'article',
 } as const
 export type ConsoleTarget = (typeof CONSOLE_TARGET)[keyof typeof CONSOLE_TARGET]
 
@@ -134,6 +147,42 @@ export interface ConsoleAuditLine {
   created_at: string
 }
 
+/** a banner as the operator edits it; `href` is what the app opens */
+export interface ConsoleBanner {
+  banner_id: number
+  /** BANNER_POSITION */
+  position: number
+  title: string
+  image: FileRef | null
+  link_kind: BannerLink
+  /** the row the link names; 0 for the kinds without one */
+  link_id: number
+  href: string
+  published: boolean
+  /** 1, 2 … in the carousel's order */
+  place: number
+}
+
+/** a trend article in the console's list */
+export interface ConsoleArticleRow {
+  article_id: number
+  article_title: string
+  list_type: ListType
+  cover: FileRef | null
+  published: boolean
+  /** '' for a draft never published */
+  published_at: string
+  updated_at: string
+  views: number
+}
+
+/** one article opened for editing: the body as stored, sanitized */
+export interface ConsoleArticle extends ConsoleArticleRow {
+  article_content: string
+  /** a video article keeps its video; the console does not change it */
+  has_video: boolean
+}
+
 export interface ConsoleEndpoints {
   'api/console/login': { res: ConsoleLogin }
   'api/console/me': { res: ConsoleMe }
@@ -151,4 +200,13 @@ export interface ConsoleEndpoints {
   'api/console/member/detail': { res: ConsoleMember }
   'api/console/member/endLogins': { res: null }
   'api/console/audit/list': { res: Page<ConsoleAuditLine> }
+  'api/console/banner/list': { res: ConsoleBanner[] }
+  'api/console/banner/save': { res: { banner_id: number } }
+  'api/console/banner/move': { res: null }
+  'api/console/banner/publish': { res: null }
+  'api/console/article/list': { res: Page<ConsoleArticleRow> }
+  'api/console/article/detail': { res: ConsoleArticle }
+  'api/console/article/preview': { res: { article_content: string } }
+  'api/console/article/save': { res: { article_id: number } }
+  'api/console/article/publish': { res: null }
 }

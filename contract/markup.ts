@@ -1,9 +1,9 @@
-// The allow-list of rich text written by operators and merchants (articles, goods
-// descriptions): the service keeps a goods description to it when it is saved and the phone
-// app keeps what it shows to it again, so both read the one list.
+// The allow-list of rich text written by operators and merchants (trend articles, goods
+// descriptions), shared by the service, which keeps only this when the text is saved, and
+// the app, which sanitizes again when it shows it.
 
-/** tags dropped whole, with what they hold */
-export const RICH_FORBID_TAGS = [
+/** elements dropped with everything inside them */
+export const DROPPED_WITH_CONTENT = [
   'script',
   'style',
   'iframe',
@@ -15,9 +15,10 @@ export const RICH_FORBID_TAGS = [
   'base',
   'meta',
   'link',
-]
+] as const
 
-export const RICH_FORBID_ATTR = ['srcdoc', 'formaction', 'srcset']
+/** attributes never kept, on any element */
+export const FORBIDDEN_ATTRIBUTES = ['srcdoc', 'formaction', 'srcset'] as const
 
 // Sizes, alignment, colours and margins only: anything that could lift the text out of
 // its place (position, z-index, transforms) or load something (url()) is dropped.
@@ -51,13 +52,4 @@ export function harmlessStyle(style: string): string {
       return STYLE_PROPERTIES.has(name) && !UNSAFE_VALUE.test(d.slice(at + 1))
     })
     .join(';')
-}
-
-/** attributes whose address the browser loads without a tap (a link's href is followed only on one) */
-export const LOADING_ATTRIBUTES = ['src', 'background', 'poster', 'data', 'xlink:href']
-
-/** the attributes of an element whose addresses must be our own files */
-export function loadingAttributes(tag: string): string[] {
-  const t = tag.toLowerCase()
-  return t === 'a' || t === 'area' ? LOADING_ATTRIBUTES : [...LOADING_ATTRIBUTES, 'href']
 }

@@ -24,6 +24,8 @@ export interface Limits {
   socketFrames: RateLimit
   /** per member, pictures and videos alike: files a minute, files and bytes a day */
   uploads: UploadLimits
+  /** the same for operators and merchants, who upload a shop's or the app's pictures in bulk */
+  consoleUploads: UploadLimits
   /** the message server's, per member across connections and processes unless said */
   socket: SocketLimits
 }
@@ -55,6 +57,8 @@ export const DEFAULT_LIMITS: Limits = {
   socketFrames: { ...SOCKET_FRAME_LIMIT },
   // a merchant listing a day's goods stays well inside these
   uploads: { perMinute: 30, perDay: 200, bytesPerDay: 500 * 1024 * 1024 },
+  // a shop's whole range with several pictures per goods item and option in one sitting
+  consoleUploads: { perMinute: 120, perDay: 2000, bytesPerDay: 4096 * 1024 * 1024 },
   socket: {
     connections: 5,
     guests: 20,
@@ -147,6 +151,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
         perMinute: count(env, 'UPLOAD_RATE', d.uploads.perMinute),
         perDay: count(env, 'UPLOAD_DAILY_COUNT', d.uploads.perDay),
         bytesPerDay: count(env, 'UPLOAD_DAILY_MB', d.uploads.bytesPerDay / 1024 / 1024) * 1024 * 1024,
+      },
+      consoleUploads: {
+        perMinute: count(env, 'CONSOLE_UPLOAD_RATE', d.consoleUploads.perMinute),
+        perDay: count(env, 'CONSOLE_UPLOAD_DAILY_COUNT', d.consoleUploads.perDay),
+        bytesPerDay:
+          count(env, 'CONSOLE_UPLOAD_DAILY_MB', d.consoleUploads.bytesPerDay / 1024 / 1024) * 1024 * 1024,
       },
       socket: {
         connections: count(env, 'SOCKET_CONNECTIONS', d.socket.connections),

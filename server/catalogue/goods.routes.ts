@@ -23,7 +23,7 @@ import { shopRecords } from './shop.repository.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { figure, publicAnswer, withOwn } from '../framework/answers.ts'
 import { ok, refuse } from '../framework/envelope.ts'
-import { richTextAt } from '../framework/markup.ts'
+import { withOrigin } from '../framework/markup.ts'
 import { centsToText } from '../framework/money.ts'
 import { paged } from '../framework/paging.ts'
 import { endpoint } from '../framework/route.ts'
@@ -120,7 +120,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
             goods_sales: figure('goods', goods.goods_id),
             image: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
             // the description's pictures are stored as /uploads/… paths; answers carry full addresses
-            content: richTextAt(goods.content, origin),
+            content: withOrigin(goods.content, origin),
             comment: { total: comments.total ?? 0, list: comments.list },
           },
           shop: withOrders(shop),

@@ -16,7 +16,7 @@ import {
 } from '../../contract/merchant.ts'
 import { GOODS_ON_SALE, GOODS_WITHDRAWN, type DB } from '../db/schema.ts'
 import { refuse } from '../framework/envelope.ts'
-import { keptRichText, richTextAt } from '../framework/markup.ts'
+import { sanitizeRichText, withOrigin } from '../framework/markup.ts'
 import { centsToText, textToCents } from '../framework/money.ts'
 import { inTransaction, lockRow } from '../framework/sql.ts'
 import { fileUrl, type OwnOrigins } from '../framework/urls.ts'
@@ -120,7 +120,7 @@ export async function merchantGoodsDetail(
     category_id: goods.category_id,
     top_category_id: goods.top_category_id,
     images: pictures.map((p) => ({ file_id: p.file_id, file_path: fileUrl(origin, p.path) })),
-    content: richTextAt(goods.content, origin),
+    content: withOrigin(goods.content, origin),
     delivery_price: centsToText(goods.delivery_cents),
     status: goods.status === GOODS_ON_SALE ? MERCHANT_GOODS_STATUS.onSale : MERCHANT_GOODS_STATUS.offSale,
     specs: specs.map((s) => ({
@@ -171,7 +171,7 @@ export async function saveGoods(db: Kysely<DB>, desk: Desk, own: OwnOrigins, f: 
       refuse(`规格“${s.spec_name}”的划线价应高于售价`)
     return { sent: s, record }
   })
-  const content = await keptRichText(f.content, own)
+  const content = sanitizeRichText(f.content, own)
   const record = {
     goods_name: f.goods_name,
     category_id: f.category_id,

@@ -1,11 +1,14 @@
 // Trend articles: the service's articles of kind 'trend', with their media, views,
-// comments and likes. They have no author, so only replies and comment likes notify.
+// comments and likes. They have no author, so only replies and comment likes notify. The
+// app reads published ones only: a draft or one taken down is not found, for its
+// comments and likes too. The operator's console writes them (trend.desk.repository.ts).
 import type { Kysely } from 'kysely'
 import type { TrendDetail, TrendRow } from '../../contract/article.ts'
 import { type LikeState, type ListType } from '../../contract/forum.ts'
 import type { ArticlesTable, DB } from '../db/schema.ts'
 import { fileRefs } from '../files/file.repository.ts'
 import { refuse } from '../framework/envelope.ts'
+import { withOrigin } from '../framework/markup.ts'
 import { pageRows } from '../framework/paging.ts'
 import { inTransaction } from '../framework/sql.ts'
 import { formatDate } from '../framework/time.ts'
@@ -24,6 +27,7 @@ export const trendArticles: Commentable = {
       .select('article_id')
       .where('article_id', '=', id)
       .where('kind', '=', TREND)
+      .where('published', '=', 1)
       .executeTakeFirst()
     if (!row) refuse(GONE)
     return null
@@ -50,7 +54,7 @@ async function toRows(db: Kysely<DB>, rows: Row[], origin: string) {
     row: {
       article_id: r.article_id,
       article_title: r.article_title,
-      view_time: formatDate(r.created_at),
+      view_time: formatDate(r.published_at ?? r.created_at),
       list_type: r.list_type as ListType,
       image: ref(r.image_file_id),
       video_image: ref(r.video_image_file_id),
@@ -64,7 +68,8 @@ export async function trendPage(db: Kysely<DB>, page: number, listRows: number, 
     .selectFrom('articles')
     .selectAll()
     .where('kind', '=', TREND)
-    .orderBy('created_at', 'desc')
+    .where('published', '=', 1)
+    .orderBy('published_at', 'desc')
     .orderBy('article_id', 'desc')
   return pageRows(query, page, listRows, async (rows) => (await toRows(db, rows, origin)).map((r) => r.row))
 }
@@ -87,7 +92,7 @@ export async function readTrend(db: Kysely<DB>, id: number, origin: string) {
     ...shaped.row,
     show_views: row.views,
     video: shaped.video,
-    article_content: row.article_content,
+    article_content: withOrigin(row.article_content, origin),
   }
   return { detail, comment_num: row.comment_num, like_num: row.like_num }
 }

@@ -114,6 +114,10 @@ export interface ArticlesTable {
   views: Generated<number>
   like_num: Generated<number>
   comment_num: Generated<number>
+  /** 1 out in the app's lists; 0 a draft or taken down (trend articles) */
+  published: Generated<number>
+  /** when it first went out; what the trend list orders by */
+  published_at: number | null
 }
 
 /** Provinces (level 1), cities (level 2) and districts (level 3). */
@@ -264,6 +268,10 @@ export interface BannersTable {
   image_file_id: number | null
   href: Generated<string>
   sort: Generated<number>
+  /** the operator's name for it, not shown in the app */
+  title: Generated<string>
+  /** 1 shown in the app; 0 a draft or taken down */
+  published: Generated<number>
 }
 
 /** Service settings by name; `value` is JSON text. */

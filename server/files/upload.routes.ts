@@ -1,7 +1,8 @@
 // api/upload/image and api/upload/video: one file in the multipart field "iFile" and the
 // login token in the form field `token` (or the bearer header). The file is streamed to
 // a temporary name, kept only when its first bytes show an allowed type, the size is
-// within bounds and the token names a member.
+// within bounds, the token names a member and the member's budget has room
+// (upload-budget.service.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Answer } from '../../contract/index.ts'
@@ -11,13 +12,12 @@ import {
   IMAGE_LIMIT,
   keep,
   receive,
-  uploadedSince,
   VIDEO_LIMIT,
   type FileKind,
 } from './storage.service.ts'
+import { withinUploadLimits } from './upload-budget.service.ts'
 import { pictureSize, withinPictureLimits } from './variant.service.ts'
 import type { Member } from '../db/schema.ts'
-import { DAY, MINUTE } from '../framework/time.ts'
 import { notLoggedIn, ok, Refusal, refuse } from '../framework/envelope.ts'
 import { optionalMember, requireMember, tokenOf } from '../framework/route.ts'
 import { fileUrl, originOf } from '../framework/urls.ts'
@@ -65,7 +65,7 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
       }
       const now = app.now().getTime()
       try {
-        await withinUploadLimits(app, member.user_id, now, 0)
+        await withinUploadLimits(app.db, app.settings.limits, member, now, 0)
       } catch (err) {
         file.file.resume()
         throw err
@@ -87,7 +87,7 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
     if (!received || received.size === 0) refuse(kind === 'image' ? '请选择图片' : '请选择视频')
     const type = detectType(received.head, kind)
     if (!type) refuse(rules.wrongType)
-    await withinUploadLimits(app, member.user_id, app.now().getTime(), received.size)
+    await withinUploadLimits(app.db, app.settings.limits, member, app.now().getTime(), received.size)
     // the header tells the size before anything decodes the picture, here or on a phone
     const size = kind === 'image' ? await pictureSize(received.tmpPath) : null
     if (size && !withinPictureLimits(size)) refuse('图片尺寸过大')
@@ -103,16 +103,6 @@ async function upload(app: FastifyInstance, req: FastifyRequest, kind: FileKind)
   } finally {
     if (received) await discard(received.tmpPath)
   }
-}
-
-/** Refuses (429) a member past their uploads of the minute or the day, this file's bytes counted. */
-async function withinUploadLimits(app: FastifyInstance, memberId: number, now: number, bytes: number) {
-  const { perMinute, perDay, bytesPerDay } = app.settings.limits.uploads
-  const minute = await uploadedSince(app.db, memberId, now - MINUTE)
-  if (minute.files >= perMinute) throw new Refusal('上传过于频繁，请稍后再试', 0, 429)
-  const day = await uploadedSince(app.db, memberId, now - DAY)
-  if (day.files >= perDay || day.bytes + bytes > bytesPerDay)
-    throw new Refusal('今日上传已达上限，请明天再试', 0, 429)
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {

@@ -401,45 +401,58 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     .where('status', '<>', GOODS_WITHDRAWN)
     .orderBy('goods_id')
     .executeTakeFirstOrThrow()
-  const banners: { position: number; href: string; icons: Icon[] }[] = [
+  const banners: { position: number; title: string; href: string; icons: Icon[] }[] = [
     {
       position: BANNER_POSITION.home,
+      title: '推荐好物',
       href: `/pages/index/goodsDetail?id=${firstRecommended.goods_id}`,
       icons: ['loaf', 'sack', 'croissant'],
     },
     {
       position: BANNER_POSITION.home,
+      title: '品牌专区',
       href: `/pages/index/brandGoods?id=${brandId.get(BRANDS[0].name)}`,
       icons: ['butter', 'cream', 'croissant'],
     },
     {
       position: BANNER_POSITION.home,
+      title: '模具烤盘',
       href: `/pages/index/categoriesList?id=${topId.get('模具烤盘')}`,
       icons: ['tin', 'chiffon', 'tartpan'],
     },
     {
       position: BANNER_POSITION.trend,
+      title: '全部品牌',
       href: '/pages/index/moreBrands',
       icons: ['sack', 'loaf', 'wheat'],
     },
-    { position: BANNER_POSITION.trend, href: '/pages/user/openVip', icons: ['cakebox', 'cake'] },
     {
       position: BANNER_POSITION.trend,
+      title: '开通VIP',
+      href: '/pages/user/openVip',
+      icons: ['cakebox', 'cake'],
+    },
+    {
+      position: BANNER_POSITION.trend,
+      title: '精选店铺',
       href: `/pages/index/goodsShop?id=${shopIds[0]}`,
       icons: ['croissant', 'baguette', 'loaf'],
     },
     {
       position: BANNER_POSITION.second,
+      title: '发布闲置',
       href: '/pages/xz/publishXz',
       icons: ['mixer', 'oven', 'scale'],
     },
     {
       position: BANNER_POSITION.second,
+      title: '我的收藏',
       href: '/pages/user/collection',
       icons: ['whisk', 'spatula'],
     },
     {
       position: BANNER_POSITION.second,
+      title: '二手设备店',
       href: `/pages/index/goodsShop?id=${shopIds[5]}`,
       icons: ['oven', 'deckoven'],
     },
@@ -456,7 +469,13 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
     )
     await db
       .insertInto('banners')
-      .values({ position: b.position, image_file_id: image, href: b.href, sort: 10 * (i + 1) })
+      .values({
+        position: b.position,
+        title: b.title,
+        image_file_id: image,
+        href: b.href,
+        sort: 10 * (i + 1),
+      })
       .execute()
   }
 }

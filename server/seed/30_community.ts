@@ -72,6 +72,7 @@ export async function run(db: Transaction<DB>, ctx: SeedContext): Promise<void> 
         sort: 100 + i,
         created_at: created,
         updated_at: created,
+        published_at: created,
         list_type,
         image_file_id: picture,
         video_file_id: video,

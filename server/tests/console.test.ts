@@ -76,7 +76,9 @@ describe('who the console answers', () => {
   const { t, mall } = mallFor('all')
 
   // one valid request per endpoint but the login; ids that exist or not, the role is checked first
-  const requests: { [P in Exclude<keyof ConsoleEndpoints, 'api/console/login'>]: Req<P> } = {
+  // (the banners' and articles' endpoints have their own table in console-content.test.ts)
+  type Content = `api/console/${'banner' | 'article'}/${string}`
+  const requests: { [P in Exclude<keyof ConsoleEndpoints, 'api/console/login' | Content>]: Req<P> } = {
     'api/console/me': {},
     'api/console/item/list': {},
     'api/console/item/review': { goods_id: 1, verdict: 'pass' },

@@ -7,18 +7,24 @@
 //   member    what a member writes in a form (second-hand descriptions): paragraphs and line
 //             breaks, no pictures
 //   operator  rich text written by operators and merchants (articles, goods descriptions):
-//             the wide allow-list (contract/markup.ts, which the service keeps them to as well),
-//             styles that neither move nor load
+//             the wide allow-list, styles that neither move nor load (@contract/markup,
+//             which the service keeps to when the text is saved)
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
-import { harmlessStyle, loadingAttributes, RICH_FORBID_ATTR, RICH_FORBID_TAGS } from '@contract/markup'
 import { ownFileAddress } from '@/common/assets'
+import { DROPPED_WITH_CONTENT, FORBIDDEN_ATTRIBUTES, harmlessStyle } from '@contract/markup'
 
 export type MarkupProfile = 'chat' | 'member' | 'operator'
+
+const OPERATOR_FORBID_TAGS = [...DROPPED_WITH_CONTENT]
+
+/** attributes whose address the browser loads without a tap (a link's href is followed only on one) */
+const LOADING_ATTRIBUTES = ['src', 'background', 'poster', 'data', 'xlink:href']
 
 /** loads only our own files; a picture without one is dropped whole */
 function ownLoadsOnly(node: Element): void {
   const tag = node.tagName.toLowerCase()
-  for (const name of loadingAttributes(tag)) {
+  const names = tag === 'a' || tag === 'area' ? LOADING_ATTRIBUTES : [...LOADING_ATTRIBUTES, 'href']
+  for (const name of names) {
     const value = node.getAttribute(name)
     if (value === null) continue
     const own = ownFileAddress(value)
@@ -60,8 +66,8 @@ const PROFILES: Record<MarkupProfile, { config: Config; attributes: (node: Eleme
   },
   operator: {
     config: {
-      FORBID_TAGS: RICH_FORBID_TAGS,
-      FORBID_ATTR: RICH_FORBID_ATTR,
+      FORBID_TAGS: OPERATOR_FORBID_TAGS,
+      FORBID_ATTR: [...FORBIDDEN_ATTRIBUTES],
       ALLOW_DATA_ATTR: false,
     },
     attributes: operatorAttributes,
