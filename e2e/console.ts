@@ -46,7 +46,8 @@ export async function deskAs(h: Harness, mobile: string, viewport = DESKTOP): Pr
   await desk.page.getByRole('textbox', { name: '手机号' }).fill(mobile)
   await desk.page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD)
   await desk.page.getByRole('button', { name: '登录', exact: true }).click()
-  await desk.page.getByRole('navigation', { name: '后台菜单' }).waitFor()
+  await desk.page.getByRole('button', { name: '退出登录', exact: true }).waitFor()
+  await desk.page.waitForLoadState('networkidle')
   return desk
 }
 

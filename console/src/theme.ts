@@ -11,4 +11,7 @@ export const theme: GlobalThemeOverrides = {
     fontSize: '14px',
     heightMedium: '36px',
   },
+  // the library's greys for a menu group's name and an empty list fall under 4.5:1 on white
+  Menu: { groupTextColor: '#5c6166' },
+  Empty: { textColor: '#5c6166' },
 }
