@@ -6,7 +6,9 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chromiumOrSkip, startHarness, type Harness } from './harness'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { SHOTS_DIR, chromiumOrSkip, startHarness, type Harness } from './harness'
 import {
   DESKTOP,
   MERCHANT,
@@ -15,6 +17,7 @@ import {
   deskAs,
   openDesk,
   realNameRequest,
+  refuseOneItem,
   shopApplication,
   withdrawalRequest,
 } from './console'
@@ -139,6 +142,7 @@ describe.skipIf(!CHROMIUM)('the console, checked for accessibility', () => {
     await realNameRequest(h)
     await shopApplication(h)
     await withdrawalRequest(h)
+    await refuseOneItem(h)
   })
   afterAll(async () => {
     const byRule = new Map<string, number>()
@@ -147,8 +151,12 @@ describe.skipIf(!CHROMIUM)('the console, checked for accessibility', () => {
     await h?.stop()
   })
 
+  /** checks what is shown now, and keeps a picture of it to look at */
   async function check(page: Page, screen: string): Promise<string[]> {
     await settle(page)
+    mkdirSync(SHOTS_DIR, { recursive: true })
+    const name = screen.replace(/[\s:：×]+/g, '-').replace(/-+$/, '')
+    await page.screenshot({ path: join(SHOTS_DIR, `console-${name}.png`), animations: 'disabled' })
     const found = [...(await axe(page, screen)), ...(await smallTargets(page, screen))]
     problems.push(...found)
     return found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)
@@ -286,9 +294,6 @@ describe.skipIf(!CHROMIUM)('the console, checked for accessibility', () => {
         found.push(...(await check(page, `end logins confirmation ${at}`)))
         await ending.getByRole('button', { name: '取消', exact: true }).click()
 
-        await page.screenshot({
-          path: `${process.env.SHOTS_DIR || '/tmp/shots'}/console-member-${size.width}.png`,
-        })
         expect(found).toEqual([])
         expect(desk.errors).toEqual([])
       } finally {

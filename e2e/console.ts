@@ -129,3 +129,29 @@ export async function withdrawalRequest(h: Harness, money = '20'): Promise<void>
     'POST',
   )
 }
+
+/** the operator refuses the last item of the queue through the console's endpoint, so the log has a line */
+export async function refuseOneItem(h: Harness): Promise<void> {
+  const post = async (path: string, fields: object, token = '') => {
+    const res = await fetch(`${h.service.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(fields),
+    })
+    const env = (await res.json()) as { code: number; msg: string; data: unknown }
+    if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
+    return env.data
+  }
+  const { token } = (await post('api/console/login', { mobile: OPERATOR, password: DEMO_PASSWORD })) as {
+    token: string
+  }
+  const queue = (await post('api/console/item/list', { page: 1, listRows: 100 }, token)) as {
+    data: { goods_id: number }[]
+  }
+  const last = queue.data.at(-1)!
+  await post(
+    'api/console/item/review',
+    { goods_id: last.goods_id, verdict: 'fail', reason: '图片与描述不符' },
+    token,
+  )
+}
