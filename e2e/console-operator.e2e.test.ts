@@ -2,6 +2,7 @@
 // operator: a member's second-hand item is passed from the queue and shows in the market;
 // a member's withdrawal is refused with a reason and the money is back in their wallet.
 // Each decision is one request however often its button is clicked, and is in the log.
+// Last, the operator ends the member's logins and the phone is sent back to the login.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/seed/pictures/png'
@@ -168,5 +169,29 @@ describe.skipIf(!CHROMIUM)("the operator's desk with the phone app", () => {
     const line = page.locator('tbody tr').first()
     await line.getByText('提现不通过', { exact: true }).waitFor()
     await line.getByText(REFUSAL).waitFor()
+  })
+
+  it("ends a member's logins from their page: the phone app asks them to log in again", async () => {
+    const { page } = desk
+    await page.getByRole('navigation', { name: '后台菜单' }).getByRole('link', { name: '会员管理' }).click()
+    await page.getByRole('searchbox', { name: '搜索会员' }).fill(SELLER)
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(1)
+    await page.locator('tbody tr').getByRole('button', { name: '查看', exact: true }).click()
+    await page.getByRole('heading', { level: 1, name: '会员详情' }).waitFor()
+    const logins = page.locator('th', { hasText: '在线登录' }).locator('xpath=following-sibling::td[1]')
+    await expect.poll(async () => Number(await logins.innerText())).toBeGreaterThan(0)
+
+    const ends = requestsTo(page, 'api/console/member/endLogins')
+    await page.getByRole('button', { name: '结束登录', exact: true }).click()
+    await page.getByRole('dialog', { name: '结束登录' }).getByRole('button', { name: '确认结束' }).dblclick()
+    await page.getByText('已结束该会员的全部登录', { exact: true }).waitFor()
+    expect(ends()).toBe(1)
+    await expect.poll(() => logins.innerText()).toBe('0')
+
+    await seller.open('/pages/withdrawal/myWallet')
+    await seller.onRoute('pages/login/login')
+    await page.getByRole('navigation', { name: '后台菜单' }).getByRole('link', { name: '操作日志' }).click()
+    await page.locator('tbody tr').first().getByText('结束登录', { exact: true }).waitFor()
   })
 })
