@@ -11,7 +11,8 @@ export const theme: GlobalThemeOverrides = {
     fontSize: '14px',
     heightMedium: '36px',
   },
-  // the library's greys for a menu group's name and an empty list fall under 4.5:1 on white
-  Menu: { groupTextColor: '#5c6166' },
-  Empty: { textColor: '#5c6166' },
+  // the library's light grey for group titles and hints falls under 4.5:1 on white
+  Menu: { groupTextColor: '#595959' },
+  // and so does an empty list's 无数据
+  Empty: { textColor: '#595959' },
 }

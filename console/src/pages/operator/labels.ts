@@ -14,12 +14,24 @@ export const ACTION_NAME: Record<string, string> = {
   [CONSOLE_ACTION.withdrawalPass]: '提现通过',
   [CONSOLE_ACTION.withdrawalFail]: '提现不通过',
   [CONSOLE_ACTION.endLogins]: '结束登录',
+  // the content desk's actions, by the codes its lines carry
+  banner_add: '新增轮播图',
+  banner_edit: '修改轮播图',
+  banner_move: '调整轮播图顺序',
+  banner_publish: '发布轮播图',
+  banner_unpublish: '下架轮播图',
+  article_add: '新增文章',
+  article_edit: '修改文章',
+  article_publish: '发布文章',
+  article_unpublish: '下架文章',
 }
 
 export const TARGET_NAME: Record<string, string> = {
   [CONSOLE_TARGET.item]: '闲置',
   [CONSOLE_TARGET.member]: '会员',
   [CONSOLE_TARGET.withdrawal]: '提现',
+  banner: '轮播图',
+  article: '文章',
 }
 
 export const MEMBER_TYPE_NAME: Record<number, string> = {
