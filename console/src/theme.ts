@@ -3,6 +3,8 @@
 import type { GlobalThemeOverrides } from 'naive-ui'
 
 export const theme: GlobalThemeOverrides = {
+  // an empty list's 无数据 in the library's light grey falls under 4.5:1 on white too
+  Empty: { textColor: '#595959' },
   common: {
     primaryColor: '#9a4400',
     primaryColorHover: '#b35000',
@@ -13,6 +15,4 @@ export const theme: GlobalThemeOverrides = {
   },
   // the library's light grey for group titles and hints falls under 4.5:1 on white
   Menu: { groupTextColor: '#595959' },
-  // and so does an empty list's 无数据
-  Empty: { textColor: '#595959' },
 }
