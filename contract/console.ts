@@ -113,6 +113,8 @@ export interface ConsoleWithdrawal {
   member: ConsoleMemberRef
   /** the payout account's kind (PAYOUT_TYPE) and its number masked */
   type: number
+  /** a bank card's bank, "" for the other kinds: the payout goes to it */
+  card_bank: string
   account: string
   money: string
   fee: string

@@ -3,6 +3,8 @@
 import type { GlobalThemeOverrides } from 'naive-ui'
 
 export const theme: GlobalThemeOverrides = {
+  // an empty list's 无数据 in the library's light grey falls under 4.5:1 on white too
+  Empty: { textColor: '#595959' },
   common: {
     primaryColor: '#9a4400',
     primaryColorHover: '#b35000',

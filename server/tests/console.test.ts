@@ -425,6 +425,21 @@ describe('the review queues', () => {
       msg: '该申请不在审核中',
     })
   })
+  it('shows a withdrawal with what paying it out needs: the bank, the masked number, amount and fee', async () => {
+    const token = await operatorToken(t)
+    const { m, id } = await withdrawalUnderReview(t)
+    const listed = await ask(t, token, 'api/console/withdrawal/list', { listRows: 100 })
+    expect(listed.data!.data.find((r) => r.withdrawal_id === id)).toEqual({
+      withdrawal_id: id,
+      member: { user_id: m.id, nickname: expect.any(String), mobile: await mobileOf(t, m.id) },
+      type: 30,
+      card_bank: '中国银行',
+      account: '621****8901',
+      money: '15.99',
+      fee: '0.16',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+  })
 })
 
 describe('members', () => {
