@@ -82,7 +82,7 @@ describe.skipIf(!CHROMIUM)('the operator publishes content, a member sees it', (
     await page.getByRole('button', { name: '新增轮播图' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByLabel('标题').fill('春季新品')
-    await dialog.getByLabel('轮播图图片').setInputFiles(picture)
+    await dialog.locator('input[type=file]').setInputFiles(picture)
     await dialog.locator('img').waitFor()
     await dialog.getByLabel('跳转到').click()
     await page.locator('.n-base-select-option', { hasText: '趋势文章' }).click()
