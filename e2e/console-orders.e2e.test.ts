@@ -145,6 +145,10 @@ describe.skipIf(!CHROMIUM)('the shop’s orders from the console', () => {
     const refunds = console_.getByLabel('退款申请：全部')
     await refunds.getByRole('cell', { name: order.order_no, exact: true }).waitFor()
     await refunds.getByRole('img', { name: '凭证图片1' }).waitFor()
+    await refunds
+      .getByRole('row', { name: new RegExp(order.order_no) })
+      .getByText('待处理')
+      .waitFor()
     await refunds.getByRole('link', { name: `处理订单 ${order.order_no} 的退款` }).click()
     await console_.getByText('收到时外包装破损').waitFor()
     await console_.getByRole('img', { name: '凭证图片1' }).click()
