@@ -17,6 +17,7 @@ import {
   type Icon,
 } from '../seed/pictures/draw.ts'
 import { DRAWINGS } from '../seed/pictures/things.ts'
+import { DESK_GOODS } from '../seed/16_merchant_goods.ts'
 import { appFor } from './fixture.ts'
 
 /** What a name says the thing is; the first rule whose word is in the name decides. */
@@ -120,11 +121,15 @@ describe('what the seed pictures show', () => {
         .select(['goods_image.goods_id', 'files.file_id', 'files.path'])
         .orderBy('goods_image.sort')
         .execute()
-      return goods.map((g) => ({
-        ...g,
-        template: templates.find(([stem]) => g.goods_name.endsWith(` ${stem}`))!,
-        images: images.filter((i) => i.goods_id === g.goods_id),
-      }))
+      // the few the merchant's desk adds are drawn from their own icon, not from a template
+      const desk = new Set(DESK_GOODS.map((d) => d.name))
+      return goods
+        .filter((g) => !desk.has(g.goods_name))
+        .map((g) => ({
+          ...g,
+          template: templates.find(([stem]) => g.goods_name.endsWith(` ${stem}`))!,
+          images: images.filter((i) => i.goods_id === g.goods_id),
+        }))
     }
 
     it('stores the drawing of its own kind as each goods item main picture', async () => {
