@@ -119,7 +119,12 @@ const STATES: State[] = [
     query: (i) => `type=2&id=${i.ownPost}`,
     reach: picturesShown(4),
   },
-  { route: 'pages/xz/publishXz', state: 'new item, pictures at the most', reach: fillPictures },
+  {
+    route: 'pages/xz/publishXz',
+    state: 'new item, pictures at the most',
+    reach: fillPictures,
+    shot: 'item-new',
+  },
   {
     route: 'pages/xz/publishXz',
     state: 'editing an item',
@@ -145,6 +150,7 @@ const STATES: State[] = [
     state: 'pictures filled',
     who: 'newcomer',
     reach: fillPictures,
+    shot: 'settle-filled',
   },
   {
     route: 'pages/withdrawal/addAlipay',
@@ -168,7 +174,7 @@ const STATES: State[] = [
     shot: 'posts-none',
   },
   { route: 'pages/forum/forumManage', state: 'own posts', reach: morePages },
-  { route: 'pages/forum/forum', state: 'two pages loaded', reach: morePages },
+  { route: 'pages/forum/forum', state: 'two pages loaded', reach: morePages, shot: 'forum-more' },
   { route: 'pages/xz/xz', state: 'two pages loaded', reach: morePages, shot: 'xz-more' },
   { route: 'pages/index/index', state: 'two pages loaded', reach: morePages },
   { route: 'pages/cart/cart', state: 'empty', who: 'newcomer' },
@@ -182,6 +188,7 @@ const STATES: State[] = [
     query: () => `id=${SELLER_ID}`,
     shorter: 300,
     reach: openEmoji,
+    shot: 'chat-emoji',
   },
   {
     route: 'pages/forum/publishInvitation',
@@ -221,15 +228,14 @@ const STATES: State[] = [
 
 /**
  * The phone sizes every state is checked at: both widths, and twice the text. Targets are
- * measured at 390 px and the standard text size, as on the screens: below 375 px the whole
- * layout scales down with the viewport (a 44 px target drawn for a 375 px phone is 37.5 px at
- * 320), and at twice the text a few bars squeeze their controls; axe checks every size.
+ * measured at each: hit areas are held at the target size in css px however narrow the phone
+ * (the rest of the layout scales down below 375 px) and however large the text.
  */
 const SIZES = [
-  { width: 390, height: 844, text: 16, targets: true },
-  { width: 390, height: 844, text: 32, targets: false },
-  { width: 320, height: 640, text: 16, targets: false },
-  { width: 320, height: 640, text: 32, targets: false },
+  { width: 390, height: 844, text: 16 },
+  { width: 390, height: 844, text: 32 },
+  { width: 320, height: 640, text: 16 },
+  { width: 320, height: 640, text: 32 },
 ]
 
 const picture = (n: number) => ({
@@ -398,13 +404,24 @@ async function smallTargets(p: Phone, screen: string): Promise<Problem[]> {
         }
         // clipped away (a carousel's other slides) or under a fixed bar: not a target now
         if (!hits(cx, cy)) continue
+        // how far the area reaches from the centre: pixel by pixel, then the last pixel halved
+        // down to 1/64 px, so that a target laid out at a fraction of a pixel is not
+        // measured a pixel short
         const reach = (dx: number, dy: number) => {
           let d = 0
           while (d < 40 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++
-          return d
+          if (d === 40) return d
+          let [inside, outside] = [d, d + 1]
+          for (let i = 0; i < 6; i++) {
+            const mid = (inside + outside) / 2
+            if (hits(cx + dx * mid, cy + dy * mid)) inside = mid
+            else outside = mid
+          }
+          return (inside + outside) / 2
         }
-        const w = reach(-1, 0) + reach(1, 0) + 1
-        const h = reach(0, -1) + reach(0, 1) + 1
+        // to the nearest css px, as the minimum is written
+        const w = Math.round(reach(-1, 0) + reach(1, 0))
+        const h = Math.round(reach(0, -1) + reach(0, 1))
         const need = el.classList.contains('van-index-bar__index') ? minLetter : min
         if (w < need || h < need) out.push({ html: el.outerHTML.slice(0, 120), w, h, need })
       }
@@ -673,10 +690,10 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     await h?.stop()
   })
 
-  async function check(screen: string, on: Phone = p, targets = true) {
+  async function check(screen: string, on: Phone = p) {
     const found = [
       ...(await axe(on, screen)),
-      ...(targets ? await smallTargets(on, screen) : []),
+      ...(await smallTargets(on, screen)),
       ...(await glyphsInNames(on, screen)),
     ]
     problems.push(...found)
@@ -714,7 +731,7 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
           await on.page.setViewportSize({ width: size.width, height: size.height - (st.shorter ?? 0) })
           await textSize(on, size.text)
           await settle(on)
-          found.push(...(await check(`${name} at ${size.width} px, ${size.text} px text`, on, size.targets)))
+          found.push(...(await check(`${name} at ${size.width} px, ${size.text} px text`, on)))
           if (st.shot) await on.shot(`a11y-${st.shot}-${size.width}-${size.text}`)
         }
       } finally {
