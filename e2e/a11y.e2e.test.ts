@@ -733,7 +733,6 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     'pages/index/moreBrands',
     'pages/login/forget',
     'pages/login/register',
-    'pages/order/orderList',
     'pages/withdrawal/withdrawal',
   ])
 
