@@ -709,9 +709,38 @@ describe.skipIf(!CHROMIUM)('every built screen is usable without sight, mouse or
     return on
   }
 
+  /**
+   * The targets of what is shown, again on a 320 px phone: below the width the layout is
+   * written for its literal sizes scale down, and a hit area must not.
+   */
+  async function narrowTargets(screen: string, on: Phone) {
+    await on.page.setViewportSize({ width: 320, height: 640 })
+    try {
+      // the layout follows the width at once; a list may load more into the taller screen
+      await on.page.waitForLoadState('networkidle')
+      await on.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const found = await smallTargets(on, `${screen} at 320 px`)
+      problems.push(...found)
+      return found.map((f) => `${f.rule} [${f.impact}] on ${f.screen}: ${f.element}`)
+    } finally {
+      await on.page.setViewportSize(PHONE_VIEWPORT)
+    }
+  }
+
+  /** screens whose hit areas still shrink below the target on a 320 px phone */
+  const NARROW_TARGETS_LATER = new Set([
+    'pages/index/categoriesList',
+    'pages/index/moreBrands',
+    'pages/login/forget',
+    'pages/login/register',
+    'pages/withdrawal/withdrawal',
+  ])
+
   it.each(SCREENS)('%s', async (route) => {
     const on = await visit(route)
-    expect(await check(route, on)).toEqual([])
+    const found = await check(route, on)
+    if (!NARROW_TARGETS_LATER.has(route)) found.push(...(await narrowTargets(route, on)))
+    expect(found).toEqual([])
   })
 
   // the same phones through every state: each state is reached once and checked at every size
